@@ -1,0 +1,42 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import globals from 'globals';
+
+// One direction of imports: utils <- platform <- services <- context <- components <- screens <- app.
+const zones = [
+  { target: './src/utils', from: './src', except: ['./utils'], message: 'utils/ is pure.' },
+  { target: './src/platform', from: './src', except: ['./platform', './utils'], message: 'platform/ imports nothing of the app.' },
+  { target: './src/services', from: ['./src/context', './src/components', './src/screens', './src/app'] },
+  { target: './src/context', from: ['./src/components', './src/screens', './src/app'] },
+  { target: './src/components', from: ['./src/screens', './src/app'] },
+  { target: './src/screens', from: ['./src/app'] },
+];
+
+export default tseslint.config(
+  { ignores: ['dist', 'dist-tv', 'node_modules', 'demo/media', 'data'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-restricted-paths': ['error', { zones }],
+      'import-x/no-cycle': 'error',
+    },
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+  },
+  {
+    // No screen imports another screen: what two screens share lives in components/.
+    files: ['src/screens/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*/**', '../../screens/**'], message: 'Screens do not import other screens; move shared pieces to src/components.' }] },
+      ],
+    },
+  },
+);

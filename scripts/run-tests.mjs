@@ -1,0 +1,48 @@
+#!/usr/bin/env node
+// Runs every suite (unit and component tests, then the end-to-end tests in Chromium)
+// and ends with one plain line "N passed, N failed" that adds them all up.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const outDir = join(process.cwd(), 'test-results');
+rmSync(outDir, { recursive: true, force: true });
+mkdirSync(outDir, { recursive: true });
+
+const suites = [
+  { name: 'unit', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(outDir, 'unit.json')}`], report: 'unit.json' },
+  { name: 'build', cmd: ['npx', 'vite', 'build', '--logLevel', 'warn'] },
+  { name: 'e2e', cmd: ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(outDir, 'e2e.json')}`], report: 'e2e.json' },
+];
+
+let passed = 0;
+let failed = 0;
+for (const suite of suites) {
+  console.log(`\n=== ${suite.name}: ${suite.cmd.join(' ')}`);
+  const run = spawnSync(suite.cmd[0], suite.cmd.slice(1), { stdio: 'inherit', env: process.env });
+  if (!suite.report) {
+    if (run.status !== 0) {
+      console.log(`${suite.name} failed (exit ${run.status})`);
+      failed += 1;
+    }
+    continue;
+  }
+  const file = join(outDir, suite.report);
+  if (!existsSync(file)) {
+    console.log(`${suite.name}: no report written (exit ${run.status})`);
+    failed += 1;
+    continue;
+  }
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passed += report.numPassedTests ?? 0;
+  failed += report.numFailedTests ?? 0;
+  // A file that fails to load has no tests in it but is still a failure.
+  const brokenFiles = (report.testResults ?? []).filter(
+    (r) => r.status === 'failed' && (r.assertionResults ?? []).every((a) => a.status !== 'failed'),
+  ).length;
+  failed += brokenFiles;
+  if (run.status !== 0 && (report.numFailedTests ?? 0) === 0 && brokenFiles === 0) failed += 1;
+}
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,92 @@
+// Design tokens. The three zunoRed tokens carry the brand blues on purpose:
+// the brand moved from red to blue and the names stayed.
+export const colors = {
+  zunoBlue: '#27A3F5',
+  zunoBlueDark: '#1E82C4',
+  zunoBlueLight: '#27D3F5',
+  zunoBlueGlow: '#27D3F5',
+  zunoRed: '#27A3F5',
+  zunoRedDark: '#1E82C4',
+  zunoRedGlow: '#27D3F5',
+  background: '#0a0a0a',
+  backgroundSecondary: '#141414',
+  backgroundTertiary: '#1f1f1f',
+  backgroundHover: '#2a2a2a',
+  primary: '#27A3F5',
+  primaryDark: '#1E82C4',
+  secondary: '#27D3F5',
+  hover: '#2a2a2a',
+  text: '#ffffff',
+  textSecondary: '#b3b3b3',
+  textMuted: '#808080',
+  white: '#ffffff',
+  lightGray: '#b3b3b3',
+  cardBackground: '#1f1f1f',
+  border: '#333333',
+  borderFocus: '#FFD700',
+  focus: '#FFD700',
+  focusYellow: '#FFD700',
+  focusBg: 'rgba(255, 215, 0, 0.2)',
+  focusGlow: 'rgba(255, 215, 0, 0.6)',
+  focusGlowWhite: 'rgba(255, 255, 255, 0.4)',
+  success: '#46d369',
+  error: '#E53935',
+  warning: '#ffa00a',
+} as const;
+
+export const fontSizes = {
+  xs: 12,
+  sm: 14,
+  base: 16,
+  lg: 18,
+  xl: 22,
+  '2xl': 26,
+  '3xl': 30,
+  '4xl': 36,
+  '5xl': 42,
+} as const;
+
+export const spacing = {
+  xs: 8,
+  sm: 12,
+  md: 20,
+  lg: 32,
+  xl: 48,
+  '2xl': 64,
+  '3xl': 96,
+} as const;
+
+export const borderRadius = {
+  sm: 6,
+  md: 10,
+  lg: 16,
+  xl: 24,
+  full: 9999,
+} as const;
+
+/** Focus colours shared by every screen outside the login screen (which uses gold). */
+export const focusColors = {
+  fill: '#27BBF5',
+  edge: '#5DCBF7',
+  cyan: '#27F5E7',
+  glow: 'rgba(39, 187, 245, 0.6)',
+} as const;
+
+/** Section colours of the sidebar, reused by each section's screens. */
+export const sectionColors = {
+  home: '#27A3F5',
+  live: '#ef4444',
+  movies: '#8b5cf6',
+  series: '#10b981',
+} as const;
+
+/** Spring frictions of the focus convention: wide elements settle more slowly. */
+export const focusSpring = {
+  friction: 6,
+  wideFriction: 8,
+} as const;
+
+/** Box-shadow glow in the focus colour (opacity 0.5–0.8, radius 10–20). */
+export function focusGlow(radius = 14, opacity = 0.6, color = '39, 187, 245'): string {
+  return `0 0 ${radius}px rgba(${color}, ${opacity})`;
+}

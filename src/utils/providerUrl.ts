@@ -1,0 +1,65 @@
+// Addresses of an Xtream Codes provider. User name and password are percent-encoded
+// in query strings and path segments, so a password holding "&", "#", "/" or "?"
+// cannot change the request; plain alphanumeric credentials give the usual addresses.
+
+export type StreamKind = 'live' | 'movie' | 'series';
+
+export interface IptvServerConfig {
+  host: string;
+  username: string;
+  password: string;
+  savedAt: string;
+}
+
+export interface ProviderAccount {
+  host: string;
+  username: string;
+  password: string;
+}
+
+/** Trims a host and removes one trailing "/" (a host ending in "//" keeps one). */
+export function normalizeHost(host: string): string {
+  const trimmed = host.trim();
+  return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
+}
+
+/** `{host}/player_api.php?username=…&password=…[&action=…][&extra…]`. */
+export function playerApiUrl(
+  account: ProviderAccount,
+  action?: string,
+  extra?: Record<string, string | number>,
+): string {
+  let url =
+    `${account.host}/player_api.php?username=${encodeURIComponent(account.username)}` +
+    `&password=${encodeURIComponent(account.password)}`;
+  if (action) url += `&action=${encodeURIComponent(action)}`;
+  if (extra) {
+    for (const [key, value] of Object.entries(extra)) {
+      url += `&${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`;
+    }
+  }
+  return url;
+}
+
+/** `{host}/{kind}/{username}/{password}/{id}[.{extension}]`; no extension when it is empty. */
+export function streamUrl(
+  account: ProviderAccount,
+  kind: StreamKind,
+  streamId: string | number,
+  extension?: string,
+): string {
+  const base =
+    `${account.host}/${kind}/${encodeURIComponent(account.username)}` +
+    `/${encodeURIComponent(account.password)}/${encodeURIComponent(String(streamId))}`;
+  return extension ? `${base}.${extension}` : base;
+}
+
+/**
+ * The address with the account's credentials masked, for log lines:
+ * `/live/***\/***\/123.ts` and `username=***&password=***`.
+ */
+export function maskCredentials(url: string): string {
+  return url
+    .replace(/([?&](?:username|password)=)[^&#]*/gi, '$1***')
+    .replace(/\/(live|movie|series|timeshift)\/[^/?#]+\/[^/?#]+\//gi, '/$1/***/***/');
+}

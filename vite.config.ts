@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The oldest television browser we serve is Chromium 68 (webOS 5, Tizen 5.5):
+// syntax is lowered to it; newer browser APIs are polyfilled inside src/platform.
+const LEGACY_TARGET = 'chrome68';
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  base: mode === 'tv' ? './' : '/',
+  build: {
+    target: LEGACY_TARGET,
+    cssTarget: LEGACY_TARGET,
+    outDir: mode === 'tv' ? 'dist-tv' : 'dist',
+    // TV packages load from file://, where module scripts do not run.
+    modulePreload: mode === 'tv' ? false : { polyfill: false },
+    rolldownOptions:
+      mode === 'tv' ? { output: { format: 'iife', inlineDynamicImports: true } } : undefined,
+  },
+  server: {
+    port: 5173,
+    proxy: { '/api': 'http://127.0.0.1:8080' },
+  },
+}));
