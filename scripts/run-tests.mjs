@@ -12,6 +12,9 @@ mkdirSync(outDir, { recursive: true });
 const suites = [
   { name: 'unit', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(outDir, 'unit.json')}`], report: 'unit.json' },
   { name: 'build', cmd: ['npx', 'vite', 'build', '--logLevel', 'warn'] },
+  { name: 'bundle check (Chromium 68 syntax, size budget)', cmd: ['node', 'scripts/check-bundle.mjs', 'dist'] },
+  { name: 'typecheck', cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
+  { name: 'lint', cmd: ['npx', 'eslint', '.'] },
   { name: 'e2e', cmd: ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(outDir, 'e2e.json')}`], report: 'e2e.json' },
 ];
 
@@ -21,7 +24,8 @@ for (const suite of suites) {
   console.log(`\n=== ${suite.name}: ${suite.cmd.join(' ')}`);
   const run = spawnSync(suite.cmd[0], suite.cmd.slice(1), { stdio: 'inherit', env: process.env });
   if (!suite.report) {
-    if (run.status !== 0) {
+    if (run.status === 0) passed += 1;
+    else {
       console.log(`${suite.name} failed (exit ${run.status})`);
       failed += 1;
     }
