@@ -1,12 +1,28 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 
 // The oldest television browser we serve is Chromium 68 (webOS 5, Tizen 5.5):
 // syntax is lowered to it; newer browser APIs are polyfilled inside src/platform.
 const LEGACY_TARGET = 'chrome68';
 
+// webOS and Tizen packages open index.html from file://, where module scripts and
+// crossorigin loads fail: the TV build's page loads one classic deferred script.
+function classicScriptPage(): Plugin {
+  return {
+    name: 'zuno-classic-script-page',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml(html) {
+      return html
+        .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
+        .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: mode === 'tv' ? [react(), classicScriptPage()] : [react()],
   base: mode === 'tv' ? './' : '/',
   build: {
     target: LEGACY_TARGET,
