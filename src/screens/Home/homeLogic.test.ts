@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import {
+  bannerTarget,
+  buildResults,
+  cardPicture,
+  cardTitle,
+  DEFAULT_BANNER,
+  kindBadge,
+  percentText,
+  barPercent,
+  resultRating,
+  resultYear,
+  searchPress,
+  seriesFraction,
+  starFills,
+} from './homeLogic';
+
+describe('banner destinations', () => {
+  it.each([
+    [{ tipo: 'pelicula', id: 42 }, { name: 'MovieDetail', params: { movieId: 42 } }],
+    [{ tipo: 'pelicula', id: null }, { name: 'movies' }],
+    [{ tipo: 'pelicula', id: '0' }, { name: 'movies' }],
+    [{ tipo: 'pelicula', id: '' }, { name: 'movies' }],
+    [{ tipo: 'serie', id: '7' }, { name: 'SeriesDetail', params: { seriesId: '7' } }],
+    [{ tipo: 'serie' }, { name: 'series' }],
+    [{ tipo: 'categoria', id: 3 }, { name: 'MovieDetail', params: { movieId: 3 } }],
+    [{ tipo: 'tv_live', id: 5 }, { name: 'tv-live' }],
+    [{ tipo: 'vod', id: 5 }, { name: 'movies' }],
+    [{ tipo: 'series', id: 5 }, { name: 'series' }],
+    [{ tipo: 'url_externa', id: 'http://x' }, null],
+    [{ tipo: 'otra cosa', id: 1 }, { name: 'tv-live' }],
+    [{ id: 1 }, { name: 'tv-live' }],
+  ])('%j leads to %j', (destino, target) => {
+    expect(bannerTarget({ titulo: 'x', destino })).toEqual(target);
+  });
+
+  it('the default banner and a banner without destination open live TV', () => {
+    expect(bannerTarget(DEFAULT_BANNER)).toEqual({ name: 'tv-live' });
+    expect(bannerTarget({ titulo: 'x', destino: null })).toEqual({ name: 'tv-live' });
+    expect(bannerTarget(undefined)).toEqual({ name: 'tv-live' });
+  });
+});
+
+describe('search button arming', () => {
+  it('opens only on a second press within 400 ms', () => {
+    let last = 0;
+    const first = searchPress(10_000, last);
+    expect(first.open).toBe(false);
+    last = first.lastPress;
+    const second = searchPress(10_300, last);
+    expect(second).toEqual({ open: true, lastPress: 0 });
+    const apart1 = searchPress(20_000, 0);
+    const apart2 = searchPress(20_500, apart1.lastPress);
+    expect(apart2.open).toBe(false);
+    expect(apart2.lastPress).toBe(20_500);
+  });
+});
+
+describe('continue-watching cards', () => {
+  it('shows the first unfinished episode in rising id order', () => {
+    const episodes = {
+      '105': { progress: 0.1, completed: false },
+      '101': { progress: 0.95, completed: true },
+      '102': { progress: 0.4, completed: false },
+    };
+    expect(seriesFraction(episodes)).toBe(0.4);
+    expect(percentText(seriesFraction(episodes))).toBe('40%');
+    expect(seriesFraction({ x: { progress: 0.3 }, '9': { progress: 1, completed: true } })).toBe(0.3);
+    expect(seriesFraction({})).toBe(0);
+    expect(seriesFraction(null)).toBe(0);
+  });
+
+  it.each([
+    [0.456, 45.6, '46%'],
+    [0.005, 0.5, '1%'],
+    [1.3, 100, '130%'],
+    [0, 0, '0%'],
+  ])('fraction %s fills %s%% and reads %s', (fraction, bar, label) => {
+    expect(barPercent(fraction)).toBeCloseTo(bar);
+    expect(percentText(fraction)).toBe(label);
+  });
+
+  it('takes the first picture and title present', () => {
+    expect(cardPicture({ movie_image: '', cover: 'c.jpg', stream_icon: 's.png' })).toBe('c.jpg');
+    expect(cardPicture({ stream_icon: 's.png' })).toBe('s.png');
+    expect(cardPicture({})).toBeNull();
+    expect(cardTitle({ name: '', title: 'Otro' })).toBe('Otro');
+    expect(cardTitle({ name: null })).toBe('Sin título');
+  });
+});
+
+describe('search results', () => {
+  it.each([
+    [{ rating: '0' }, 0],
+    [{ rating_5based: 3.5 }, 3.5],
+    [{ rating: 7.5, rating_5based: 3.75 }, 7.5],
+    [{ rating: '', rating_5based: '4.2' }, 4.2],
+    [{ rating: 'N/A' }, 0],
+    [{ rating: '6,5' }, 6.5],
+  ])('rating of %j is %s', (record, rating) => {
+    expect(resultRating(record)).toBe(rating);
+  });
+
+  it('fills stars by whole rating steps', () => {
+    expect(starFills(3.5)).toEqual([true, true, true, false, false]);
+    expect(starFills(7.5)).toEqual([true, true, true, true, true]);
+    expect(starFills(0.4)).toEqual([true, false, false, false, false]);
+  });
+
+  it('reads the year from year or releaseDate', () => {
+    expect(resultYear({ releaseDate: '2019-05-01' })).toBe('2019');
+    expect(resultYear({ year: 2021, releaseDate: '2019-05-01' })).toBe('2021');
+    expect(resultYear({})).toBeNull();
+  });
+
+  it('labels kinds', () => {
+    expect(kindBadge('movie').text).toBe('PELÍCULA');
+    expect(kindBadge('series')).toEqual({ text: 'SERIE', ground: '#9B59B6' });
+    expect(kindBadge('live').text).toBe('TV EN VIVO');
+    expect(kindBadge('other').text).toBe('CONTENIDO');
+  });
+
+  it('orders live, movies, series with at most 15 of each and marks the kind', () => {
+    const many = Array.from({ length: 20 }, (_, i) => ({ name: `c${i}`, stream_id: i }));
+    const results = buildResults({ live: many, movies: [{ name: 'm' }, null, 'x'], series: undefined });
+    expect(results).toHaveLength(16);
+    expect(results[0]).toMatchObject({ name: 'c0', _type: 'live' });
+    expect(results[15]).toMatchObject({ name: 'm', _type: 'movie' });
+    expect(buildResults(null)).toEqual([]);
+  });
+});
