@@ -1,0 +1,257 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Clapperboard, Film } from 'lucide-react';
+import { useNavigation } from '../../platform';
+import { homeContentService } from '../../services/homeContentService';
+import { iptvService } from '../../services/iptvService';
+import { watchHistoryService } from '../../services/watchHistoryService';
+import { HeroBanner } from './HeroBanner';
+import { CategoryCard, QUICK_CATEGORIES, type QuickCategory } from './CategoryCard';
+import { SearchButton } from './SearchButton';
+import { ContinueWatchingCard, type MovieEntry, type SeriesEntry } from './ContinueWatchingCard';
+import { SearchOverlay } from './search/SearchOverlay';
+import { useHomeSearch } from './search/useHomeSearch';
+import {
+  bannerTarget,
+  DEFAULT_BANNER,
+  quickCategoryRoute,
+  searchPress,
+  type Banner,
+  type SearchRecord,
+} from './homeLogic';
+
+export const BANNER_ROTATION_MS = 8000;
+
+interface InfoEnvelope {
+  success?: boolean;
+  data?: { info?: Record<string, unknown> | null } | null;
+}
+
+function infoOf(answer: InfoEnvelope | null | undefined): Record<string, unknown> | null {
+  if (!answer || !answer.success || !answer.data) return null;
+  const info = answer.data.info;
+  return info && typeof info === 'object' ? info : null;
+}
+
+/** Keeps the focused element of the home column in view as the D-pad moves. */
+function reveal(el: HTMLElement | null) {
+  el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+}
+
+export function HomeScreen() {
+  const navigation = useNavigation();
+  const [banners, setBanners] = useState<Banner[]>([DEFAULT_BANNER]);
+  const [currentBanner, setCurrentBanner] = useState(0);
+  const [movieEntries, setMovieEntries] = useState<MovieEntry[]>([]);
+  const [seriesEntries, setSeriesEntries] = useState<SeriesEntry[]>([]);
+  const lastSearchPress = useRef(0);
+  const search = useHomeSearch();
+
+  useEffect(() => {
+    let alive = true;
+    const loadBanners = async () => {
+      try {
+        const answer = await homeContentService.getBanners();
+        if (alive && answer && answer.success && Array.isArray(answer.data) && answer.data.length > 0) {
+          setBanners(answer.data as Banner[]);
+        }
+      } catch {
+        // The default banner stays.
+      }
+    };
+    const loadContinueWatching = async () => {
+      try {
+        console.log('[HomeScreen] Cargando Seguir Viendo...');
+        const recentMovies = await watchHistoryService.getRecentMovies(10);
+        console.log('[HomeScreen] Películas recientes:', recentMovies.length);
+        if (recentMovies.length > 0) {
+          const joined = await Promise.all(
+            recentMovies.map(async (entry) => {
+              try {
+                const info = infoOf((await iptvService.getVodInfo(entry.movieId)) as InfoEnvelope);
+                return info ? ({ ...entry, movieData: info } as MovieEntry) : null;
+              } catch {
+                return null;
+              }
+            }),
+          );
+          const kept = joined.filter((e): e is MovieEntry => e !== null);
+          console.log('[HomeScreen] Películas con datos:', kept.length);
+          if (alive) setMovieEntries(kept);
+        }
+        const recentSeries = await watchHistoryService.getRecentSeries(10);
+        console.log('[HomeScreen] Series recientes:', recentSeries.length);
+        if (recentSeries.length > 0) {
+          const joined = await Promise.all(
+            recentSeries.map(async (entry) => {
+              try {
+                const info = infoOf((await iptvService.getSeriesInfo(entry.seriesId)) as InfoEnvelope);
+                return info ? ({ ...entry, seriesData: info } as SeriesEntry) : null;
+              } catch {
+                return null;
+              }
+            }),
+          );
+          const kept = joined.filter((e): e is SeriesEntry => e !== null);
+          console.log('[HomeScreen] Series con datos:', kept.length);
+          if (alive) setSeriesEntries(kept);
+        }
+      } catch (error) {
+        console.error('Error cargando Seguir Viendo:', error);
+      }
+    };
+    void loadBanners();
+    void loadContinueWatching();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const bannerCount = banners.length;
+  useEffect(() => {
+    if (bannerCount <= 1) return undefined;
+    const timer = setInterval(() => setCurrentBanner((i) => (i + 1) % bannerCount), BANNER_ROTATION_MS);
+    return () => clearInterval(timer);
+  }, [bannerCount]);
+
+  const banner = banners[currentBanner] ?? null;
+
+  const handleBannerPress = useCallback(() => {
+    const target = bannerTarget(banner);
+    if (target) navigation.navigate(target.name, target.params);
+  }, [banner, navigation]);
+
+  const handleCategoriaMadrePress = useCallback(
+    (category: QuickCategory) => {
+      const route = quickCategoryRoute(category.tipo);
+      if (route) navigation.navigate(route);
+    },
+    [navigation],
+  );
+
+  const { openSearch, handleCloseSearch } = search;
+  const handleSearchPress = useCallback(() => {
+    const press = searchPress(Date.now(), lastSearchPress.current);
+    lastSearchPress.current = press.lastPress;
+    if (press.open) openSearch();
+  }, [openSearch]);
+
+  const handleResultPress = useCallback(
+    async (item: SearchRecord, kind: string) => {
+      handleCloseSearch();
+      if (kind === 'movie') {
+        navigation.navigate('MovieDetail', { movie: item });
+        return;
+      }
+      if (kind === 'live') {
+        try {
+          const address = await iptvService.getStreamUrl(item.stream_id as string | number, 'live');
+          if (!address || !address.url) {
+            console.error('No se obtuvo URL del stream');
+            return;
+          }
+          navigation.navigate('Player', {
+            content: { ...item, stream_url: address.url },
+            type: 'live',
+            alternativeUrls: address.alternativeUrls ?? [],
+          });
+        } catch (error) {
+          console.error('Error obteniendo URL del canal:', error);
+        }
+        return;
+      }
+      navigation.navigate('SeriesDetail', { series: item });
+    },
+    [handleCloseSearch, navigation],
+  );
+
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', background: '#0a0a0a' }}>
+      <div
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', padding: '20px 28px 0 24px' }}
+        aria-hidden={search.open || undefined}
+      >
+        <HeroBanner banner={banner} onPress={handleBannerPress} onFocus={reveal} />
+        {bannerCount > 1 ? (
+          <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 10 }} data-testid="banner-dots">
+            {banners.map((b, i) => (
+              <div
+                key={String(b.id ?? i)}
+                data-current={i === currentBanner || undefined}
+                style={{
+                  width: i === currentBanner ? 24 : 8,
+                  height: 8,
+                  borderRadius: 4,
+                  marginLeft: 6,
+                  background: i === currentBanner ? '#27A3F5' : '#333333',
+                }}
+              />
+            ))}
+          </div>
+        ) : null}
+
+        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 22 }}>
+          <div>
+            <div style={{ fontSize: 22, fontWeight: 'bold', color: '#ffffff' }}>Explora nuestro contenido</div>
+            <div style={{ fontSize: 14, color: '#b3b3b3', marginTop: 4 }}>Elige una categoría para empezar</div>
+          </div>
+          <SearchButton onPress={handleSearchPress} onFocus={reveal} />
+        </div>
+
+        <div style={{ display: 'flex', flexDirection: 'row', marginTop: 16 }}>
+          {QUICK_CATEGORIES.map((category, i) => (
+            <div key={category.tipo} style={{ flex: 1, marginLeft: i === 0 ? 0 : 16 }}>
+              <CategoryCard category={category} onPress={handleCategoriaMadrePress} onFocus={reveal} />
+            </div>
+          ))}
+        </div>
+
+        {movieEntries.length > 0 ? (
+          <Row title="Seguir Viendo - Películas" color="#27BBF5" icon={<Film size={20} color="#27BBF5" />}>
+            {movieEntries.map((entry) => (
+              <ContinueWatchingCard
+                key={entry.movieId}
+                kind="movie"
+                entry={entry}
+                onFocus={reveal}
+                onPress={() => navigation.navigate('MovieDetail', { movieId: entry.movieId })}
+              />
+            ))}
+          </Row>
+        ) : null}
+
+        {seriesEntries.length > 0 ? (
+          <Row title="Seguir Viendo - Series" color="#10b981" icon={<Clapperboard size={20} color="#10b981" />}>
+            {seriesEntries.map((entry) => (
+              <ContinueWatchingCard
+                key={entry.seriesId}
+                kind="series"
+                entry={entry}
+                onFocus={reveal}
+                onPress={() =>
+                  navigation.navigate('SeriesDetail', { series: { series_id: entry.seriesId, ...entry.seriesData } })
+                }
+              />
+            ))}
+          </Row>
+        ) : null}
+
+        <div style={{ height: 40 }} />
+      </div>
+      {search.open ? <SearchOverlay search={search} onResultPress={(item, kind) => void handleResultPress(item, kind)} /> : null}
+    </div>
+  );
+}
+
+function Row({ title, color, icon, children }: { title: string; color: string; icon: React.ReactNode; children: React.ReactNode }) {
+  return (
+    <div style={{ marginTop: 26 }}>
+      <div style={{ display: 'flex', alignItems: 'center', marginBottom: 12 }}>
+        {icon}
+        <span style={{ marginLeft: 8, fontSize: 18, fontWeight: 'bold', color }}>{title}</span>
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'row', overflowX: 'auto', overflowY: 'visible', padding: '6px 4px 10px' }}>
+        {children}
+      </div>
+    </div>
+  );
+}
