@@ -1,0 +1,18 @@
+import { useMemo } from 'react';
+import { LoadingSpinner } from '../components/LoadingSpinner';
+import { useAuth } from '../context/AuthContext';
+import { useIPTV } from '../context/IPTVContext';
+import { StackNavigator } from '../platform';
+import { LOGIN_ROUTES, MAIN_ROUTES, SERVER_CONFIG_ROUTES, routesFor } from './routes';
+
+/** The route gate: login, server configuration, or the main routes with "Home" first. */
+export function Navigation() {
+  const { user, loading } = useAuth();
+  const { isConfigured, isLoading } = useIPTV();
+
+  const names = !user ? LOGIN_ROUTES : !isConfigured ? SERVER_CONFIG_ROUTES : MAIN_ROUTES;
+  const routes = useMemo(() => routesFor(names), [names]);
+
+  if (loading || isLoading) return <LoadingSpinner text="Cargando..." />;
+  return <StackNavigator routes={routes} />;
+}

@@ -1,0 +1,60 @@
+import { useRef } from 'react';
+import { colors, fontSizes, spacing } from '../theme';
+
+export interface LoadingSpinnerProps {
+  text?: string;
+}
+
+const SPINNER_SIZE = 48;
+const SPINNER_STYLE_ID = 'zuno-loading-spinner-style';
+
+// One shared keyframes rule; a CSS rotation runs on the compositor without React renders.
+function ensureSpinnerStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(SPINNER_STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = SPINNER_STYLE_ID;
+  style.textContent = '@keyframes zuno-spin { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }';
+  document.head.appendChild(style);
+}
+
+/** Full-screen loading view: a large indicator with a text below it. */
+export function LoadingSpinner({ text = 'Cargando...' }: LoadingSpinnerProps) {
+  const styled = useRef(false);
+  if (!styled.current) {
+    ensureSpinnerStyle();
+    styled.current = true;
+  }
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      data-testid="loading-spinner"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: colors.background,
+      }}
+    >
+      <div
+        aria-hidden="true"
+        style={{
+          width: SPINNER_SIZE,
+          height: SPINNER_SIZE,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: `4px solid rgba(39, 163, 245, 0.25)`,
+          borderTopColor: colors.primary,
+          animation: 'zuno-spin 0.9s linear infinite',
+        }}
+      />
+      <div style={{ marginTop: spacing.md, color: colors.textSecondary, fontSize: fontSizes.base }}>{text}</div>
+    </div>
+  );
+}
