@@ -25,6 +25,7 @@ export function GlobalSidebar() {
     focusKey: keyBase,
     // Coming into the rail from the content lands on the current section.
     preferredChildFocusKey: itemKey(activeId),
+    saveLastFocusedChild: false,
     trackChildren: true,
   });
 

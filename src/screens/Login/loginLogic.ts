@@ -1,0 +1,24 @@
+export const CODE_LENGTH = 6;
+
+export const EMPTY_DIGITS: readonly string[] = Object.freeze(Array.from({ length: CODE_LENGTH }, () => ''));
+
+/**
+ * What a box keeps of its new text: digits only, one of them. Some on-screen keyboards
+ * ignore the one-character limit, so the last digit typed is the one meant.
+ */
+export function cleanDigit(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  return digits.slice(-1);
+}
+
+/** The backend's `message` from the answer body a failed login carries, else the generic text. */
+export function loginErrorMessage(error: unknown): string {
+  if (error && typeof error === 'object' && 'data' in error) {
+    const data = (error as { data?: unknown }).data;
+    if (data && typeof data === 'object' && !Array.isArray(data)) {
+      const message = (data as { message?: unknown }).message;
+      if (typeof message === 'string' && message.trim() !== '') return message;
+    }
+  }
+  return 'Código inválido';
+}
