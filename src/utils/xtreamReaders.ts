@@ -79,9 +79,9 @@ export function recordRating(record: unknown): number {
 /** A rating written with exactly one decimal, halves away from zero (7.25 → "7.3", 8 → "8.0"). */
 export function formatRating(rating: number): string {
   if (!Number.isFinite(rating)) return '0.0';
-  // Rounding through the decimal text avoids 7.25 * 10 = 72.49999… style errors.
-  const rounded = Number(`${Math.round(Number(`${Math.abs(rating)}e1`))}e-1`);
-  return (rating < 0 ? -rounded : rounded).toFixed(1);
+  // toPrecision drops binary noise first (1.15 * 10 is 11.499999999999998).
+  const tenths = Math.round(parseFloat((Math.abs(rating) * 10).toPrecision(12)));
+  return ((rating < 0 ? -tenths : tenths) / 10).toFixed(1);
 }
 
 /** An address counts only when it is a text that is not blank. */
