@@ -5,6 +5,8 @@
 import type { ComponentType } from 'react';
 import { withMainLayout } from '../components/MainLayout';
 import { createPlaceholder } from './placeholders';
+import { HomeScreen } from '../screens/Home/HomeScreen';
+import { ConfigScreen } from '../screens/Config/ConfigScreen';
 
 export type RouteName =
   | 'Login'
@@ -21,14 +23,12 @@ export type RouteName =
 // Each screen's line is swapped for its real import once the screen exists.
 const LoginScreen: ComponentType = createPlaceholder('Login');
 const ServerConfigScreen: ComponentType = createPlaceholder('ServerConfig');
-const HomeScreen: ComponentType = createPlaceholder('Home');
 const TVLiveScreen: ComponentType = createPlaceholder('tv-live');
 const MoviesScreen: ComponentType = createPlaceholder('movies');
 const SeriesScreen: ComponentType = createPlaceholder('series');
 const MovieDetailScreen: ComponentType = createPlaceholder('MovieDetail');
 const SeriesDetailScreen: ComponentType = createPlaceholder('SeriesDetail');
 const PlayerScreen: ComponentType = createPlaceholder('Player');
-const ConfigScreen: ComponentType = createPlaceholder('Config');
 
 export const routeComponents: Record<RouteName, ComponentType> = {
   Login: LoginScreen,
