@@ -1,0 +1,61 @@
+// Which decoder path plays an address. Kept free of the DOM so that the choice is a
+// table test: the browser's capabilities come in as plain flags.
+
+export type EngineKind = 'native' | 'hls' | 'mpegts';
+export type TvPlatform = 'webos' | 'tizen' | null;
+
+export interface PlaybackCapabilities {
+  /** `video.canPlayType('application/vnd.apple.mpegurl')` answered "maybe" or "probably". */
+  nativeHls: boolean;
+  /** hls.js can run (Media Source Extensions with H.264/AAC). */
+  hlsJs: boolean;
+  /** mpegts.js can run (Media Source Extensions with H.264/AAC). */
+  mpegtsJs: boolean;
+  /** LG webOS and Samsung Tizen play MPEG-TS and HLS in their own media pipeline. */
+  tvPlatform: TvPlatform;
+}
+
+export interface EngineChoice {
+  kind: EngineKind;
+  /** The address is a live stream (the provider's `/live/` path): no end, chase the live edge. */
+  live: boolean;
+}
+
+/** Lower-case extension of the last path segment, ignoring query and fragment; "" when none. */
+export function extensionOf(uri: string): string {
+  let path = uri;
+  const cut = path.search(/[?#]/);
+  if (cut !== -1) path = path.slice(0, cut);
+  path = path.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '');
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  const dot = segment.lastIndexOf('.');
+  return dot > 0 ? segment.slice(dot + 1).toLowerCase() : '';
+}
+
+/** Xtream live addresses are `{host}/live/{user}/{password}/{id}[.ext]`; some panels drop `/live`. */
+export function isLiveAddress(uri: string): boolean {
+  const cut = uri.search(/[?#]/);
+  const path = (cut === -1 ? uri : uri.slice(0, cut)).replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '');
+  return /\/live\//i.test(path);
+}
+
+export function chooseEngine(uri: string, caps: PlaybackCapabilities): EngineChoice {
+  const ext = extensionOf(uri);
+  const live = isLiveAddress(uri);
+  if (ext === 'm3u8' || ext === 'm3u') {
+    if (caps.nativeHls || caps.tvPlatform) return { kind: 'native', live };
+    return { kind: caps.hlsJs ? 'hls' : 'native', live };
+  }
+  // Browsers do not demux raw MPEG-TS; a live address without extension is TS as well.
+  if (ext === 'ts' || (ext === '' && live)) {
+    if (caps.tvPlatform) return { kind: 'native', live };
+    return { kind: caps.mpegtsJs ? 'mpegts' : 'native', live };
+  }
+  return { kind: 'native', live };
+}
+
+export function detectTvPlatform(userAgent: string): TvPlatform {
+  if (/web0s|webos|netcast/i.test(userAgent)) return 'webos';
+  if (/tizen/i.test(userAgent)) return 'tizen';
+  return null;
+}

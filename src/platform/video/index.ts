@@ -1,0 +1,5 @@
+export { VideoView, LOAD_TIMEOUT_MS, STALL_TIMEOUT_MS } from './VideoView';
+export type { VideoViewHandle, VideoViewProps } from './VideoView';
+export type { VideoError } from './engines';
+export { chooseEngine, extensionOf, isLiveAddress, detectTvPlatform } from './engineChoice';
+export type { EngineKind, PlaybackCapabilities, TvPlatform } from './engineChoice';
