@@ -3,7 +3,8 @@ import { LoadingSpinner } from '../components/LoadingSpinner';
 import { useAuth } from '../context/AuthContext';
 import { useIPTV } from '../context/IPTVContext';
 import { StackNavigator } from '../platform';
-import { LOGIN_ROUTES, MAIN_ROUTES, SERVER_CONFIG_ROUTES, routesFor } from './routes';
+import { LOGIN_ROUTES, MAIN_ROUTES, SERVER_CONFIG_ROUTES } from './routeSets';
+import { routesFor } from './routes';
 
 /** The route gate: login, server configuration, or the main routes with "Home" first. */
 export function Navigation() {

@@ -5,20 +5,11 @@
 import type { ComponentType } from 'react';
 import { withMainLayout } from '../components/MainLayout';
 import { createPlaceholder } from './placeholders';
+import type { RouteName } from './routeSets';
+
+export type { RouteName } from './routeSets';
 import { HomeScreen } from '../screens/Home/HomeScreen';
 import { ConfigScreen } from '../screens/Config/ConfigScreen';
-
-export type RouteName =
-  | 'Login'
-  | 'ServerConfig'
-  | 'Home'
-  | 'tv-live'
-  | 'movies'
-  | 'series'
-  | 'MovieDetail'
-  | 'SeriesDetail'
-  | 'Player'
-  | 'Config';
 
 // Each screen's line is swapped for its real import once the screen exists.
 const LoginScreen: ComponentType = createPlaceholder('Login');
@@ -42,21 +33,6 @@ export const routeComponents: Record<RouteName, ComponentType> = {
   Player: PlayerScreen,
   Config: ConfigScreen,
 };
-
-/** Route sets of the gate; the first route of a set is the one shown when it is entered. */
-export const LOGIN_ROUTES: readonly RouteName[] = ['Login'];
-export const SERVER_CONFIG_ROUTES: readonly RouteName[] = ['ServerConfig'];
-export const MAIN_ROUTES: readonly RouteName[] = [
-  'Home',
-  'tv-live',
-  'movies',
-  'series',
-  'MovieDetail',
-  'SeriesDetail',
-  'Player',
-  'Config',
-  'ServerConfig',
-];
 
 export function routesFor(names: readonly RouteName[]): { name: RouteName; component: ComponentType }[] {
   return names.map((name) => ({ name, component: routeComponents[name] }));

@@ -1,0 +1,108 @@
+// The account check against a real local provider. Credentials go out as typed
+// (untrimmed) but percent-encoded, so "&" or "#" in a password stays in the password.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { validateServer } from './IPTVContext';
+
+interface Seen {
+  path: string;
+  username: string | null;
+  password: string | null;
+}
+
+let server: Server;
+let base: string;
+const seen: Seen[] = [];
+
+const answers: Record<string, { status?: number; type?: string; body: string }> = {
+  ok: {
+    body: JSON.stringify({
+      user_info: { auth: 1, status: 'Active', exp_date: '1900000000' },
+      server_info: { url: 'example', port: '8080' },
+    }),
+  },
+  noserverinfo: { body: JSON.stringify({ user_info: { auth: 1 } }) },
+  wrong: { body: JSON.stringify({ user_info: { auth: 0 } }) },
+  text1: { body: JSON.stringify({ user_info: { auth: '1' } }) },
+  text0: { body: JSON.stringify({ user_info: { auth: '0' } }) },
+  nouserinfo: { body: JSON.stringify({ server_info: {} }) },
+  nullinfo: { body: JSON.stringify({ user_info: null }) },
+  list: { body: '[]' },
+  empty: { body: '' },
+  html: { type: 'text/html', body: '<html><body>Panel login</body></html>' },
+  missing: { status: 404, body: JSON.stringify({ user_info: { auth: 1 } }) },
+  broken: { status: 500, body: 'oops' },
+};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const username = url.searchParams.get('username');
+    seen.push({ path: url.pathname, username, password: url.searchParams.get('password') });
+    const answer = answers[(username ?? '').trim()] ?? answers.nouserinfo;
+    res.writeHead(answer.status ?? 200, { 'Content-Type': answer.type ?? 'application/json' });
+    res.end(answer.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+describe('validateServer', () => {
+  it('accepts auth 1 and passes user_info and server_info on unchanged', async () => {
+    const result = await validateServer(`  ${base}/ `, 'ok', 'secret');
+    expect(result).toEqual({
+      success: true,
+      userInfo: { auth: 1, status: 'Active', exp_date: '1900000000' },
+      serverInfo: { url: 'example', port: '8080' },
+    });
+    expect(seen[seen.length - 1].path).toBe('/player_api.php');
+  });
+
+  it('answers without serverInfo when the provider sends none', async () => {
+    const result = await validateServer(base, 'noserverinfo', 'x');
+    expect(result.success).toBe(true);
+    expect(result.serverInfo).toBeUndefined();
+  });
+
+  it('sends user name and password untrimmed and percent-encoded', async () => {
+    await validateServer(base, ' ok ', ' p&ss#w?rd/ ');
+    expect(seen[seen.length - 1]).toEqual({ path: '/player_api.php', username: ' ok ', password: ' p&ss#w?rd/ ' });
+  });
+
+  it.each([
+    ['wrong', 'Usuario o contraseña incorrectos'],
+    ['text1', 'Respuesta inválida del servidor'],
+    ['text0', 'Respuesta inválida del servidor'],
+    ['nouserinfo', 'Respuesta inválida del servidor'],
+    ['nullinfo', 'Respuesta inválida del servidor'],
+    ['list', 'Respuesta inválida del servidor'],
+    ['missing', 'Error de conexión al servidor'],
+    ['broken', 'Error de conexión al servidor'],
+    ['html', 'No se pudo conectar al servidor'],
+    ['empty', 'No se pudo conectar al servidor'],
+  ])('answer "%s" gives "%s"', async (username, error) => {
+    expect(await validateServer(base, username, 'pw')).toEqual({ success: false, error });
+  });
+
+  it('reports an unreachable server without logging the password', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const result = await validateServer(`http://127.0.0.1:${port}`, 'ok', 'TopSecret99');
+      expect(result).toEqual({ success: false, error: 'No se pudo conectar al servidor' });
+      expect(log).toHaveBeenCalledWith('Error validando servidor IPTV:', expect.anything());
+      expect(JSON.stringify(log.mock.calls)).not.toContain('TopSecret99');
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
