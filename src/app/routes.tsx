@@ -6,10 +6,10 @@ import type { ComponentType } from 'react';
 import { withMainLayout } from '../components/MainLayout';
 import { createPlaceholder } from './placeholders';
 import type { RouteName } from './routeSets';
-
-export type { RouteName } from './routeSets';
 import { HomeScreen } from '../screens/Home/HomeScreen';
 import { ConfigScreen } from '../screens/Config/ConfigScreen';
+
+export type { RouteName } from './routeSets';
 
 // Each screen's line is swapped for its real import once the screen exists.
 const LoginScreen: ComponentType = createPlaceholder('Login');
