@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
 import { maskCredentials } from '../../utils/providerUrl';
 import { chooseEngine } from './engineChoice';
 import {
@@ -75,7 +75,9 @@ export function VideoView({
   const videoRef = useRef<HTMLVideoElement>(null);
   // Reports go to the latest callbacks without restarting the engine on each render.
   const latest = useRef({ onLoad, onProgress, onBuffer, onReadyForDisplay, onEnd, onError, repeat, paused });
-  latest.current = { onLoad, onProgress, onBuffer, onReadyForDisplay, onEnd, onError, repeat, paused };
+  useLayoutEffect(() => {
+    latest.current = { onLoad, onProgress, onBuffer, onReadyForDisplay, onEnd, onError, repeat, paused };
+  });
   // A live stream that ends while repeating is opened anew: bumping this restarts the engine.
   const [generation, setGeneration] = useState(0);
   const uri = source && typeof source.uri === 'string' ? source.uri : '';

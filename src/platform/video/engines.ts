@@ -28,27 +28,22 @@ export interface EngineHandle {
   destroy(): void;
 }
 
+function safely(probe: () => boolean): boolean {
+  try {
+    return probe();
+  } catch {
+    return false;
+  }
+}
+
 export function readCapabilities(video: HTMLVideoElement): PlaybackCapabilities {
-  let nativeHls = false;
-  try {
-    nativeHls = video.canPlayType('application/vnd.apple.mpegurl') !== '';
-  } catch {
-    nativeHls = false;
-  }
-  let hlsJs = false;
-  let mpegtsJs = false;
-  try {
-    hlsJs = Hls.isSupported();
-  } catch {
-    hlsJs = false;
-  }
-  try {
-    mpegtsJs = mpegts.isSupported();
-  } catch {
-    mpegtsJs = false;
-  }
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
-  return { nativeHls, hlsJs, mpegtsJs, tvPlatform: detectTvPlatform(ua) };
+  return {
+    nativeHls: safely(() => video.canPlayType('application/vnd.apple.mpegurl') !== ''),
+    hlsJs: safely(() => Hls.isSupported()),
+    mpegtsJs: safely(() => mpegts.isSupported()),
+    tvPlatform: detectTvPlatform(ua),
+  };
 }
 
 /** Empties the element so the browser closes the connection and frees the decoder. */
