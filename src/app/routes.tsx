@@ -8,12 +8,12 @@ import { createPlaceholder } from './placeholders';
 import type { RouteName } from './routeSets';
 import { HomeScreen } from '../screens/Home/HomeScreen';
 import { ConfigScreen } from '../screens/Config/ConfigScreen';
+import { LoginScreen } from '../screens/Login/LoginScreen';
+import { ServerConfigScreen } from '../screens/ServerConfig/ServerConfigScreen';
 
 export type { RouteName } from './routeSets';
 
 // Each screen's line is swapped for its real import once the screen exists.
-const LoginScreen: ComponentType = createPlaceholder('Login');
-const ServerConfigScreen: ComponentType = createPlaceholder('ServerConfig');
 const TVLiveScreen: ComponentType = createPlaceholder('tv-live');
 const MoviesScreen: ComponentType = createPlaceholder('movies');
 const SeriesScreen: ComponentType = createPlaceholder('series');
