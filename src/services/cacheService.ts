@@ -1,0 +1,97 @@
+// Response cache of provider answers in the key-value store (IndexedDB: catalogue
+// answers reach tens of MB). Each entry is `{"data": …, "timestamp": ms}` under
+// "iptv_cache_" + key. The time to live belongs to the read, not to the entry.
+
+import { keyValueStore } from '../platform';
+
+export const CACHE_PREFIX = 'iptv_cache_';
+
+/** Maximum age a read accepts when the caller names none: 30 minutes. */
+export const DEFAULT_MAX_AGE_MS = 1800000;
+
+interface CacheEntry {
+  data: unknown;
+  timestamp: number;
+}
+
+const storeKey = (key: string): string => CACHE_PREFIX + key;
+
+/** The values `getOrFetch` keeps and serves: anything but null, undefined, false, 0 and "". */
+function isPresent(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== false && value !== 0 && value !== '';
+}
+
+export const cacheService = {
+  async get<T = unknown>(key: string, maxAgeMs: number = DEFAULT_MAX_AGE_MS): Promise<T | null> {
+    try {
+      const raw = await keyValueStore.getItem(storeKey(key));
+      if (raw === null || raw === undefined) return null;
+      const entry = JSON.parse(raw) as CacheEntry | null;
+      if (!entry || typeof entry !== 'object' || typeof entry.timestamp !== 'number') {
+        throw new Error(`entrada de caché sin marca de tiempo: ${key}`);
+      }
+      if (Date.now() - entry.timestamp > maxAgeMs) {
+        await keyValueStore.removeItem(storeKey(key));
+        return null;
+      }
+      return entry.data === undefined ? null : (entry.data as T);
+    } catch (error) {
+      console.warn('Cache get error:', error);
+      return null;
+    }
+  },
+
+  async set(key: string, value: unknown): Promise<boolean> {
+    try {
+      const entry: CacheEntry = { data: value, timestamp: Date.now() };
+      await keyValueStore.setItem(storeKey(key), JSON.stringify(entry));
+      return true;
+    } catch (error) {
+      console.warn('Cache set error:', error);
+      return false;
+    }
+  },
+
+  async has(key: string, maxAgeMs: number = DEFAULT_MAX_AGE_MS): Promise<boolean> {
+    return (await cacheService.get(key, maxAgeMs)) !== null;
+  },
+
+  async remove(key: string): Promise<boolean> {
+    try {
+      await keyValueStore.removeItem(storeKey(key));
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
+  async clearAll(): Promise<boolean> {
+    try {
+      const keys = await keyValueStore.getAllKeys();
+      const cacheKeys = keys.filter((key) => key.startsWith(CACHE_PREFIX));
+      if (cacheKeys.length > 0) await keyValueStore.multiRemove(cacheKeys);
+      console.log(`Cache cleared: ${cacheKeys.length} items`);
+      return true;
+    } catch (error) {
+      console.warn('Cache clear error:', error);
+      return false;
+    }
+  },
+
+  /**
+   * The cached value, or the fetched one (stored when present). A failure of `fetcher`
+   * reaches the caller unchanged and stores nothing. Overlapping calls for one key are
+   * not merged: both fetch, and the write that ends last stays.
+   */
+  async getOrFetch<T>(key: string, fetcher: () => Promise<T>, maxAgeMs: number = DEFAULT_MAX_AGE_MS): Promise<T> {
+    const cached = await cacheService.get<T>(key, maxAgeMs);
+    if (isPresent(cached)) {
+      console.log('Cache HIT: ' + key);
+      return cached as T;
+    }
+    console.log('Cache MISS: ' + key);
+    const fresh = await fetcher();
+    if (isPresent(fresh)) await cacheService.set(key, fresh);
+    return fresh;
+  },
+};
