@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, pressKeys, startStack, type Stack } from './harness';
+import { DEMO_CODE, activeItem, bodyText, focused, loginAndConfigure, typeCode, waitForFocusLabel, waitForRail, waitForText } from './journey';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+/** Moves up or down the rail until the given element has the focus. */
+async function focusRail(page: import('playwright-core').Page, label: string) {
+  const order = ['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'];
+  for (let i = 0; i < 8; i += 1) {
+    const current = (await focused(page)).label ?? '';
+    if (current === label) return;
+    const from = order.indexOf(current);
+    expect(from, `focus on the rail, found "${current}"`).toBeGreaterThanOrEqual(0);
+    await pressKeys(page, [order.indexOf(label) > from ? 'ArrowDown' : 'ArrowUp'], 120);
+  }
+  expect((await focused(page)).label).toBe(label);
+}
+
+describe('main layout and global sidebar', () => {
+  it('the rail reaches every section, settings and logout; logout ends on Login and a new login goes home', async () => {
+    const app = await openApp(stack.appUrl);
+    try {
+      const { page } = app;
+      await loginAndConfigure(page, stack.providerUrl);
+      expect(await activeItem(page)).toBe('Inicio');
+
+      // From the content, Left reaches the rail at the current section.
+      for (let i = 0; i < 6 && !['Inicio', 'TV en Vivo', 'Películas', 'Series'].includes((await focused(page)).label ?? ''); i += 1) {
+        await pressKeys(page, ['ArrowLeft'], 120);
+      }
+      expect((await focused(page)).label).toBe('Inicio');
+
+      for (const [label, route] of [
+        ['TV en Vivo', 'tv-live'],
+        ['Películas', 'movies'],
+        ['Series', 'series'],
+        ['Inicio', 'Home'],
+      ] as const) {
+        await focusRail(page, label);
+        await pressKeys(page, ['Enter'], 300);
+        await page.waitForFunction((l) => {
+          const nav = Array.from(document.querySelectorAll<HTMLElement>('nav[aria-label="Menú principal"]')).find((n) => n.offsetParent !== null);
+          return nav?.querySelector('[aria-current="page"]')?.getAttribute('aria-label') === l;
+        }, label);
+        expect(await activeItem(page), route).toBe(label);
+        // Every section's screen starts with the first rail item asking for focus unless it claims its own.
+        if (!['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'].includes((await focused(page)).label ?? '')) {
+          for (let i = 0; i < 6; i += 1) {
+            if (['Inicio', 'TV en Vivo', 'Películas', 'Series'].includes((await focused(page)).label ?? '')) break;
+            await pressKeys(page, ['ArrowLeft'], 120);
+          }
+        }
+      }
+
+      await focusRail(page, 'Configuración');
+      await pressKeys(page, ['Enter'], 300);
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('nav[aria-label="Menú principal"]')).every((n) => n.offsetParent === null),
+      );
+      await pressKeys(page, ['Escape'], 300);
+      await waitForRail(page);
+
+      for (let i = 0; i < 6; i += 1) {
+        if (['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'].includes((await focused(page)).label ?? '')) break;
+        await pressKeys(page, ['ArrowLeft'], 120);
+      }
+      await focusRail(page, 'Cerrar sesión');
+      await pressKeys(page, ['Enter']);
+      await waitForText(page, 'Ingresa tu Código');
+      // Only the login route is left: Back stays there and no browsing screen is mounted.
+      await pressKeys(page, ['Escape'], 300);
+      expect(await bodyText(page)).toContain('Ingresa tu Código');
+      expect(await page.locator('nav[aria-label="Menú principal"]').count()).toBe(0);
+
+      // The configuration outlives the session.
+      await typeCode(page, DEMO_CODE);
+      await waitForRail(page);
+      expect(await bodyText(page)).not.toContain('Configurar Servidor');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('screenshots of login, server configuration and home with the rail at 1920×1080 and 1280×720', async () => {
+    for (const viewport of [
+      { width: 1920, height: 1080 },
+      { width: 1280, height: 720 },
+    ]) {
+      const app = await openApp(stack.appUrl);
+      try {
+        const { page } = app;
+        await page.setViewportSize(viewport);
+        const tag = `${viewport.width}x${viewport.height}`;
+        await waitForFocusLabel(page, 'Dígito 1 de 6');
+        await pressKeys(page, ['1', '2']);
+        await page.screenshot({ path: `test-results/login-${tag}.png` });
+        await pressKeys(page, ['Backspace', 'Backspace', 'Backspace']);
+        await typeCode(page, DEMO_CODE);
+        await waitForText(page, 'Configurar Servidor');
+        await waitForFocusLabel(page, 'URL del servidor');
+        await page.keyboard.type(stack.providerUrl);
+        await page.screenshot({ path: `test-results/server-config-${tag}.png` });
+        await pressKeys(page, ['Enter']);
+        await page.keyboard.type('demo');
+        await pressKeys(page, ['Enter']);
+        await page.keyboard.type('demo');
+        await pressKeys(page, ['Enter']);
+        await waitForRail(page);
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: `test-results/home-${tag}.png` });
+        const rail = await page.evaluate(() => {
+          const nav = Array.from(document.querySelectorAll<HTMLElement>('nav[aria-label="Menú principal"]')).find((n) => n.offsetParent !== null);
+          const box = nav!.getBoundingClientRect();
+          return { width: box.width, height: box.height, left: box.left };
+        });
+        // 65 units of the 960 × 540 canvas, whatever the window.
+        expect(rail.left).toBe(0);
+        expect(Math.round((rail.width / viewport.width) * 960)).toBe(65);
+      } finally {
+        await app.close();
+      }
+    }
+  });
+});
