@@ -1,0 +1,187 @@
+// Accounts: users, their access codes and their sessions. Used by the HTTP routes and
+// by the admin command, so both follow the same rules.
+
+import {
+  dummyPasswordHash,
+  hashAccessCode,
+  hashPassword,
+  hashSessionToken,
+  newSessionToken,
+  randomAccessCode,
+  sameDigest,
+  verifyPassword,
+} from './crypto';
+import type { UserRow } from './repositories/users';
+import type { Store } from './store';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const ACCESS_CODE_PATTERN = /^\d{6}$/;
+export const USUARIO_PATTERN = /^[\p{L}\p{N}._@-]{1,64}$/u;
+export const MIN_PASSWORD_LENGTH = 8;
+
+export class AccountError extends Error {
+  constructor(
+    readonly reason: 'user_exists' | 'no_user' | 'bad_usuario' | 'bad_code' | 'code_taken' | 'weak_password' | 'no_free_code',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AccountError';
+  }
+}
+
+/** The `user` record of a login answer: what the client stores and reads (`id`, `usuario`). */
+export interface PublicUser {
+  id: number;
+  usuario: string;
+  nombre: string;
+}
+
+export function publicUser(row: UserRow): PublicUser {
+  return { id: row.id, usuario: row.usuario, nombre: row.nombre ?? row.usuario };
+}
+
+export interface LoginResult {
+  user: UserRow;
+  token: string;
+  expiresAt: number;
+}
+
+export interface IssuedCode {
+  code: string;
+  id: number;
+  expiresAt: number | null;
+}
+
+export function createAccounts(store: Store, secret: string, options: { sessionDays: number; now?: () => number }) {
+  const now = options.now ?? Date.now;
+  const sessionMs = options.sessionDays * DAY_MS;
+
+  function requireUser(usuario: string): UserRow {
+    const user = store.users.findByUsuario(usuario);
+    if (!user) throw new AccountError('no_user', `No existe el usuario "${usuario}"`);
+    return user;
+  }
+
+  function openSession(user: UserRow): LoginResult {
+    const token = newSessionToken();
+    const at = now();
+    const expiresAt = at + sessionMs;
+    store.sessions.insert(user.id, hashSessionToken(token), at, expiresAt);
+    return { user, token, expiresAt };
+  }
+
+  /** Makes `code` a live code of `user`; answers false when another user holds it live. */
+  function claimCode(user: UserRow, code: string, expiresAt: number | null): IssuedCode | null {
+    const hash = hashAccessCode(secret, code);
+    const at = now();
+    return store.db
+      .transaction((): IssuedCode | null => {
+        const live = store.codes.findLiveByHash(hash);
+        if (live) {
+          const expired = live.expires_at !== null && live.expires_at <= at;
+          if (!expired && live.user_id !== user.id) return null;
+          if (!expired && live.expires_at === expiresAt) return { code, id: live.id, expiresAt };
+          // An expired code, or this user's own, is replaced by the new grant.
+          store.codes.revoke(live.id, at);
+        }
+        const row = store.codes.insert(user.id, hash, at, expiresAt);
+        return { code, id: row.id, expiresAt };
+      })
+      .immediate();
+  }
+
+  return {
+    async createUser(usuario: string, options: { nombre?: string | null; password?: string | null } = {}): Promise<UserRow> {
+      if (!USUARIO_PATTERN.test(usuario)) {
+        throw new AccountError('bad_usuario', 'El usuario solo admite letras, números y . _ @ - (hasta 64)');
+      }
+      if (store.users.findByUsuario(usuario)) throw new AccountError('user_exists', `El usuario "${usuario}" ya existe`);
+      const passwordHash = options.password ? await hashCheckedPassword(options.password) : null;
+      return store.users.create(usuario, options.nombre ?? null, passwordHash, now());
+    },
+
+    async setPassword(usuario: string, password: string | null): Promise<void> {
+      const user = requireUser(usuario);
+      store.users.setPassword(user.id, password ? await hashCheckedPassword(password) : null);
+    },
+
+    setDisabled(usuario: string, disabled: boolean): void {
+      const user = requireUser(usuario);
+      store.users.setDisabled(user.id, disabled);
+      if (disabled) store.sessions.revokeForUser(user.id, now());
+    },
+
+    /** Issues a code (random unless given); the clear code is only in the answer. */
+    issueCode(usuario: string, options: { code?: string; expiresAt?: number | null } = {}): IssuedCode {
+      const user = requireUser(usuario);
+      const expiresAt = options.expiresAt ?? null;
+      if (options.code !== undefined) {
+        if (!ACCESS_CODE_PATTERN.test(options.code)) throw new AccountError('bad_code', 'El código debe tener seis dígitos');
+        const issued = claimCode(user, options.code, expiresAt);
+        if (!issued) throw new AccountError('code_taken', 'Ese código ya está en uso por otro usuario');
+        return issued;
+      }
+      for (let attempt = 0; attempt < 50; attempt++) {
+        const issued = claimCode(user, randomAccessCode(), expiresAt);
+        if (issued) return issued;
+      }
+      throw new AccountError('no_free_code', 'No se encontró un código libre; revoca códigos antiguos');
+    },
+
+    revokeCodes(usuario: string): number {
+      return store.codes.revokeForUser(requireUser(usuario).id, now());
+    },
+
+    /** Ends every session of the user (after a lost device, for example). */
+    revokeSessions(usuario: string): number {
+      return store.sessions.revokeForUser(requireUser(usuario).id, now());
+    },
+
+    listCodes(usuario: string) {
+      return store.codes.listForUser(requireUser(usuario).id);
+    },
+
+    loginWithCode(code: string): LoginResult | null {
+      if (!ACCESS_CODE_PATTERN.test(code)) return null;
+      const hash = hashAccessCode(secret, code);
+      const row = store.codes.findLiveByHash(hash);
+      if (!row || !sameDigest(row.code_hash, hash)) return null;
+      const at = now();
+      if (row.expires_at !== null && row.expires_at <= at) return null;
+      const user = store.users.findById(row.user_id);
+      if (!user || user.disabled) return null;
+      store.codes.markUsed(row.id, at);
+      return openSession(user);
+    },
+
+    async loginWithPassword(usuario: string, password: string): Promise<LoginResult | null> {
+      const user = store.users.findByUsuario(usuario);
+      // Unknown users cost a full scrypt too, so timing does not tell which names exist.
+      const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+      if (!ok || !user || !user.password_hash || user.disabled) return null;
+      return openSession(user);
+    },
+
+    authenticate(token: string): UserRow | null {
+      if (!token) return null;
+      return store.sessions.findActiveUser(hashSessionToken(token), now()) ?? null;
+    },
+
+    logout(token: string): boolean {
+      return token ? store.sessions.revoke(hashSessionToken(token), now()) : false;
+    },
+
+    purgeSessions(): number {
+      return store.sessions.purgeDead(now());
+    },
+  };
+}
+
+async function hashCheckedPassword(password: string): Promise<string> {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new AccountError('weak_password', `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`);
+  }
+  return hashPassword(password);
+}
+
+export type Accounts = ReturnType<typeof createAccounts>;

@@ -1,0 +1,145 @@
+// The service backend: the account and home API under /api, and the built client on
+// every other path, in one Fastify app over one SQLite file.
+
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createAccounts } from './accounts';
+import { openDatabase } from './db/database';
+import { createLoginLimiter, type LimiterOptions } from './limiter';
+import { MSG, validationMessage } from './messages';
+import { registerAuthRoutes } from './routes/auth';
+import type { AppContext } from './routes/context';
+import { registerHomeRoutes } from './routes/home';
+import { resolveServerSecret } from './secret';
+import { seedDemo } from './seed';
+import { defaultSettings, validateSettings, type ServerSettings } from './settings';
+import { isAppPath, registerClient } from './static';
+import { createStore } from './store';
+
+/** Request bodies are a code or a user name and password: a few hundred bytes. */
+const BODY_LIMIT = 16 * 1024;
+const PURGE_EVERY_MS = 6 * 60 * 60 * 1000;
+
+/** Seams for tests: a clock, and the limits of the login limiter. */
+export interface AppOptions {
+  now?: () => number;
+  limiter?: Partial<LimiterOptions>;
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: MSG.badJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: MSG.badJson,
+  FST_ERR_CTP_BODY_TOO_LARGE: MSG.tooLarge,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: MSG.badMediaType,
+};
+
+export function resolveSettings(settings: Partial<ServerSettings> = {}): ServerSettings {
+  // Embedded apps (tests, the end-to-end stack) log only warnings unless told otherwise.
+  return validateSettings({ ...defaultSettings(), logLevel: 'warn', ...settings });
+}
+
+export async function buildApp(partial: Partial<ServerSettings> = {}, options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(partial);
+  const now = options.now ?? Date.now;
+  const secret = resolveServerSecret(settings.dataDir, settings.serverSecret);
+  const db = openDatabase(settings.dataDir);
+  const store = createStore(db);
+  const accounts = createAccounts(store, secret, { sessionDays: settings.sessionDays, now });
+  const ctx: AppContext = { store, accounts, limiter: createLoginLimiter(options.limiter, now) };
+
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    bodyLimit: BODY_LIMIT,
+    // Bodies are checked as sent: a number is not a code, and nothing is added to them.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  app.addHook('onClose', async () => {
+    clearInterval(purgeTimer);
+    db.close();
+  });
+  accounts.purgeSessions();
+  const purgeTimer = setInterval(() => accounts.purgeSessions(), PURGE_EVERY_MS);
+  purgeTimer.unref();
+
+  if (settings.seedDemo) {
+    await seedDemo(store, accounts, settings.demoAccessCode, now());
+  }
+
+  // The client posts logout with the JSON content type and no body; that is no error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else jsonParser(request, body, done);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const origin = request.headers.origin;
+    if (!origin || !settings.clientOrigins.includes(origin) || !request.url.startsWith('/api/')) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send({ success: false, message: validationMessage(error.validation, error.validationContext) });
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ success: false, message: MSG.internal });
+    }
+    return reply.code(status).send({ success: false, message: (error.code && CLIENT_ERRORS[error.code]) || MSG.badRequest });
+  });
+
+  await app.register(
+    async (api) => {
+      registerAuthRoutes(api, ctx);
+      registerHomeRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  const clientServed = await registerClient(app, settings.staticDir);
+
+  app.setNotFoundHandler((request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(request.url)) {
+      if (clientServed) return reply.sendFile('index.html');
+      return reply.code(404).type('text/plain; charset=utf-8').send(MSG.noClient);
+    }
+    return reply.code(404).send({ success: false, message: MSG.notFound });
+  });
+
+  return app;
+}
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Builds and starts the app; port 0 picks a free port. `url` is where to open it. */
+export async function startServer(partial: Partial<ServerSettings> = {}, options: AppOptions = {}): Promise<RunningServer> {
+  const settings = resolveSettings(partial);
+  const app = await buildApp(settings, options);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+  const host = wildcard ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return {
+    url: `http://${host}:${port}`,
+    app,
+    close: () => app.close(),
+  };
+}

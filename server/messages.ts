@@ -1,0 +1,59 @@
+// Spanish texts of the API answers. The login screen shows `message` as it comes.
+
+export const MSG = {
+  badCode: 'Código inválido',
+  badPassword: 'Usuario o contraseña incorrectos',
+  loginOk: 'Inicio de sesión correcto',
+  logoutOk: 'Sesión cerrada',
+  noSession: 'Sesión no válida o caducada. Vuelve a iniciar sesión.',
+  notFound: 'Recurso no encontrado',
+  internal: 'Error interno del servidor. Inténtalo de nuevo más tarde.',
+  badRequest: 'Solicitud no válida',
+  badJson: 'El cuerpo de la petición no es un JSON válido',
+  tooLarge: 'El cuerpo de la petición es demasiado grande',
+  badMediaType: 'Tipo de contenido no admitido; envía application/json',
+  noClient: 'La aplicación no está compilada en este servidor (ejecuta npm run build)',
+};
+
+export function tooManyAttempts(retryAfterMs: number): string {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  const wait = seconds < 90 ? `${seconds} segundos` : `${Math.ceil(seconds / 60)} minutos`;
+  return `Demasiados intentos fallidos. Espera ${wait} antes de volver a intentarlo.`;
+}
+
+interface SchemaIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  string: 'un texto',
+  number: 'un número',
+  integer: 'un número entero',
+  boolean: 'verdadero o falso',
+  object: 'un objeto',
+  array: 'una lista',
+};
+
+/** One Spanish sentence for the first schema failure of a request. */
+export function validationMessage(issues: SchemaIssue[] | undefined, context: string | undefined): string {
+  const issue = issues?.[0];
+  if (!issue) return MSG.badRequest;
+  const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const where = context === 'querystring' ? 'parámetro' : 'campo';
+  if (issue.keyword === 'required') return `Falta el ${where} "${String(issue.params.missingProperty)}"`;
+  if (!field) {
+    return context === 'body' ? 'El cuerpo de la petición debe ser un objeto JSON' : MSG.badRequest;
+  }
+  switch (issue.keyword) {
+    case 'type':
+      return `El ${where} "${field}" debe ser ${TYPE_NAMES[String(issue.params.type)] ?? 'de otro tipo'}`;
+    case 'maxLength':
+      return `El ${where} "${field}" es demasiado largo`;
+    case 'minLength':
+      return `El ${where} "${field}" no puede estar vacío`;
+    default:
+      return `El ${where} "${field}" no es válido`;
+  }
+}

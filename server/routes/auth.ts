@@ -1,0 +1,119 @@
+// POST /auth/login_codigo.php, POST /auth/login.php, POST /auth/logout.php, GET /auth/check.php
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { publicUser as toPublicUser, type LoginResult } from '../accounts';
+import { MSG, tooManyAttempts } from '../messages';
+import { bearerToken, sessionUser, type AppContext } from './context';
+import { bearerHeaders, failures, publicUser } from './schemas';
+
+const loginAnswer = {
+  type: 'object',
+  properties: {
+    success: { type: 'boolean' },
+    user: publicUser,
+    token: { type: 'string' },
+    expires_at: { type: 'integer' },
+    message: { type: 'string' },
+  },
+  required: ['success', 'user', 'token', 'message'],
+} as const;
+
+const codeBody = {
+  type: 'object',
+  required: ['codigo'],
+  properties: { codigo: { type: 'string', minLength: 1, maxLength: 32 } },
+} as const;
+
+const passwordBody = {
+  type: 'object',
+  required: ['usuario', 'contrasena'],
+  properties: {
+    usuario: { type: 'string', minLength: 1, maxLength: 64 },
+    contrasena: { type: 'string', minLength: 1, maxLength: 1024 },
+  },
+} as const;
+
+function loginSucceeded(result: LoginResult) {
+  return { success: true, user: toPublicUser(result.user), token: result.token, expires_at: result.expiresAt, message: MSG.loginOk };
+}
+
+/** Answers 429 and true when this address must wait before trying again. */
+function heldBack(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): boolean {
+  const waitMs = ctx.limiter.retryAfterMs(request.ip);
+  if (waitMs <= 0) return false;
+  reply
+    .code(429)
+    .header('Retry-After', String(Math.ceil(waitMs / 1000)))
+    .send({ success: false, message: tooManyAttempts(waitMs) });
+  return true;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: { codigo: string } }>(
+    '/auth/login_codigo.php',
+    { schema: { body: codeBody, response: { 200: loginAnswer, ...failures } } },
+    async (request, reply) => {
+      if (heldBack(ctx, request, reply)) return reply;
+      const result = ctx.accounts.loginWithCode(request.body.codigo.trim());
+      if (!result) {
+        ctx.limiter.recordFailure(request.ip);
+        return reply.code(401).send({ success: false, message: MSG.badCode });
+      }
+      return loginSucceeded(result);
+    },
+  );
+
+  app.post<{ Body: { usuario: string; contrasena: string } }>(
+    '/auth/login.php',
+    { schema: { body: passwordBody, response: { 200: loginAnswer, ...failures } } },
+    async (request, reply) => {
+      if (heldBack(ctx, request, reply)) return reply;
+      const result = await ctx.accounts.loginWithPassword(request.body.usuario.trim(), request.body.contrasena);
+      if (!result) {
+        ctx.limiter.recordFailure(request.ip);
+        return reply.code(401).send({ success: false, message: MSG.badPassword });
+      }
+      return loginSucceeded(result);
+    },
+  );
+
+  app.post(
+    '/auth/logout.php',
+    {
+      schema: {
+        headers: bearerHeaders,
+        response: {
+          200: { type: 'object', properties: { success: { type: 'boolean' }, message: { type: 'string' } }, required: ['success'] },
+          ...failures,
+        },
+      },
+    },
+    async (request) => {
+      // Logging out an unknown or already ended session is still a success: the device forgets it either way.
+      ctx.accounts.logout(bearerToken(request));
+      return { success: true, message: MSG.logoutOk };
+    },
+  );
+
+  app.get(
+    '/auth/check.php',
+    {
+      schema: {
+        headers: bearerHeaders,
+        response: {
+          200: {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, authenticated: { type: 'boolean' }, user: publicUser },
+            required: ['success', 'authenticated', 'user'],
+          },
+          ...failures,
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = sessionUser(ctx, request, reply);
+      if (!user) return reply;
+      return { success: true, authenticated: true, user: toPublicUser(user) };
+    },
+  );
+}
