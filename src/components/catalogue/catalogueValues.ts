@@ -1,0 +1,65 @@
+import type { ComponentType } from 'react';
+import type { LucideIcon } from 'lucide-react';
+import type { CatalogueRecord } from './catalogueRules';
+
+/** Result envelope of the catalogue client, read defensively. */
+export interface CatalogueEnvelope {
+  success?: boolean;
+  data?: unknown;
+  error?: unknown;
+}
+
+/** What the grid hands every card. */
+export interface GridCardProps {
+  item: CatalogueRecord;
+  index: number;
+  focusKey: string;
+  onPress: (item: CatalogueRecord) => void;
+  /** Up/down belong to the grid (it can reach rows that are not rendered yet). */
+  onArrowPress: (direction: string, index: number) => boolean;
+  onFocused: (index: number) => void;
+  /** The grid asks this card to take the focus once it is on screen. */
+  focusRequested: boolean;
+  canTakeFocus: () => boolean;
+}
+
+export interface CategoryLooks {
+  plainText: string;
+  selectedGround: string;
+  selectedText: string;
+  selectedWeight: number;
+  focusedGround: string;
+  focusedText: string;
+  focusedWeight: number;
+  /** Fixed scale drawn on top of the focus spring (series entries sit at 1.02). */
+  focusedFixedScale: number;
+}
+
+/** Everything in which the movies and series screens differ. */
+export interface CatalogueValues {
+  /** Prefix of focus keys and test ids ("movies", "series"). */
+  id: string;
+  /** The provider's categories; `filterCategories` then drops and orders them for this screen. */
+  loadCategories: () => Promise<CatalogueEnvelope>;
+  filterCategories: (categories: unknown) => unknown;
+  loadItems: (categoryId: unknown) => Promise<CatalogueEnvelope>;
+  /** Text form of the item's identity (`stream_id`, `series_id`). */
+  itemKey: (item: CatalogueRecord) => string;
+  Card: ComponentType<GridCardProps>;
+  /** Opens the detail route of a pressed card. */
+  detailRoute: (item: CatalogueRecord) => { name: string; params: Record<string, unknown> };
+  accent: string;
+  ColumnIcon: LucideIcon;
+  EmptyIcon: LucideIcon;
+  title: string;
+  loadingText: string;
+  /** Word after the count, with its leading space (" películas"). */
+  countWord: string;
+  searchPlaceholder: string;
+  errorSubtext: string;
+  emptyText: string;
+  logs: { initialLoad: string; itemLoad: string };
+  backButton: { ground: string; focusedGround: string };
+  category: CategoryLooks;
+  retry: { ground: string; focusedGround: string };
+}

@@ -1,0 +1,10 @@
+export { CatalogueFrame } from './CatalogueFrame';
+export type { CatalogueValues, GridCardProps, CategoryLooks, CatalogueEnvelope } from './catalogueValues';
+export { useGridCard } from './useGridCard';
+export { PosterImage } from './PosterImage';
+export { ratingBadge, filterByName, countLine, headerTitle, type CatalogueRecord } from './catalogueRules';
+export { COLUMNS, TITLE_BLOCK_HEIGHT, cardMetrics } from './gridLayout';
+export { revealInScroller } from './reveal';
+export { CARD_METRICS } from './metrics';
+export { firstPresent, formatTimeForButton } from './detailRules';
+export { NO_SCROLLBAR_CLASS, installNoScrollbarStyle } from './noScrollbar';
