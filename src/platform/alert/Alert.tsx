@@ -1,0 +1,165 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FocusContext, doesFocusableExist, getCurrentFocusKey, setFocus, useFocusable } from '../focus';
+import { pushModalKeyHandler } from '../keys';
+
+export interface AlertEntry {
+  id: number;
+  title: string;
+  message?: string;
+}
+
+type Listener = () => void;
+let queue: AlertEntry[] = [];
+let nextId = 1;
+const listeners = new Set<Listener>();
+
+function emit(): void {
+  for (const l of Array.from(listeners)) l();
+}
+
+function subscribe(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** A dialog with one acknowledge button. Not awaited: the call returns at once. */
+export const Alert = {
+  alert(title: string, message?: string): void {
+    queue = [...queue, { id: nextId++, title: String(title ?? ''), message: message === undefined ? undefined : String(message) }];
+    if (listeners.size === 0) {
+      // No host mounted (a test rendering a bare screen): still say it somewhere.
+      console.warn('Alert:', title, message ?? '');
+    }
+    emit();
+  },
+};
+
+export function dismissAlert(id: number): void {
+  queue = queue.filter((a) => a.id !== id);
+  emit();
+}
+
+/** Alerts waiting or shown, oldest first (tests read it). */
+export function pendingAlerts(): readonly AlertEntry[] {
+  return queue;
+}
+
+const BUTTON_KEY = 'platform-alert-ok';
+const SCOPE_KEY = 'platform-alert';
+
+/** The modal layer; mounted once by the app registry. Shows one alert at a time, oldest first. */
+export function AlertHost() {
+  const alerts = useSyncExternalStore(subscribe, () => queue, () => queue);
+  const shown = alerts[0];
+  return shown ? <AlertDialog key={shown.id} alert={shown} /> : null;
+}
+
+function AlertDialog({ alert }: { alert: AlertEntry }) {
+  const returnTo = useRef<string | null>(null);
+  const [closing, setClosing] = useState(false);
+
+  const { ref: scopeRef, focusKey: scopeKey } = useFocusable({
+    focusKey: `${SCOPE_KEY}-${alert.id}`,
+    isFocusBoundary: true,
+    trackChildren: false,
+    preferredChildFocusKey: `${BUTTON_KEY}-${alert.id}`,
+  });
+  const { ref, focused } = useFocusable<object, HTMLButtonElement>({
+    focusKey: `${BUTTON_KEY}-${alert.id}`,
+    onEnterPress: () => setClosing(true),
+  });
+
+  useEffect(() => {
+    const previous = getCurrentFocusKey();
+    // Several alerts in a row keep the focus of what was focused before the first one.
+    if (previous && !previous.startsWith(BUTTON_KEY) && !previous.startsWith(SCOPE_KEY)) returnTo.current = previous;
+    else returnTo.current = lastOutside;
+    lastOutside = returnTo.current;
+    const release = pushModalKeyHandler((key) => {
+      if (key === 'ok' || key === 'back') setClosing(true);
+      return true;
+    });
+    void setFocus(`${BUTTON_KEY}-${alert.id}`);
+    return release;
+  }, [alert.id]);
+
+  useEffect(() => {
+    if (!closing) return;
+    const back = returnTo.current;
+    dismissAlert(alert.id);
+    if (pendingAlerts().length === 0) {
+      lastOutside = null;
+      if (back && doesFocusableExist(back)) void setFocus(back);
+    }
+  }, [closing, alert.id]);
+
+  return (
+    <div ref={scopeRef} style={styles.backdrop} role="presentation">
+      <FocusContext.Provider value={scopeKey}>
+        <div role="alertdialog" aria-modal="true" aria-labelledby={`alert-title-${alert.id}`} style={styles.box}>
+          <div id={`alert-title-${alert.id}`} style={styles.title}>
+            {alert.title}
+          </div>
+          {alert.message ? <div style={styles.message}>{alert.message}</div> : null}
+          <div style={styles.actions}>
+            <button
+              ref={ref}
+              type="button"
+              tabIndex={-1}
+              onClick={() => setClosing(true)}
+              style={{ ...styles.button, ...(focused ? styles.buttonFocused : null) }}
+            >
+              Aceptar
+            </button>
+          </div>
+        </div>
+      </FocusContext.Provider>
+    </div>
+  );
+}
+
+let lastOutside: string | null = null;
+
+// The alert layer sits outside the app's theme on purpose (platform/ imports nothing of the app).
+const styles = {
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  box: {
+    minWidth: 300,
+    maxWidth: 520,
+    padding: 24,
+    borderRadius: 12,
+    backgroundColor: '#1a1a1a',
+    border: '1px solid #333333',
+    boxShadow: '0 8px 32px rgba(0, 0, 0, 0.6)',
+    color: '#ffffff',
+    fontFamily: 'inherit',
+  },
+  title: { fontSize: 20, fontWeight: 700, marginBottom: 12 },
+  message: { fontSize: 15, color: '#b3b3b3', lineHeight: '22px', marginBottom: 8, whiteSpace: 'pre-wrap' },
+  actions: { display: 'flex', justifyContent: 'flex-end', marginTop: 16 },
+  button: {
+    minWidth: 110,
+    height: 40,
+    padding: '0 20px',
+    borderRadius: 8,
+    border: '2px solid transparent',
+    backgroundColor: '#2a2a2a',
+    color: '#ffffff',
+    fontSize: 15,
+    fontWeight: 600,
+    cursor: 'pointer',
+    outline: 'none',
+  },
+  buttonFocused: { backgroundColor: '#27A3F5', borderColor: '#27BBF5', boxShadow: '0 0 10px rgba(39, 187, 245, 0.6)' },
+} satisfies Record<string, React.CSSProperties>;

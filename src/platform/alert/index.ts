@@ -1,0 +1,2 @@
+export { Alert, AlertHost, dismissAlert, pendingAlerts } from './Alert';
+export type { AlertEntry } from './Alert';

@@ -1,0 +1,103 @@
+import {
+  GetBoundingClientRectAdapter,
+  SpatialNavigation,
+  init,
+  doesFocusableExist as nativeDoesFocusableExist,
+  getCurrentFocusKey as nativeGetCurrentFocusKey,
+  type FocusDetails,
+} from '@noriginmedia/norigin-spatial-navigation';
+
+export { useFocusable, FocusContext } from '@noriginmedia/norigin-spatial-navigation';
+export type {
+  UseFocusableConfig,
+  UseFocusableResult,
+  FocusDetails,
+  KeyPressDetails,
+  FocusableComponentLayout,
+  Direction,
+} from '@noriginmedia/norigin-spatial-navigation';
+
+interface Registered {
+  parentFocusKey?: string;
+}
+
+type Service = typeof SpatialNavigation & {
+  focusableComponents?: Record<string, Registered>;
+  setFocusDebounced?: ((key: string, details?: FocusDetails) => void) & { cancel(): void; flush?(): void };
+};
+
+const service = SpatialNavigation as Service;
+
+// Focus scopes of screens that are not on top: nothing inside them may take the focus.
+const inactiveScopes = new Set<string>();
+let initialised = false;
+
+/** True when `focusKey` is `scopeKey` or lies inside it. */
+export function isInsideScope(focusKey: string | undefined | null, scopeKey: string): boolean {
+  const registry = service.focusableComponents ?? {};
+  let key: string | undefined = focusKey ?? undefined;
+  for (let guard = 0; key && guard < 200; guard += 1) {
+    if (key === scopeKey) return true;
+    key = registry[key]?.parentFocusKey;
+  }
+  return false;
+}
+
+function insideInactiveScope(focusKey: string): boolean {
+  if (inactiveScopes.size === 0) return false;
+  for (const scope of inactiveScopes) if (isInsideScope(focusKey, scope)) return true;
+  return false;
+}
+
+/** Marks a screen's scope as live (on top) or not (hidden under another screen). */
+export function setScopeActive(scopeKey: string, active: boolean): void {
+  if (active) inactiveScopes.delete(scopeKey);
+  else inactiveScopes.add(scopeKey);
+}
+
+/**
+ * Starts the spatial navigation once, with DOM focus following the focused
+ * element (text fields and screen readers need it) and layouts measured with
+ * getBoundingClientRect, which honours CSS transforms and zoom.
+ */
+export function initFocus(): void {
+  if (initialised) return;
+  initialised = true;
+  init({
+    shouldFocusDOMNode: true,
+    domNodeFocusOptions: { preventScroll: true },
+    layoutAdapter: GetBoundingClientRectAdapter,
+    throttle: 0,
+  });
+  // A screen hidden under the top one (still mounted) may finish a load and ask
+  // for the focus, or lose a focused child and auto-restore: refuse both, so the
+  // focus never disappears into an invisible screen.
+  const original = service.setFocus.bind(service);
+  service.setFocus = (focusKey: string, details?: FocusDetails) => {
+    if (focusKey && insideInactiveScope(focusKey)) return Promise.resolve();
+    return original(focusKey, details);
+  };
+  const debounced = service.setFocusDebounced;
+  if (debounced) {
+    const guarded = ((focusKey: string, details?: FocusDetails) => {
+      if (focusKey && insideInactiveScope(focusKey)) return;
+      debounced(focusKey, details);
+    }) as NonNullable<Service['setFocusDebounced']>;
+    guarded.cancel = () => debounced.cancel();
+    guarded.flush = () => debounced.flush?.();
+    service.setFocusDebounced = guarded;
+  }
+}
+
+/** Moves the focus to a key (or into a container: its saved or preferred child). */
+export function setFocus(focusKey: string, focusDetails?: FocusDetails): Promise<void> {
+  return service.setFocus(focusKey, focusDetails);
+}
+
+export function getCurrentFocusKey(): string {
+  return nativeGetCurrentFocusKey();
+}
+
+export function doesFocusableExist(focusKey: string): boolean {
+  return nativeDoesFocusableExist(focusKey);
+}

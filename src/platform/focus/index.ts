@@ -1,0 +1,18 @@
+export {
+  useFocusable,
+  FocusContext,
+  initFocus,
+  setFocus,
+  getCurrentFocusKey,
+  doesFocusableExist,
+  setScopeActive,
+  isInsideScope,
+} from './focus';
+export type {
+  UseFocusableConfig,
+  UseFocusableResult,
+  FocusDetails,
+  KeyPressDetails,
+  FocusableComponentLayout,
+  Direction,
+} from './focus';

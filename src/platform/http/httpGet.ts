@@ -1,0 +1,57 @@
+import { maskCredentials } from '../../utils/providerUrl';
+import { stripBom } from './body';
+import { HttpError } from './HttpError';
+import { timeoutSignal } from './timeout';
+
+export interface HttpResponse {
+  status: number;
+  ok: boolean;
+  text: string;
+  /** The body parsed as JSON; throws SyntaxError when it is not JSON. */
+  json(): unknown;
+}
+
+export interface HttpGetOptions {
+  timeoutMs: number;
+}
+
+/**
+ * A simple GET (no custom headers, so no CORS preflight against providers that
+ * do not answer one). Any status answers; only a missing answer or the time-out
+ * (which also covers reading the body) rejects, with an `HttpError`.
+ */
+export async function httpGet(url: string, { timeoutMs }: HttpGetOptions): Promise<HttpResponse> {
+  const masked = maskCredentials(url);
+  const timer = timeoutSignal(timeoutMs);
+  const timeoutError = () => new HttpError(`Tiempo de espera agotado (${timeoutMs} ms)`, { isTimeout: true, url: masked });
+
+  let rejectOnTimeout: (error: HttpError) => void = () => {};
+  // Without AbortController support the race still ends the wait on time.
+  const deadline = new Promise<never>((_, reject) => {
+    rejectOnTimeout = reject;
+  });
+  const fallback = setTimeout(() => rejectOnTimeout(timeoutError()), Math.max(0, timeoutMs) + 50);
+
+  try {
+    const work = (async () => {
+      const response = await fetch(url, { method: 'GET', signal: timer.signal });
+      const text = await response.text();
+      return { status: response.status, ok: response.ok, text };
+    })();
+    const { status, ok, text } = await Promise.race([work, deadline]);
+    return {
+      status,
+      ok,
+      text,
+      json: () => JSON.parse(stripBom(text)) as unknown,
+    };
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    if (timer.timedOut()) throw timeoutError();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new HttpError(`Error de red: ${maskCredentials(reason)}`, { url: masked });
+  } finally {
+    timer.clear();
+    clearTimeout(fallback);
+  }
+}

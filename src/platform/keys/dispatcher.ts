@@ -1,0 +1,135 @@
+import { keyFromEvent, type RemoteKey } from './keyMap';
+
+/** Answers true when it consumed the key. */
+export type RemoteKeyHandler = (key: RemoteKey, e: KeyboardEvent) => boolean | void;
+
+interface Registration {
+  handler: RemoteKeyHandler;
+}
+
+// Latest registered runs first, as nested screens and overlays expect.
+const handlers: Registration[] = [];
+const backListeners: { fn: () => boolean }[] = [];
+const modalStack: Registration[] = [];
+let defaultBack: (() => boolean) | null = null;
+let installed = false;
+
+function consume(e: KeyboardEvent): void {
+  e.preventDefault();
+  // Capture phase on window: stopping here keeps the spatial navigation from
+  // also acting on a key a screen has taken.
+  e.stopPropagation();
+}
+
+function runBack(): boolean {
+  for (const entry of backListeners.slice().reverse()) {
+    try {
+      if (entry.fn()) return true;
+    } catch (error) {
+      console.error('Back handler failed:', error);
+    }
+  }
+  return defaultBack ? defaultBack() : false;
+}
+
+function onKeyDown(e: KeyboardEvent): void {
+  const key = keyFromEvent(e);
+  if (!key) return;
+
+  // An open modal (the alert) takes every remote key; nothing underneath sees it.
+  const modal = modalStack[modalStack.length - 1];
+  if (modal) {
+    modal.handler(key, e);
+    consume(e);
+    return;
+  }
+
+  for (const entry of handlers.slice().reverse()) {
+    let used: boolean | void = false;
+    try {
+      used = entry.handler(key, e);
+    } catch (error) {
+      console.error('Key handler failed:', error);
+    }
+    if (used === true) {
+      consume(e);
+      return;
+    }
+  }
+
+  if (key === 'back' && runBack()) consume(e);
+}
+
+function ensureInstalled(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  window.addEventListener('keydown', onKeyDown, true);
+  registerTvKeys();
+}
+
+/** Tizen delivers Back and the digit keys only after registering them. */
+function registerTvKeys(): void {
+  const tizen = (globalThis as { tizen?: { tvinputdevice?: { registerKey?(name: string): void } } }).tizen;
+  const register = tizen?.tvinputdevice?.registerKey;
+  if (typeof register !== 'function') return;
+  for (const name of ['Back', 'Return', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9']) {
+    try {
+      register.call(tizen!.tvinputdevice, name);
+    } catch {
+      // Some keys are always delivered and refuse registration.
+    }
+  }
+}
+
+export function addRemoteKeyHandler(handler: RemoteKeyHandler): () => void {
+  ensureInstalled();
+  const entry: Registration = { handler };
+  handlers.push(entry);
+  return () => {
+    const i = handlers.indexOf(entry);
+    if (i >= 0) handlers.splice(i, 1);
+  };
+}
+
+/** While registered, only this handler receives remote keys, all of them consumed. */
+export function pushModalKeyHandler(handler: RemoteKeyHandler): () => void {
+  ensureInstalled();
+  const entry: Registration = { handler };
+  modalStack.push(entry);
+  return () => {
+    const i = modalStack.indexOf(entry);
+    if (i >= 0) modalStack.splice(i, 1);
+  };
+}
+
+/** The navigator's own Back, tried when no handler consumed the key. */
+export function setDefaultBackHandler(fn: (() => boolean) | null): () => void {
+  ensureInstalled();
+  defaultBack = fn;
+  return () => {
+    if (defaultBack === fn) defaultBack = null;
+  };
+}
+
+export const BackHandler = {
+  addEventListener(_event: 'hardwareBackPress', fn: () => boolean): { remove(): void } {
+    ensureInstalled();
+    const entry = { fn };
+    backListeners.push(entry);
+    return {
+      remove() {
+        const i = backListeners.indexOf(entry);
+        if (i >= 0) backListeners.splice(i, 1);
+      },
+    };
+  },
+  /** Runs Back as if the remote's key had been pressed. */
+  dispatch(): boolean {
+    return runBack();
+  },
+};
+
+/** Starts listening; called by the app registry (handlers also start it on first use). */
+export function installRemoteKeys(): void {
+  ensureInstalled();
+}

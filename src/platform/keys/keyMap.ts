@@ -1,0 +1,70 @@
+export type Digit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
+export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'ok' | 'back' | Digit;
+
+// Remote Back: webOS sends 461, Tizen 10009 (once registered, see registerTvKeys).
+const WEBOS_BACK = 461;
+const TIZEN_BACK = 10009;
+
+const BY_KEY: Record<string, RemoteKey> = {
+  ArrowUp: 'up',
+  Up: 'up',
+  ArrowDown: 'down',
+  Down: 'down',
+  ArrowLeft: 'left',
+  Left: 'left',
+  ArrowRight: 'right',
+  Right: 'right',
+  Enter: 'ok',
+  GoBack: 'back',
+  BrowserBack: 'back',
+  XF86Back: 'back',
+};
+
+const BY_CODE: Record<number, RemoteKey> = {
+  37: 'left',
+  38: 'up',
+  39: 'right',
+  40: 'down',
+  13: 'ok',
+  [WEBOS_BACK]: 'back',
+  [TIZEN_BACK]: 'back',
+};
+
+const DIGITS: readonly Digit[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
+
+/** True when the event comes from a place where typed text goes (Backspace/Escape edit there). */
+export function isTextEntryTarget(target: EventTarget | null): boolean {
+  const el = target as (HTMLElement & { type?: string }) | null;
+  if (!el || typeof el.tagName !== 'string') return false;
+  const tag = el.tagName.toLowerCase();
+  if (tag === 'textarea') return true;
+  if (el.isContentEditable) return true;
+  if (tag !== 'input') return false;
+  const type = (el.type || 'text').toLowerCase();
+  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'image', 'color', 'file'].includes(type);
+}
+
+type KeyLike = Pick<KeyboardEvent, 'key' | 'keyCode' | 'target'> & { code?: string; which?: number };
+
+/** The remote key an event stands for, or null for any other key. */
+export function keyFromEvent(e: KeyLike): RemoteKey | null {
+  const key = typeof e.key === 'string' ? e.key : '';
+  const code = typeof e.keyCode === 'number' && e.keyCode ? e.keyCode : typeof e.which === 'number' ? e.which : 0;
+
+  if ((DIGITS as readonly string[]).includes(key)) return key as Digit;
+  // Numpad digits and the digit row by code (older TV browsers leave `key` empty or "Unidentified").
+  if (code >= 48 && code <= 57 && !key.length) return DIGITS[code - 48];
+  if (code >= 96 && code <= 105) return DIGITS[code - 96];
+  if (typeof e.code === 'string' && /^(Digit|Numpad)[0-9]$/.test(e.code) && !/^[^0-9]$/.test(key)) {
+    return e.code.slice(-1) as Digit;
+  }
+
+  if (key === 'Escape' || key === 'Esc' || key === 'Backspace' || code === 27 || code === 8) {
+    return isTextEntryTarget(e.target) ? null : 'back';
+  }
+  if (BY_KEY[key]) return BY_KEY[key];
+  if (BY_CODE[code]) return BY_CODE[code];
+  return null;
+}
+
+export const REMOTE_DIGITS = DIGITS;

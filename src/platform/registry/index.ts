@@ -1,0 +1,1 @@
+export { registerApp, Root, canvasZoom, CANVAS_WIDTH, CANVAS_HEIGHT } from './registerApp';
