@@ -23,6 +23,8 @@ const PURGE_EVERY_MS = 6 * 60 * 60 * 1000;
 export interface AppOptions {
   now?: () => number;
   limiter?: Partial<LimiterOptions>;
+  /** Where log lines go (default standard output). */
+  logStream?: { write(line: string): void };
 }
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -47,7 +49,8 @@ export async function buildApp(partial: Partial<ServerSettings> = {}, options: A
   const ctx: AppContext = { store, accounts, limiter: createLoginLimiter(options.limiter, now) };
 
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger:
+      settings.logLevel === 'silent' ? false : { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
     // Bodies are checked as sent: a number is not a code, and nothing is added to them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
