@@ -10,16 +10,16 @@ import { HomeScreen } from '../screens/Home/HomeScreen';
 import { ConfigScreen } from '../screens/Config/ConfigScreen';
 import { LoginScreen } from '../screens/Login/LoginScreen';
 import { ServerConfigScreen } from '../screens/ServerConfig/ServerConfigScreen';
+import { TVLiveScreen } from '../screens/TVLive/TVLiveScreen';
+import { PlayerScreen } from '../screens/Player/PlayerScreen';
 
 export type { RouteName } from './routeSets';
 
 // Each screen's line is swapped for its real import once the screen exists.
-const TVLiveScreen: ComponentType = createPlaceholder('tv-live');
 const MoviesScreen: ComponentType = createPlaceholder('movies');
 const SeriesScreen: ComponentType = createPlaceholder('series');
 const MovieDetailScreen: ComponentType = createPlaceholder('MovieDetail');
 const SeriesDetailScreen: ComponentType = createPlaceholder('SeriesDetail');
-const PlayerScreen: ComponentType = createPlaceholder('Player');
 
 export const routeComponents: Record<RouteName, ComponentType> = {
   Login: LoginScreen,
