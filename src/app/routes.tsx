@@ -4,7 +4,6 @@
 
 import type { ComponentType } from 'react';
 import { withMainLayout } from '../components/MainLayout';
-import { createPlaceholder } from './placeholders';
 import type { RouteName } from './routeSets';
 import { HomeScreen } from '../screens/Home/HomeScreen';
 import { ConfigScreen } from '../screens/Config/ConfigScreen';
@@ -12,14 +11,12 @@ import { LoginScreen } from '../screens/Login/LoginScreen';
 import { ServerConfigScreen } from '../screens/ServerConfig/ServerConfigScreen';
 import { TVLiveScreen } from '../screens/TVLive/TVLiveScreen';
 import { PlayerScreen } from '../screens/Player/PlayerScreen';
+import { MoviesScreen } from '../screens/Movies/MoviesScreen';
+import { SeriesScreen } from '../screens/Series/SeriesScreen';
+import { MovieDetailScreen } from '../screens/MovieDetail/MovieDetailScreen';
+import { SeriesDetailScreen } from '../screens/SeriesDetail/SeriesDetailScreen';
 
 export type { RouteName } from './routeSets';
-
-// Each screen's line is swapped for its real import once the screen exists.
-const MoviesScreen: ComponentType = createPlaceholder('movies');
-const SeriesScreen: ComponentType = createPlaceholder('series');
-const MovieDetailScreen: ComponentType = createPlaceholder('MovieDetail');
-const SeriesDetailScreen: ComponentType = createPlaceholder('SeriesDetail');
 
 export const routeComponents: Record<RouteName, ComponentType> = {
   Login: LoginScreen,

@@ -59,7 +59,7 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
   );
 
   const showGrid = !itemsLoading && !loadFailed && shownItems.length > 0;
-  const body = useFocusable<unknown, HTMLDivElement>({
+  const { ref: bodyRef, focusKey: bodyFocusKey } = useFocusable<unknown, HTMLDivElement>({
     focusKey: `${scope}-body`,
     saveLastFocusedChild: true,
     focusable: showGrid || (!itemsLoading && loadFailed),
@@ -109,8 +109,8 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
           placeholder={values.searchPlaceholder}
           onSearchText={catalogue.setSearchText}
         />
-        <FocusContext.Provider value={body.focusKey}>
-          <div ref={body.ref} data-testid={`${values.id}-body`} style={{ flex: 1, minHeight: 0 }}>
+        <FocusContext.Provider value={bodyFocusKey}>
+          <div ref={bodyRef} data-testid={`${values.id}-body`} style={{ flex: 1, minHeight: 0 }}>
             {content}
           </div>
         </FocusContext.Provider>

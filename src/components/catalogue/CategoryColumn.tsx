@@ -22,8 +22,10 @@ export const categoryFocusKey = (scope: string, index: number) => `${scope}-cate
 /** The left column: back button and title, the category list, and the count footer. */
 export function CategoryColumn({ values, scope, categories, selectedCategory, onSelect, onBack }: CategoryColumnProps) {
   const { ref, focusKey } = useFocusable<unknown, HTMLDivElement>({ focusKey: `${scope}-column` });
-  const list = useFocusable<unknown, HTMLDivElement>({ focusKey: `${scope}-categories`, saveLastFocusedChild: true });
-  const listRef = list.ref;
+  const { ref: listRef, focusKey: listFocusKey } = useFocusable<unknown, HTMLDivElement>({
+    focusKey: `${scope}-categories`,
+    saveLastFocusedChild: true,
+  });
   const getScroller = useCallback(() => listRef.current, [listRef]);
   useEffect(installNoScrollbarStyle, []);
 
@@ -49,9 +51,9 @@ export function CategoryColumn({ values, scope, categories, selectedCategory, on
           <Icon size={20} color={values.accent} style={{ marginLeft: 10, flexShrink: 0 }} />
           <span style={{ marginLeft: 8, color: '#fff', fontSize: 17, fontWeight: 700, whiteSpace: 'nowrap' }}>{values.title}</span>
         </div>
-        <FocusContext.Provider value={list.focusKey}>
+        <FocusContext.Provider value={listFocusKey}>
           <div
-            ref={list.ref}
+            ref={listRef}
             className={NO_SCROLLBAR_CLASS}
             style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', padding: '4px 10px' }}
           >
