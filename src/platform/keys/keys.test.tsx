@@ -1,0 +1,146 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BackHandler, addRemoteKeyHandler, pushModalKeyHandler, setDefaultBackHandler } from './dispatcher';
+import { keyFromEvent, type RemoteKey } from './keyMap';
+import { useRemoteKeys } from './useRemoteKeys';
+
+function press(init: KeyboardEventInit & { keyCode?: number }, target: EventTarget = document.body): KeyboardEvent {
+  const e = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+  if (init.keyCode !== undefined) Object.defineProperty(e, 'keyCode', { value: init.keyCode });
+  target.dispatchEvent(e);
+  return e;
+}
+
+describe('keyFromEvent', () => {
+  const input = document.createElement('input');
+  const button = document.createElement('input');
+  button.type = 'button';
+  it.each<[string, Partial<KeyboardEvent> & { keyCode?: number }, RemoteKey | null]>([
+    ['ArrowUp', { key: 'ArrowUp', keyCode: 38 }, 'up'],
+    ['ArrowDown', { key: 'ArrowDown', keyCode: 40 }, 'down'],
+    ['ArrowLeft', { key: 'ArrowLeft', keyCode: 37 }, 'left'],
+    ['ArrowRight', { key: 'ArrowRight', keyCode: 39 }, 'right'],
+    ['old TV browser arrows by code only', { key: 'Unidentified', keyCode: 39 }, 'right'],
+    ['Enter', { key: 'Enter', keyCode: 13 }, 'ok'],
+    ['Escape', { key: 'Escape', keyCode: 27 }, 'back'],
+    ['Backspace', { key: 'Backspace', keyCode: 8 }, 'back'],
+    ['webOS Back 461', { key: 'GoBack', keyCode: 461 }, 'back'],
+    ['webOS Back 461 with no key name', { key: '', keyCode: 461 }, 'back'],
+    ['Tizen Back 10009', { key: 'XF86Back', keyCode: 10009 }, 'back'],
+    ['Tizen Back by code only', { key: 'Unidentified', keyCode: 10009 }, 'back'],
+    ['digit row 7', { key: '7', keyCode: 55 }, '7'],
+    ['numpad 3', { key: '3', keyCode: 99, code: 'Numpad3' }, '3'],
+    ['numpad 0 by code only', { key: 'Unidentified', keyCode: 96 }, '0'],
+    ['remote digit by code only', { key: '', keyCode: 53 }, '5'],
+    ['shifted digit row is not a digit', { key: '!', keyCode: 49, code: 'Digit1' }, null],
+    ['a letter', { key: 'a', keyCode: 65 }, null],
+    ['Tab', { key: 'Tab', keyCode: 9 }, null],
+  ])('%s', (_label, e, expected) => {
+    expect(keyFromEvent({ target: document.body, keyCode: 0, key: '', ...e } as KeyboardEvent)).toBe(expected);
+  });
+
+  it('leaves Escape and Backspace to text fields but not to buttons', () => {
+    expect(keyFromEvent({ key: 'Backspace', keyCode: 8, target: input } as unknown as KeyboardEvent)).toBeNull();
+    expect(keyFromEvent({ key: 'Escape', keyCode: 27, target: input } as unknown as KeyboardEvent)).toBeNull();
+    expect(keyFromEvent({ key: 'Backspace', keyCode: 8, target: button } as unknown as KeyboardEvent)).toBe('back');
+    // The remote's own Back is Back everywhere, text fields included.
+    expect(keyFromEvent({ key: '', keyCode: 461, target: input } as unknown as KeyboardEvent)).toBe('back');
+    expect(keyFromEvent({ key: '4', keyCode: 52, target: input } as unknown as KeyboardEvent)).toBe('4');
+  });
+});
+
+describe('key dispatch', () => {
+  const cleanups: (() => void)[] = [];
+  afterEach(() => {
+    while (cleanups.length) cleanups.pop()!();
+  });
+
+  it('offers keys to the latest handler first and stops at the one that consumes', () => {
+    const order: string[] = [];
+    cleanups.push(addRemoteKeyHandler((k) => void order.push(`first:${k}`)));
+    cleanups.push(addRemoteKeyHandler((k) => (order.push(`second:${k}`), k === 'left')));
+    const behind = vi.fn();
+    window.addEventListener('keydown', behind);
+    cleanups.push(() => window.removeEventListener('keydown', behind));
+
+    const consumed = press({ key: 'ArrowLeft', keyCode: 37 });
+    expect(order).toEqual(['second:left']);
+    expect(consumed.defaultPrevented).toBe(true);
+    // The spatial navigation listens on window in the bubble phase: it never sees a consumed key.
+    expect(behind).not.toHaveBeenCalled();
+
+    order.length = 0;
+    const passed = press({ key: 'ArrowUp', keyCode: 38 });
+    expect(order).toEqual(['second:up', 'first:up']);
+    expect(passed.defaultPrevented).toBe(false);
+    expect(behind).toHaveBeenCalledTimes(1);
+  });
+
+  it('Back: key handlers, then BackHandler latest first, then the navigator default', () => {
+    const calls: string[] = [];
+    cleanups.push(setDefaultBackHandler(() => (calls.push('default'), true)));
+    const a = BackHandler.addEventListener('hardwareBackPress', () => (calls.push('a'), false));
+    const b = BackHandler.addEventListener('hardwareBackPress', () => (calls.push('b'), false));
+    cleanups.push(() => a.remove(), () => b.remove());
+
+    press({ key: 'Escape', keyCode: 27 });
+    expect(calls).toEqual(['b', 'a', 'default']);
+
+    calls.length = 0;
+    const c = BackHandler.addEventListener('hardwareBackPress', () => (calls.push('c'), true));
+    const e = press({ key: '', keyCode: 461 });
+    expect(calls).toEqual(['c']);
+    expect(e.defaultPrevented).toBe(true);
+    c.remove();
+
+    calls.length = 0;
+    b.remove();
+    press({ key: 'Escape', keyCode: 27 });
+    expect(calls).toEqual(['a', 'default']);
+  });
+
+  it('a Back that nobody takes is left to the browser (the TV may close the app)', () => {
+    cleanups.push(setDefaultBackHandler(() => false));
+    const e = press({ key: 'Escape', keyCode: 27 });
+    expect(e.defaultPrevented).toBe(false);
+  });
+
+  it('a modal takes every key while open', () => {
+    const under = vi.fn(() => true);
+    const back = vi.fn(() => true);
+    cleanups.push(addRemoteKeyHandler(under));
+    const sub = BackHandler.addEventListener('hardwareBackPress', back);
+    cleanups.push(() => sub.remove());
+    const modal = vi.fn();
+    const release = pushModalKeyHandler(modal);
+    press({ key: 'ArrowDown', keyCode: 40 });
+    press({ key: 'Escape', keyCode: 27 });
+    expect(modal.mock.calls.map((c) => c[0])).toEqual(['down', 'back']);
+    expect(under).not.toHaveBeenCalled();
+    expect(back).not.toHaveBeenCalled();
+    release();
+    press({ key: 'ArrowDown', keyCode: 40 });
+    expect(under).toHaveBeenCalledTimes(1);
+  });
+
+  it('useRemoteKeys follows the latest handler, honours enabled and unregisters on unmount', () => {
+    const seen: string[] = [];
+    function Probe({ tag, enabled }: { tag: string; enabled: boolean }) {
+      useRemoteKeys((k) => {
+        seen.push(`${tag}:${k}`);
+        return true;
+      }, enabled);
+      return null;
+    }
+    const view = render(<Probe tag="a" enabled />);
+    act(() => void press({ key: '1', keyCode: 49 }));
+    view.rerender(<Probe tag="b" enabled />);
+    act(() => void press({ key: '2', keyCode: 50 }));
+    view.rerender(<Probe tag="b" enabled={false} />);
+    act(() => void press({ key: '3', keyCode: 51 }));
+    view.rerender(<Probe tag="c" enabled />);
+    view.unmount();
+    act(() => void press({ key: '4', keyCode: 52 }));
+    expect(seen).toEqual(['a:1', 'b:2']);
+  });
+});
