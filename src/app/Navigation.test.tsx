@@ -1,10 +1,10 @@
 // The route gate from stored state: which route set the app opens on, and how it
 // follows logins, logouts and a cleared configuration.
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider, useAuth, type AuthContextValue } from '../context/AuthContext';
 import { IPTVProvider, useIPTV, type IPTVContextValue } from '../context/IPTVContext';
-import { credentialStore, keyValueStore, NavigationContainer } from '../platform';
+import { credentialStore, initFocus, keyValueStore, NavigationContainer } from '../platform';
 import { authService } from '../services/authService';
 import { IPTV_CONFIG_KEY } from '../services/iptvConfigStore';
 import { App } from './App';
@@ -37,6 +37,10 @@ function deferred() {
   const promise = new Promise<void>((r) => (resolve = r));
   return { promise, resolve };
 }
+
+beforeAll(() => {
+  initFocus();
+});
 
 beforeEach(async () => {
   const keys = await keyValueStore.getAllKeys();

@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { colors, fontSizes, spacing } from '../theme';
 
 export interface LoadingSpinnerProps {
@@ -6,24 +5,11 @@ export interface LoadingSpinnerProps {
 }
 
 const SPINNER_SIZE = 48;
-const SPINNER_STYLE_ID = 'zuno-loading-spinner-style';
-
-// One shared keyframes rule; a CSS rotation runs on the compositor without React renders.
-function ensureSpinnerStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById(SPINNER_STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = SPINNER_STYLE_ID;
-  style.textContent = '@keyframes zuno-spin { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }';
-  document.head.appendChild(style);
-}
+// A CSS rotation runs on the compositor, without a React render per frame.
+const SPIN_KEYFRAMES = '@keyframes zuno-spin { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }';
 
 /** Full-screen loading view: a large indicator with a text below it. */
 export function LoadingSpinner({ text = 'Cargando...' }: LoadingSpinnerProps) {
-  const styled = useRef(false);
-  if (!styled.current) {
-    ensureSpinnerStyle();
-    styled.current = true;
-  }
   return (
     <div
       role="status"
@@ -42,6 +28,7 @@ export function LoadingSpinner({ text = 'Cargando...' }: LoadingSpinnerProps) {
         background: colors.background,
       }}
     >
+      <style>{SPIN_KEYFRAMES}</style>
       <div
         aria-hidden="true"
         style={{

@@ -185,12 +185,12 @@ describe('IPTVProvider', () => {
       await act(async () => {
         answer = await result.current.saveConfig('http://a.example', 'ana', 'second');
       });
+      expect(log).toHaveBeenCalledWith('Error guardando config IPTV:', expect.anything());
     } finally {
       setItem.mockRestore();
       log.mockRestore();
     }
     expect(answer).toEqual({ success: false, error: 'QuotaExceededError' });
-    expect(log).toHaveBeenCalledWith('Error guardando config IPTV:', expect.anything());
     expect(result.current.iptvConfig?.password).toBe('first');
     expect(await keyValueStore.getItem(IPTV_CONFIG_KEY)).toBe(before);
     expect(await credentialStore.getItem(IPTV_CONFIG_KEY)).toBe('first');

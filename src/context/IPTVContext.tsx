@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { httpGet } from '../platform';
 import {
   clearIptvCache,
@@ -84,37 +84,55 @@ export async function validateServer(host: string, username: string, password: s
   return { success: false, error: 'Respuesta inválida del servidor' };
 }
 
+/**
+ * The stored configuration for the context's load, or null when there is none or it
+ * cannot be read (logged; the bad text stays until the next save or clear). An older
+ * record with the password inside its JSON object is rewritten in the split form.
+ */
+async function readConfigForLoad(): Promise<IptvServerConfig | null> {
+  let stored;
+  try {
+    stored = await readStoredConfig();
+  } catch (error) {
+    console.error('Error cargando config IPTV:', error);
+    return null;
+  }
+  if (stored && stored.legacyPassword) {
+    try {
+      await writeStoredConfig(stored.config);
+    } catch (error) {
+      // The record still works from its old form; the move is tried again at the next start.
+      console.error('Error cargando config IPTV:', error);
+    }
+  }
+  return stored ? stored.config : null;
+}
+
 export function IPTVProvider({ children }: { children?: ReactNode }) {
   const [iptvConfig, setIptvConfig] = useState<IptvServerConfig | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [isConfigured, setIsConfigured] = useState(false);
-  const mounted = useRef(true);
-
-  const loadConfig = useCallback(async () => {
-    try {
-      const stored = await readStoredConfig();
-      if (stored && mounted.current) {
-        setIptvConfig(stored.config);
-        setIsConfigured(true);
-      }
-      if (stored && stored.legacyPassword) {
-        // Older records keep the password inside the JSON object: move it to the credential store.
-        await writeStoredConfig(stored.config);
-      }
-    } catch (error) {
-      console.error('Error cargando config IPTV:', error);
-    } finally {
-      if (mounted.current) setIsLoading(false);
+  const applyLoaded = useCallback((config: IptvServerConfig | null) => {
+    if (config) {
+      setIptvConfig(config);
+      setIsConfigured(true);
     }
+    setIsLoading(false);
   }, []);
 
+  const loadConfig = useCallback(async () => {
+    applyLoaded(await readConfigForLoad());
+  }, [applyLoaded]);
+
   useEffect(() => {
-    mounted.current = true;
-    void loadConfig();
+    let active = true;
+    void readConfigForLoad().then((config) => {
+      if (active) applyLoaded(config);
+    });
     return () => {
-      mounted.current = false;
+      active = false;
     };
-  }, [loadConfig]);
+  }, [applyLoaded]);
 
   const saveConfig = useCallback(async (host: string, username: string, password: string) => {
     try {
