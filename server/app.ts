@@ -10,7 +10,7 @@ import { registerAuthRoutes } from './routes/auth';
 import type { AppContext } from './routes/context';
 import { registerHomeRoutes } from './routes/home';
 import { resolveServerSecret } from './secret';
-import { seedDemo } from './seed';
+import { seedDemo, type SeedReport } from './seed';
 import { defaultSettings, validateSettings, type ServerSettings } from './settings';
 import { isAppPath, registerClient } from './static';
 import { createStore } from './store';
@@ -33,6 +33,13 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: MSG.tooLarge,
   FST_ERR_CTP_INVALID_MEDIA_TYPE: MSG.badMediaType,
 };
+
+const seedReports = new WeakMap<FastifyInstance, SeedReport>();
+
+/** What the demo seed did at start (undefined when the demo is off). */
+export function demoSeedReport(app: FastifyInstance): SeedReport | undefined {
+  return seedReports.get(app);
+}
 
 export function resolveSettings(settings: Partial<ServerSettings> = {}): ServerSettings {
   // Embedded apps (tests, the end-to-end stack) log only warnings unless told otherwise.
@@ -65,7 +72,9 @@ export async function buildApp(partial: Partial<ServerSettings> = {}, options: A
   purgeTimer.unref();
 
   if (settings.seedDemo) {
-    await seedDemo(store, accounts, settings.demoAccessCode, now());
+    const report = await seedDemo(store, accounts, settings.demoAccessCode, now());
+    seedReports.set(app, report);
+    if (!report.codeReady) app.log.warn('DEMO_ACCESS_CODE is held by another user; the demo account has no access code');
   }
 
   // The client posts logout with the JSON content type and no body; that is no error.

@@ -1,6 +1,6 @@
 // `npm start`: the backend on the settings of the environment.
 
-import { startServer } from './app';
+import { demoSeedReport, startServer } from './app';
 import { loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
@@ -16,8 +16,10 @@ async function main(): Promise<void> {
   }
   const server = await startServer(settings);
   console.log(`ZunoIPTV en ${server.url}`);
-  if (settings.seedDemo) {
+  if (settings.seedDemo && demoSeedReport(server.app)?.codeReady) {
     console.log(`Usuario de demostración activo: abre ${server.url} y escribe el código de acceso ${settings.demoAccessCode}`);
+  } else if (settings.seedDemo) {
+    console.log('El código DEMO_ACCESS_CODE ya lo usa otro usuario: el usuario demo no tiene código de acceso');
   } else {
     console.log('Sin datos de demostración: crea usuarios y códigos con "npm run admin -- help"');
   }

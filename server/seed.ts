@@ -26,9 +26,13 @@ export async function seedDemo(store: Store, accounts: Accounts, demoCode: strin
     report.userCreated = true;
   }
   try {
-    accounts.issueCode(DEMO_USER, { code: demoCode });
+    const issued = accounts.issueCode(DEMO_USER, { code: demoCode });
+    // Only the configured code opens the demo account: changing DEMO_ACCESS_CODE retires the old one.
+    const demo = store.users.findByUsuario(DEMO_USER);
+    if (demo) store.codes.revokeOthers(demo.id, issued.id, now);
     report.codeReady = true;
   } catch (error) {
+    // Another user holds this code: the demo account then has no code, which the start-up log says.
     if (!(error instanceof AccountError)) throw error;
   }
 

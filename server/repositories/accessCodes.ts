@@ -16,6 +16,7 @@ export function accessCodesRepository(db: Db) {
   const used = db.prepare('UPDATE access_codes SET last_used_at = ? WHERE id = ?');
   const revokeOne = db.prepare('UPDATE access_codes SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
   const revokeUser = db.prepare('UPDATE access_codes SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL');
+  const revokeOthers = db.prepare('UPDATE access_codes SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL');
   const ofUser = db.prepare('SELECT * FROM access_codes WHERE user_id = ? ORDER BY id');
 
   return {
@@ -35,6 +36,10 @@ export function accessCodesRepository(db: Db) {
     },
     revokeForUser(userId: number, now: number): number {
       return revokeUser.run(now, userId).changes;
+    },
+    /** Revokes every live code of the user but one. */
+    revokeOthers(userId: number, keepId: number, now: number): number {
+      return revokeOthers.run(now, userId, keepId).changes;
     },
     listForUser(userId: number): AccessCodeRow[] {
       return ofUser.all(userId) as AccessCodeRow[];
