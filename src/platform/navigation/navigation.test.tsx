@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getCurrentFocusKey, initFocus, setFocus, useFocusable } from '../focus';
 import { useRemoteKeys } from '../keys';
@@ -218,10 +218,8 @@ describe('StackNavigator', () => {
   it('a screen that asks for its own first focus keeps it', async () => {
     function Picky() {
       const { ref, focusSelf } = useFocusable({ focusKey: 'picky-second' });
-      const [, setN] = useState(0);
       useEffect(() => {
         focusSelf();
-        setN(1);
       }, [focusSelf]);
       return (
         <div>
