@@ -1,0 +1,61 @@
+// The live channel: four 2 s segments of one 8 s loop, played endlessly with continuous
+// timestamps and continuity counters, both as one MPEG-TS stream and as sliding HLS.
+
+import { TS_PACKET, restamp } from './mpegts';
+
+export const SEGMENT_SECONDS = 2;
+/** Segments listed by the sliding playlist. */
+export const PLAYLIST_WINDOW = 6;
+
+export class LiveLoop {
+  private readonly segments: Buffer[];
+  private readonly loopTicks: number;
+  /** Payload packets per PID in the whole loop and before each segment, for the counters. */
+  private readonly loopCounts = new Map<number, number>();
+  private readonly prefixCounts: Map<number, number>[] = [];
+
+  constructor(segments: Buffer[]) {
+    if (segments.length === 0) throw new Error('live loop has no segments');
+    this.segments = segments;
+    this.loopTicks = segments.length * SEGMENT_SECONDS * 90000;
+    for (const seg of segments) {
+      this.prefixCounts.push(new Map(this.loopCounts));
+      for (let o = 0; o + TS_PACKET <= seg.length; o += TS_PACKET) {
+        const pid = ((seg[o + 1] & 0x1f) << 8) | seg[o + 2];
+        if (pid !== 0x1fff && seg[o + 3] & 0x10) this.loopCounts.set(pid, (this.loopCounts.get(pid) ?? 0) + 1);
+      }
+    }
+  }
+
+  get segmentCount(): number {
+    return this.segments.length;
+  }
+
+  /** The segment with media sequence number `seq`, stamped for its place in the endless stream. */
+  segment(seq: number): Buffer {
+    const n = this.segments.length;
+    const loop = Math.floor(seq / n);
+    const index = seq % n;
+    const counters = new Map<number, number>();
+    const prefix = this.prefixCounts[index];
+    for (const [pid, perLoop] of this.loopCounts) {
+      counters.set(pid, (loop * perLoop + (prefix.get(pid) ?? 0) - 1) & 0x0f);
+    }
+    return restamp(this.segments[index], loop * this.loopTicks, counters);
+  }
+
+  /** A live HLS media playlist whose newest complete segment is `latest`. */
+  playlist(latest: number, uri: (seq: number) => string): string {
+    const first = Math.max(0, latest - PLAYLIST_WINDOW + 1);
+    const lines = [
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`,
+      `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    ];
+    for (let s = first; s <= latest; s++) {
+      lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, uri(s));
+    }
+    return `${lines.join('\n')}\n`;
+  }
+}
