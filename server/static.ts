@@ -24,8 +24,8 @@ export async function registerClient(app: FastifyInstance, staticDir: string): P
     etag: true,
     lastModified: true,
     dotfiles: 'deny',
-    setHeaders(res, path) {
-      res.setHeader('Cache-Control', path.includes(assets) ? LONG_CACHE : 'no-cache');
+    setHeaders(reply, path) {
+      reply.header('Cache-Control', path.includes(assets) ? LONG_CACHE : 'no-cache');
     },
   });
   return true;
