@@ -16,6 +16,23 @@ interface CacheEntry {
 
 const storeKey = (key: string): string => CACHE_PREFIX + key;
 
+/**
+ * JSON texts already known for values about to be cached. A whole-catalogue answer is
+ * tens of MB: writing the provider's own text saves serialising it again (measured in
+ * bench/datalayer.ts). Weak, so a value that is never cached leaves nothing behind.
+ */
+const knownJson = new WeakMap<object, string>();
+
+/** Tells the cache that `text` is the JSON of `value` (a text that JSON.parse accepted). */
+export function rememberJson(value: object, text: string): void {
+  knownJson.set(value, text);
+}
+
+function jsonOf(value: unknown): string {
+  const known = value !== null && typeof value === 'object' ? knownJson.get(value) : undefined;
+  return known !== undefined ? known : JSON.stringify(value);
+}
+
 /** The values `getOrFetch` keeps and serves: anything but null, undefined, false, 0 and "". */
 function isPresent(value: unknown): boolean {
   return value !== null && value !== undefined && value !== false && value !== 0 && value !== '';
@@ -43,8 +60,9 @@ export const cacheService = {
 
   async set(key: string, value: unknown): Promise<boolean> {
     try {
-      const entry: CacheEntry = { data: value, timestamp: Date.now() };
-      await keyValueStore.setItem(storeKey(key), JSON.stringify(entry));
+      // Same text as JSON.stringify({ data, timestamp }), built around a known JSON text.
+      const text = `{"data":${jsonOf(value)},"timestamp":${Date.now()}}`;
+      await keyValueStore.setItem(storeKey(key), text);
       return true;
     } catch (error) {
       console.warn('Cache set error:', error);

@@ -147,6 +147,17 @@ describe('catalogue requests', () => {
     expect(actionsAsked('get_vod_streams')[0].get('category_id')).toBe('7');
   });
 
+  it('caches the provider text as given, byte-order mark and spacing included, and serves it back equal', async () => {
+    const list = [{ category_id: 1, category_name: 'Ñandú "HD"', parent_id: null, rate: 7.25e-3 }];
+    overrides.get_live_categories = () => ({ body: '\ufeff' + JSON.stringify(list, null, 2) + '\n', type: 'application/json' });
+    const first = await iptvService.getLiveCategories();
+    expect(first).toEqual({ success: true, data: list });
+    const entry = JSON.parse((await keyValueStore.getItem('iptv_cache_iptv_live_categories')) as string);
+    expect(entry).toEqual({ data: { success: true, data: list }, timestamp: expect.any(Number) });
+    expect(await iptvService.getLiveCategories()).toEqual(first);
+    expect(actionsAsked('get_live_categories')).toHaveLength(1);
+  });
+
   it('keeps categories an hour and stream lists half an hour', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const t0 = Date.now();

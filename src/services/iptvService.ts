@@ -10,11 +10,12 @@ import {
   hasExpiry,
   isPresentId,
   longSpanishDate,
+  nameMatches,
   readExpirySeconds,
   recordOf,
   textOf,
 } from '../utils/xtreamReaders';
-import { cacheService, CACHE_PREFIX } from './cacheService';
+import { cacheService, CACHE_PREFIX, rememberJson } from './cacheService';
 import { readStoredConfig } from './iptvConfigStore';
 import type {
   AccountAnswer,
@@ -72,6 +73,9 @@ export const ANSWER_ERRORS = {
 
 type Expected = 'list' | 'object';
 
+/** Panels sometimes prefix JSON with a byte-order mark; the platform's json() skips it too. */
+const stripBom = (text: string): string => (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+
 /** A provider answer that is not usable; `wrongKind` when it is not the JSON value asked for. */
 class ProviderError extends Error {
   constructor(message: string, readonly wrongKind = true) {
@@ -115,6 +119,15 @@ async function requestJson(
   expected: Expected,
   refusedIsError = true,
 ): Promise<unknown> {
+  return (await requestAnswer(url, timeoutMs, expected, refusedIsError)).body;
+}
+
+async function requestAnswer(
+  url: string,
+  timeoutMs: number,
+  expected: Expected,
+  refusedIsError = true,
+): Promise<{ body: unknown; text: string }> {
   const response = await httpGet(url, { timeoutMs });
   if (!response.ok) throw new ProviderError(ANSWER_ERRORS.status(response.status), false);
   if (typeof response.text === 'string' && response.text.trim() === '') {
@@ -126,14 +139,15 @@ async function requestJson(
   } catch {
     throw new ProviderError(ANSWER_ERRORS.notJson);
   }
+  const text = response.text;
   if (expected === 'list') {
-    if (Array.isArray(body)) return body;
+    if (Array.isArray(body)) return { body, text };
     if (isRefusedAccount(body)) throw new ProviderError(ANSWER_ERRORS.badCredentials);
     throw new ProviderError(body === null ? ANSWER_ERRORS.empty : ANSWER_ERRORS.notList);
   }
   if (recordOf(body)) {
     if (refusedIsError && isRefusedAccount(body)) throw new ProviderError(ANSWER_ERRORS.badCredentials);
-    return body;
+    return { body, text };
   }
   // Many panels answer `[]` to an information request for an unknown identifier.
   if (Array.isArray(body) && body.length === 0) throw new ProviderError(ANSWER_ERRORS.noInfo);
@@ -187,8 +201,10 @@ async function cachedList<T>(request: ListRequest): Promise<ListEnvelope<T>> {
         if (!config) return { success: false, data: [], error: NOT_CONFIGURED };
         const extra = withCategory ? { category_id: idText(request.categoryId) } : undefined;
         const url = getApiUrl(config, request.action, extra) as string;
-        const data = (await requestJson(url, request.timeoutMs, 'list')) as T[];
-        return { success: true, data };
+        const answer = await requestAnswer(url, request.timeoutMs, 'list');
+        const envelope: ListEnvelope<T> = { success: true, data: answer.body as T[] };
+        rememberJson(envelope, `{"success":true,"data":${stripBom(answer.text)}}`);
+        return envelope;
       },
       request.ttlMs,
     );
@@ -225,17 +241,6 @@ function emptySearch(error: string): SearchAnswer {
     total: { movies: 0, series: 0, live: 0, all: 0 },
     error,
   };
-}
-
-/** Records whose name, lower-cased by the Unicode rules, contains the needle; at most `limit`. */
-function matching<T>(list: unknown[], needle: string, limit: number): T[] {
-  const found: T[] = [];
-  for (let i = 0; i < list.length && found.length < limit; i += 1) {
-    const record = recordOf(list[i]);
-    const name = record ? textOf(record.name) : '';
-    if (name !== '' && name.toLowerCase().indexOf(needle) !== -1) found.push(list[i] as T);
-  }
-  return found;
 }
 
 function sizeText(bytes: number): string {
@@ -365,9 +370,9 @@ export const iptvService = {
         console.error('Error en búsqueda IPTV:', message);
         return emptySearch(message);
       }
-      const movies = matching<MovieStreamRecord>(answers[0], needle, max);
-      const series = matching<SeriesRecord>(answers[1], needle, max);
-      const live = matching<LiveStreamRecord>(answers[2], needle, max);
+      const movies = nameMatches(answers[0], needle, max) as MovieStreamRecord[];
+      const series = nameMatches(answers[1], needle, max) as SeriesRecord[];
+      const live = nameMatches(answers[2], needle, max) as LiveStreamRecord[];
       return {
         success: true,
         data: { movies, series, live },

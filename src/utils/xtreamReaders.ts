@@ -171,6 +171,22 @@ export function readCount(value: unknown): number {
   return n !== null && n > 0 ? Math.floor(n) : 0;
 }
 
+/**
+ * The records of a list whose name contains `needle` (already lower-cased), in the
+ * list's order, at most `limit`. Names are lower-cased by the Unicode rules (Ó → ó);
+ * accents are kept. Entries that are not records or have no name never match.
+ */
+export function nameMatches(list: unknown, needle: string, limit: number): AnyRecord[] {
+  const found: AnyRecord[] = [];
+  if (!Array.isArray(list)) return found;
+  for (let i = 0; i < list.length && found.length < limit; i += 1) {
+    const record = recordOf(list[i]);
+    const name = record ? textOf(record.name) : '';
+    if (record && name !== '' && name.toLowerCase().indexOf(needle) !== -1) found.push(record);
+  }
+  return found;
+}
+
 // Seasons of a series information answer -----------------------------------
 
 function seasonList(value: unknown): AnyRecord[] | null {
