@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { FocusContext, setFocus, useFocusable, useNavigation, useRoute } from '../../platform';
 import { LoadingSpinner } from '../LoadingSpinner';
 import { CatalogueHeader } from './CatalogueHeader';
@@ -58,13 +58,6 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
     [navigation, values],
   );
 
-  const showGrid = !itemsLoading && !loadFailed && shownItems.length > 0;
-  const { ref: bodyRef, focusKey: bodyFocusKey } = useFocusable<unknown, HTMLDivElement>({
-    focusKey: `${scope}-body`,
-    saveLastFocusedChild: true,
-    focusable: showGrid || (!itemsLoading && loadFailed),
-  });
-
   if (catalogue.initialLoading) return <LoadingSpinner text={values.loadingText} />;
 
   let content;
@@ -83,6 +76,7 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
         Card={values.Card}
         onPress={onPressItem}
         focusKeyPrefix={scope}
+        testId={`${values.id}-grid`}
         metrics={CARD_METRICS}
         sidePadding={CONTENT_PADDING}
       />
@@ -109,12 +103,41 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
           placeholder={values.searchPlaceholder}
           onSearchText={catalogue.setSearchText}
         />
-        <FocusContext.Provider value={bodyFocusKey}>
-          <div ref={bodyRef} data-testid={`${values.id}-body`} style={{ flex: 1, minHeight: 0 }}>
-            {content}
-          </div>
-        </FocusContext.Provider>
+        <BodyContainer
+          focusKey={`${scope}-body`}
+          testId={`${values.id}-body`}
+          hasFocusables={!itemsLoading && (loadFailed || shownItems.length > 0)}
+        >
+          {content}
+        </BodyContainer>
       </div>
     </div>
+  );
+}
+
+interface BodyContainerProps {
+  focusKey: string;
+  testId: string;
+  hasFocusables: boolean;
+  children: ReactNode;
+}
+
+/**
+ * Holds the grid or the retry button. Entered from the side it gives the focus
+ * back to the card last focused; while it holds nothing focusable (loading, empty)
+ * the D-pad passes it by.
+ */
+function BodyContainer({ focusKey, testId, hasFocusables, children }: BodyContainerProps) {
+  const { ref, focusKey: ownKey } = useFocusable<unknown, HTMLDivElement>({
+    focusKey,
+    saveLastFocusedChild: true,
+    focusable: hasFocusables,
+  });
+  return (
+    <FocusContext.Provider value={ownKey}>
+      <div ref={ref} data-testid={testId} style={{ flex: 1, minHeight: 0 }}>
+        {children}
+      </div>
+    </FocusContext.Provider>
   );
 }

@@ -31,6 +31,7 @@ export interface PosterGridProps {
   Card: ComponentType<GridCardProps>;
   onPress: (item: CatalogueRecord) => void;
   focusKeyPrefix: string;
+  testId: string;
   metrics: CardMetrics;
   /** Horizontal padding inside the scroller, room for the growth of the outer columns. */
   sidePadding: number;
@@ -44,7 +45,7 @@ export interface PosterGridProps {
  * focus, so fast presses land on the exact row even beyond the rendered window.
  */
 export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function PosterGrid(
-  { items, itemKey, Card, onPress, focusKeyPrefix, metrics, sidePadding },
+  { items, itemKey, Card, onPress, focusKeyPrefix, testId, metrics, sidePadding },
   handle,
 ) {
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -164,7 +165,7 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
     <div
       ref={scrollerRef}
       className={NO_SCROLLBAR_CLASS}
-      data-testid={`${focusKeyPrefix}-grid`}
+      data-testid={testId}
       onScroll={onScroll}
       style={{
         position: 'relative',
