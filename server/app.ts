@@ -1,7 +1,7 @@
 // The service backend: the account and home API under /api, and the built client on
 // every other path, in one Fastify app over one SQLite file.
 
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { createAccounts } from './accounts';
 import { openDatabase } from './db/database';
 import { createLoginLimiter, type LimiterOptions } from './limiter';
@@ -58,6 +58,8 @@ export async function buildApp(partial: Partial<ServerSettings> = {}, options: A
   const app = Fastify({
     logger:
       settings.logLevel === 'silent' ? false : { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    // One line per request only when asked for (debug, trace): the API is called on every screen.
+    logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel) }),
     bodyLimit: BODY_LIMIT,
     // Bodies are checked as sent: a number is not a code, and nothing is added to them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -81,8 +83,9 @@ export async function buildApp(partial: Partial<ServerSettings> = {}, options: A
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else jsonParser(request, body, done);
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, undefined);
+    else jsonParser(request, text, done);
   });
 
   app.addHook('onRequest', async (request, reply) => {

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './adminCommands';
+import { startProvider } from '../demo/provider';
 import { resolveSettings } from './app';
+import { DEMO_MOVIE_ID, DEMO_SERIES_ID } from './seed';
 import { injectApp, postJson, tempDir, testSettings } from './testSupport';
 
 describe('banners and home content', () => {
@@ -71,5 +73,21 @@ describe('banners and home content', () => {
     // The query is optional and checked like everything else.
     expect((await app.inject({ method: 'GET', url: '/api/home/get_home_content.php', headers: auth })).statusCode).toBe(200);
     expect((await app.inject({ method: 'GET', url: `/api/home/get_home_content.php?demo=${'1'.repeat(50)}`, headers: auth })).statusCode).toBe(400);
+  });
+});
+
+describe('the demo banners', () => {
+  it('open titles that the sample provider really has', async () => {
+    const provider = await startProvider({ port: 0, host: '127.0.0.1' });
+    try {
+      const api = `${provider.url}/player_api.php?username=demo&password=demo`;
+      const movie = await (await fetch(`${api}&action=get_vod_info&vod_id=${DEMO_MOVIE_ID}`)).json();
+      expect(movie.info?.name ?? movie.movie_data?.name).toEqual(expect.any(String));
+      expect(String(movie.movie_data.stream_id)).toBe(DEMO_MOVIE_ID);
+      const series = await (await fetch(`${api}&action=get_series_info&series_id=${DEMO_SERIES_ID}`)).json();
+      expect(Object.keys(series.episodes ?? {}).length).toBeGreaterThan(0);
+    } finally {
+      await provider.close();
+    }
   });
 });

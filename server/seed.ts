@@ -10,8 +10,8 @@ export const DEMO_USER = 'demo';
 const CONTENT_SEEDED = 'demo_content_seeded';
 
 /** Ids from the sample provider's default catalogue (demo/), so the banners open real titles. */
-export const DEMO_MOVIE_ID = '1001';
-export const DEMO_SERIES_ID = '3001';
+export const DEMO_MOVIE_ID = '10001';
+export const DEMO_SERIES_ID = '10001';
 
 export interface SeedReport {
   userCreated: boolean;
