@@ -4,6 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { credentialStore, keyValueStore } from '../platform';
 import { writeStoredConfig, IPTV_CONFIG_KEY } from './iptvConfigStore';
 import { ANSWER_ERRORS, iptvService } from './iptvService';
+import type { ProviderId } from './iptvTypes';
+import { containerExtension, seasonKeys } from '../utils/xtreamReaders';
+import { startProvider } from '../../demo/provider';
+import { filterMovieCategories, filterTVLiveCategories } from '../utils/categoryFilters';
 
 // A small Xtream Codes panel on loopback. Each test can replace the answer of an action.
 type Reply = { status?: number; body: string; type?: string } | 'hang';
@@ -415,5 +419,61 @@ describe('cache size and maintenance', () => {
     expect(await iptvService.getConfig()).toMatchObject({ host, username: USER, password: PASS });
     expect(await iptvService.getCategoriasInternas()).toEqual([]);
     expect(console.warn).toHaveBeenCalledWith('getCategoriasInternas está deprecated - usar las categorías directas del servidor IPTV');
+  });
+});
+
+describe('against the sample provider', () => {
+  let provider: Awaited<ReturnType<typeof startProvider>>;
+
+  beforeAll(async () => {
+    provider = await startProvider({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => provider.close());
+  beforeEach(() => writeStoredConfig({ host: provider.url, username: 'demo', password: 'demo', savedAt: new Date().toISOString() }));
+  afterEach(() => {
+    for (const fault of ['html200', 'emptyBody', '500']) provider.setFault(fault, false);
+  });
+
+  it('walks the catalogue: categories, lists, information, addresses, search and account', async () => {
+    const live = await iptvService.getLiveCategories();
+    expect(live.success).toBe(true);
+    // As the screens do: the provider's first category may be a catch-all without streams.
+    const channels = await iptvService.getLiveStreams(filterTVLiveCategories(live.data)[0].category_id);
+    expect(channels.success && channels.data.length > 0).toBe(true);
+
+    const vodCategories = await iptvService.getVodCategories();
+    const movies = await iptvService.getVodStreams(filterMovieCategories(vodCategories.data)[0].category_id);
+    const movie = movies.data[0];
+    const info = await iptvService.getVodInfo(movie.stream_id as ProviderId);
+    expect(info.success).toBe(true);
+    expect(info.data && typeof info.data === 'object' && !Array.isArray(info.data)).toBe(true);
+
+    const shows = await iptvService.getSeries();
+    const seriesInfo = await iptvService.getSeriesInfo(shows.data[0].series_id as ProviderId);
+    expect(seasonKeys(seriesInfo.data?.episodes).length).toBeGreaterThan(0);
+
+    const address = await iptvService.getStreamUrl(movie.stream_id as ProviderId, 'movie', containerExtension([movie.container_extension]));
+    const media = await fetch(address!.url, { headers: { range: 'bytes=0-99' } });
+    expect([200, 206]).toContain(media.status);
+    await media.body?.cancel();
+
+    const needle = String(movie.name).slice(0, 4);
+    const found = await iptvService.search(needle);
+    expect(found.success).toBe(true);
+    expect(found.data.movies.some((m) => m.stream_id === movie.stream_id)).toBe(true);
+
+    const account = await iptvService.getUserInfo();
+    expect(account).toMatchObject({ success: true, data: { username: 'demo' } });
+    expect(typeof account.data?.expDate).toBe('string');
+  });
+
+  it.each(['html200', 'emptyBody', '500'])('the %s fault fails the request without caching it', async (fault) => {
+    provider.setFault(fault, true);
+    const answer = await iptvService.getVodCategories();
+    expect(answer.success).toBe(false);
+    expect(answer.error).toBeTruthy();
+    expect(await cacheKeys()).toEqual([]);
+    provider.setFault(fault, false);
+    expect((await iptvService.getVodCategories()).success).toBe(true);
   });
 });

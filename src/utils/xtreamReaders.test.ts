@@ -9,6 +9,7 @@ import {
   infoOf,
   infoTitle,
   isPresentId,
+  nameMatches,
   longSpanishDate,
   readExpirySeconds,
   readNumber,
@@ -212,5 +213,24 @@ describe('account expiry', () => {
 
   it('writes the long Spanish date', () => {
     expect(longSpanishDate(new Date(2031, 2, 5, 12).getTime())).toBe('5 de marzo de 2031');
+  });
+});
+
+describe('nameMatches', () => {
+  const list = [{ name: 'ÓSCAR' }, { name: 'Oscar' }, { name: 7 }, { name: '' }, {}, null, 'óscar', [{ name: 'óscar' }], { name: 'El óscar' }];
+
+  it.each([
+    ['óscar', 10, ['ÓSCAR', 'El óscar']],
+    ['oscar', 10, ['Oscar']],
+    ['óscar', 1, ['ÓSCAR']],
+    ['7', 10, [7]],
+    ['óscar', 0, []],
+  ])('%j, limit %j', (needle, limit, names) => {
+    expect(nameMatches(list, needle, limit).map((r) => r.name)).toEqual(names);
+  });
+
+  it('answers [] for anything but a list', () => {
+    expect(nameMatches({ name: 'óscar' }, 'ó', 5)).toEqual([]);
+    expect(nameMatches('óscar', 'ó', 5)).toEqual([]);
   });
 });
