@@ -1,4 +1,5 @@
 // The platform layer: one module per platform interface, web implementations.
+import './polyfills';
 export * from './storage';
 export * from './credentials';
 export * from './http';

@@ -11,7 +11,7 @@ export interface CredentialStore {
 
 interface SealedEntry {
   v: 1;
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
@@ -102,7 +102,7 @@ export const credentialStore = {
     }
     try {
       const key = await masterKey();
-      const plain = await s.decrypt({ name: 'AES-GCM', iv: entry.iv, additionalData: encoder.encode(name) }, key, entry.data);
+      const plain = await s.decrypt({ name: 'AES-GCM', iv: entry.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(name) }, key, entry.data);
       return decoder.decode(plain);
     } catch (error) {
       console.error('Credential entry cannot be decrypted, treated as missing:', name, error instanceof Error ? error.name : error);

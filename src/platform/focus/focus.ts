@@ -21,12 +21,14 @@ interface Registered {
   parentFocusKey?: string;
 }
 
-type Service = typeof SpatialNavigation & {
+// The service's registry and debounced restore are private in its typings.
+interface Service {
   focusableComponents?: Record<string, Registered>;
   setFocusDebounced?: ((key: string, details?: FocusDetails) => void) & { cancel(): void; flush?(): void };
-};
+  setFocus(focusKey: string, details?: FocusDetails): Promise<void>;
+}
 
-const service = SpatialNavigation as Service;
+const service = SpatialNavigation as unknown as Service;
 
 // Focus scopes of screens that are not on top: nothing inside them may take the focus.
 const inactiveScopes = new Set<string>();

@@ -1,3 +1,5 @@
+// ky needs APIs Chromium 68 lacks: they must exist before ky's module runs.
+import '../polyfills';
 import ky, { HTTPError, TimeoutError, type KyInstance } from 'ky';
 import { maskCredentials } from '../../utils/providerUrl';
 import { parseBodyLoosely } from './body';
