@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
+import { bodyText, focused, waitForText } from './journey';
+import { activeVideoCount, openLiveTv, openSignedIn, videoState, waitForPlayback } from './liveSteps';
+
+let stack: Stack;
+const opened: OpenedApp[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await Promise.allSettled(opened.map((app) => app.close()));
+  await stack?.stop();
+});
+
+const SHOTS = process.env.E2E_SCREENSHOTS;
+
+describe('live TV screen', () => {
+  it('previews a channel with sound, opens it full-screen, and plays the preview again after Back', async () => {
+    const app = await openSignedIn(stack);
+    opened.push(app);
+    const { page } = app;
+    await openLiveTv(page);
+
+    // The first category takes the focus; the first category's channels are listed.
+    const first = await focused(page);
+    expect(await page.getByTestId('live-category').first().getAttribute('data-focused')).toBe('true');
+    expect(first.text.length).toBeGreaterThan(0);
+    expect(await page.getByTestId('channel-card').count()).toBeGreaterThan(0);
+    expect(await page.getByTestId('live-title').innerText()).toBe(first.text);
+    expect(await bodyText(page)).toContain('Selecciona un canal');
+
+    // Right into the grid, OK: the card is selected and its preview plays with sound.
+    await pressKeys(page, ['ArrowRight'], 200);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('channel-card');
+    const channelName = (await focused(page)).text.split('\n')[0];
+    await pressKeys(page, ['Enter'], 200);
+    const preview = await waitForPlayback(page, 'live-preview');
+    expect(preview.muted).toBe(false);
+    expect(preview.volume).toBeGreaterThan(0);
+    expect(preview.videoWidth).toBeGreaterThan(0);
+    expect(await page.getByTestId('preview-band').innerText()).toContain(channelName);
+    const guide = await page.getByTestId('live-guide').innerText();
+    expect(guide).toContain('EN VIVO');
+    expect(guide).toContain('Programación no disponible');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/live-preview.png` });
+
+    // OK on the selected card: the preview goes away and the full-screen player plays.
+    await pressKeys(page, ['Enter'], 100);
+    await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+    await waitForPlayback(page, 'player-screen');
+    expect(await videoState(page, 'live-preview')).toBeNull();
+    expect(await activeVideoCount(page)).toBe(1);
+    expect(await bodyText(page)).toContain('EN VIVO');
+
+    // Back: the player closes and the same channel's preview plays again.
+    await pressKeys(page, ['Escape'], 300);
+    await page.getByTestId('player-screen').waitFor({ state: 'detached', timeout: 20000 });
+    const again = await waitForPlayback(page, 'live-preview');
+    expect(again.muted).toBe(false);
+    expect(await page.getByTestId('preview-band').innerText()).toContain(channelName);
+    expect(await activeVideoCount(page)).toBe(1);
+  });
+
+  it('filters the grid by the search text and the count follows', async () => {
+    const app = await openSignedIn(stack);
+    opened.push(app);
+    const { page } = app;
+    await openLiveTv(page);
+    const total = await page.getByTestId('channel-card').count();
+    const countBefore = await page.getByTestId('live-count').innerText();
+    expect(countBefore).toMatch(/^\d+ canales$/);
+
+    const names = await page.getByTestId('channel-card').evaluateAll((cards) => cards.map((c) => (c as HTMLElement).innerText.split('\n')[0]));
+    // A word of the second channel's name, typed in capitals with a blank before it.
+    const word = names[1].replace(/^ES: /, '').split(' ')[0];
+    const expected = names.filter((n) => n.toLowerCase().includes(word.toLowerCase())).length;
+
+    await page.getByPlaceholder('Buscar canal...').focus();
+    await page.keyboard.type(` ${word.toUpperCase()}`, { delay: 10 });
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="channel-card"]').length === n, expected);
+    expect(await page.getByTestId('live-count').innerText()).toBe(`${expected} canales`);
+    expect(expected).toBeLessThan(total);
+
+    await page.keyboard.type('zzzz-nada', { delay: 5 });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="channel-card"]').length === 0);
+    expect(await page.getByTestId('live-count').innerText()).toBe('0 canales');
+
+    // The clear control empties the search text.
+    await page.getByTestId('live-search-clear').click();
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="channel-card"]').length === n, total);
+    expect(await page.getByTestId('live-count').innerText()).toBe(countBefore);
+    await waitForText(page, 'TV en Vivo');
+  });
+});

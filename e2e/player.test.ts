@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
+import { bodyText, waitForText } from './journey';
+import { activeVideoCount, focusByText, openLiveTv, openSignedIn, waitForPlayback } from './liveSteps';
+
+let stack: Stack;
+const opened: OpenedApp[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await Promise.allSettled(opened.map((app) => app.close()));
+  await stack?.stop();
+});
+
+const SHOTS = process.env.E2E_SCREENSHOTS;
+const SPECIAL_CATEGORY = 'PRUEBAS | Canales especiales';
+
+/** Live TV, the category of the provider's test channels, OK twice on the named channel. */
+async function openSpecialChannel(app: OpenedApp, channel: string) {
+  const { page } = app;
+  await openLiveTv(page);
+  await focusByText(page, 'live-category', 'PRUEBAS');
+  await pressKeys(page, ['Enter'], 300);
+  await page.waitForFunction((t) => document.querySelector('[data-testid="live-title"]')?.textContent === t, SPECIAL_CATEGORY);
+  await page.getByTestId('channel-card').filter({ hasText: channel }).waitFor();
+  await focusByText(page, 'channel-card', channel);
+  await pressKeys(page, ['Enter'], 400);
+  await pressKeys(page, ['Enter'], 100);
+  await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+}
+
+describe('full-screen player', () => {
+  it('a channel whose .ts address fails plays through its .m3u8 alternative by itself', async () => {
+    const app = await openSignedIn(stack);
+    opened.push(app);
+    await openSpecialChannel(app, 'Canal Solo HLS (sin .ts)');
+    const { page, consoleLines } = app;
+    const state = await waitForPlayback(page, 'player-screen', 2);
+    expect(state.src).toMatch(/\/9001\.m3u8$/);
+    expect(consoleLines.some((line) => line.startsWith('Intentando URL alternativa 1/2'))).toBe(true);
+    expect(await bodyText(page)).not.toContain('Error al reproducir');
+    // Log lines carry no credentials of the account.
+    expect(consoleLines.filter((line) => line.includes('/demo/demo/'))).toEqual([]);
+
+    // The overlay hides by itself; OK brings it back with badge, title and the live hint.
+    await page.getByTestId('player-overlay').waitFor({ state: 'detached', timeout: 15000 });
+    await pressKeys(page, ['Enter'], 200);
+    await page.getByTestId('player-overlay').waitFor({ timeout: 10000 });
+    expect(await page.getByTestId('player-badge').innerText()).toBe('EN VIVO');
+    expect(await page.getByTestId('player-title').innerText()).toBe('Canal Solo HLS (sin .ts)');
+    expect(await bodyText(page)).toContain('Presiona OK para pausar • Atrás para salir');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/player-live-overlay.png` });
+    await page.getByTestId('player-overlay').waitFor({ state: 'detached', timeout: 10000 });
+  });
+
+  it('a channel where every address fails shows the error view, and "Volver" returns to live TV', async () => {
+    const app = await openSignedIn(stack);
+    opened.push(app);
+    await openSpecialChannel(app, 'Canal Caído (sin señal)');
+    const { page, consoleLines } = app;
+    await waitForText(page, 'Error al reproducir. Verifica tu conexión.', 40000);
+    expect(consoleLines.filter((line) => line.startsWith('Intentando URL alternativa'))).toEqual([
+      'Intentando URL alternativa 1/2',
+      'Intentando URL alternativa 2/2',
+    ]);
+    expect(await activeVideoCount(page)).toBe(0);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/player-error.png` });
+    // "Volver" has the focus.
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText)).toBe('Volver');
+    await pressKeys(page, ['Enter'], 300);
+    await page.getByTestId('player-screen').waitFor({ state: 'detached', timeout: 20000 });
+    // Back on live TV the same channel's preview is tried again; its failure is silent
+    // and leaves no engine attached to the element.
+    await waitForText(page, 'Guía del Canal');
+    expect(await page.getByTestId('preview-band').innerText()).toContain('Canal Caído (sin señal)');
+    await page.waitForFunction(() => {
+      const video = document.querySelector('[data-testid="live-preview"] video');
+      return !!video && !video.getAttribute('src');
+    });
+    expect(await bodyText(page)).not.toContain('Error al reproducir');
+  });
+});
