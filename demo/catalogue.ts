@@ -213,7 +213,7 @@ interface Sizes {
 function sizesFor(size: CatalogueSize): Sizes {
   // Large: about 50 000 channels, 180 000 films and 50 000 series, like the biggest panels.
   return size === 'large'
-    ? { livePerCategory: 4200, vodPerCategory: 16400, seriesPerCategory: 5600 }
+    ? { livePerCategory: 4550, vodPerCategory: 18000, seriesPerCategory: 6250 }
     : { livePerCategory: 18, vodPerCategory: 28, seriesPerCategory: 16 };
 }
 
