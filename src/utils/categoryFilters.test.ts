@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   baseFilter,
+  type CategoryFilter,
   containsKeywords,
   filterAnimeCategories,
   filterAnimeMovies,
@@ -24,7 +25,7 @@ const cats = (...names: (string | undefined)[]) =>
 const names = (list: { category_name?: string }[]) => list.map((c) => (c.category_name === undefined ? '(sin nombre)' : c.category_name));
 
 describe('category filters', () => {
-  const cases: [string, (l: unknown) => { category_name?: string }[], (string | undefined)[], string[]][] = [
+  const cases: [string, CategoryFilter, (string | undefined)[], string[]][] = [
     ['catch-all names in any case go, a leading space stays', filterTVLiveCategories, ['TODOS', 'todas', ' Todos', 'All', 'Todo', 'Cine'], [' Todos', 'Cine']],
     ['adult words anywhere go, also inside longer words', baseFilter, ['Sexy Hits', 'Cine +18', 'XXX', 'Adultos', 'Eróticos', 'Erotico', 'Noticias'], ['Eróticos', 'Noticias']],
     ['records without a name stay', baseFilter, [undefined, 'Deportes'], ['(sin nombre)', 'Deportes']],

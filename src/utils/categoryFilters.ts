@@ -45,17 +45,22 @@ export function shouldExclude(name: unknown): boolean {
   return EXCLUDED_CATEGORIES.all.some((entry) => lower(entry) === needle);
 }
 
-/** Drops catch-all and adult categories; records without a name stay. Not a list gives []. */
-export function baseFilter<T>(categories: readonly T[] | unknown): T[] {
+/** A filter keeps the type of the records it is given; anything that is not a list gives []. */
+export interface CategoryFilter {
+  <T>(categories: readonly T[]): T[];
+  (categories: unknown): unknown[];
+}
+
+function keep(categories: unknown): unknown[] {
   if (!Array.isArray(categories)) return [];
-  return (categories as T[]).filter((category) => {
+  return categories.filter((category) => {
     const name = nameOf(category);
     return !shouldExclude(name) && !containsKeywords(name, CATEGORY_KEYWORDS.adult);
   });
 }
 
-function promote<T>(categories: readonly T[] | unknown, words: readonly string[]): T[] {
-  const list = baseFilter<T>(categories);
+function promote(categories: unknown, words: readonly string[]): unknown[] {
+  const list = keep(categories);
   const index = list.findIndex((category) => containsKeywords(nameOf(category), words));
   if (index > 0) {
     const [preferred] = list.splice(index, 1);
@@ -64,17 +69,20 @@ function promote<T>(categories: readonly T[] | unknown, words: readonly string[]
   return list;
 }
 
-export function filterTVLiveCategories<T>(categories: readonly T[] | unknown): T[] {
-  return promote<T>(categories, LIVE_PROMOTION);
-}
+/** Drops catch-all and adult categories; records without a name stay. */
+export const baseFilter: CategoryFilter = keep as CategoryFilter;
 
-export function filterMovieCategories<T>(categories: readonly T[] | unknown): T[] {
-  return promote<T>(categories, MOVIE_PROMOTION);
-}
+/** Live TV opens on the first "entertainment" category. */
+export const filterTVLiveCategories: CategoryFilter = ((categories: unknown) =>
+  promote(categories, LIVE_PROMOTION)) as CategoryFilter;
 
-export function filterSeriesCategories<T>(categories: readonly T[] | unknown): T[] {
-  return promote<T>(categories, SERIES_PROMOTION);
-}
+/** Movies open on the first Christmas category. */
+export const filterMovieCategories: CategoryFilter = ((categories: unknown) =>
+  promote(categories, MOVIE_PROMOTION)) as CategoryFilter;
+
+/** Series open on the first action category. */
+export const filterSeriesCategories: CategoryFilter = ((categories: unknown) =>
+  promote(categories, SERIES_PROMOTION)) as CategoryFilter;
 
 /** The first category's `category_id`, or null when there is none or it is empty, 0 or false. */
 export function getDefaultCategory(categories: unknown, _type?: unknown): string | number | null {
