@@ -37,6 +37,9 @@ export async function seedSession(page: Page, options: SeedOptions): Promise<voi
     seed.secrets['@zuno_iptv_server'] = password;
   }
 
+  // Runners that keep function names (tsx) wrap inner functions in `__name(...)`,
+  // which does not exist in the page.
+  await page.evaluate('globalThis.__name = globalThis.__name || function (f) { return f; }');
   await page.evaluate(async ({ kv, secrets }: PageSeed) => {
     function open(dbName: string, storeName: string): Promise<IDBDatabase> {
       return new Promise((resolve, reject) => {
