@@ -1,0 +1,264 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ComponentType } from 'react';
+
+// One loopback server plays both peers: the service backend (/api/...) and an Xtream panel.
+let server: Server;
+let bannerMode: 'fail' | 'three' = 'fail';
+let searchRequests = 0;
+let holdNextSearch = false;
+let held: Array<() => void> = [];
+
+const BANNERS = [
+  { id: 1, titulo: 'Primero', subtitulo: 'a', imagen_url: null, destino: { tipo: 'pelicula', id: 11 } },
+  { id: 2, titulo: 'Segundo', subtitulo: 'b', imagen_url: null, destino: { tipo: 'url_externa', id: null } },
+  { id: 3, titulo: 'Tercero', subtitulo: 'c', imagen_url: null, destino: { tipo: 'serie', id: null } },
+];
+
+const LIVE = [
+  { stream_id: 5, name: 'Canal Abeja HD', stream_icon: '' },
+  { stream_id: 6, name: 'Noticias', stream_icon: '' },
+];
+const MOVIES = [{ stream_id: 11, name: 'La Abeja Maya', rating: '0', releaseDate: '2019-05-01' }];
+const SERIES = [{ series_id: 21, name: 'Abejas del Norte', rating_5based: 3.5, cover: '' }];
+
+function json(res: ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+  res.end(JSON.stringify(body));
+}
+
+function handle(req: IncomingMessage, res: ServerResponse) {
+  const url = new URL(req.url ?? '/', 'http://x');
+  if (url.pathname === '/api/home/get_banners.php') {
+    if (bannerMode === 'fail') return json(res, 500, { success: false, message: 'fallo' });
+    return json(res, 200, { success: true, data: BANNERS });
+  }
+  if (url.pathname !== '/player_api.php') return json(res, 404, {});
+  const action = url.searchParams.get('action');
+  const reply = (body: unknown) => {
+    // A held search fails when released late, so a stale outcome would show as an error.
+    if (holdNextSearch) held.push(() => json(res, 500, { error: String(body).slice(0, 0) }));
+    else json(res, 200, body);
+  };
+  switch (action) {
+    case 'get_live_streams':
+      searchRequests += 1;
+      return reply(LIVE);
+    case 'get_vod_streams':
+      return reply(MOVIES);
+    case 'get_series':
+      return reply(SERIES);
+    case 'get_vod_info':
+      // Movie 99 has no information on this panel: its card is dropped.
+      if (url.searchParams.get('vod_id') === '99') return json(res, 200, { info: [], movie_data: {} });
+      return json(res, 200, { info: { name: 'La Abeja Maya', movie_image: '' }, movie_data: { stream_id: 11 } });
+    case 'get_series_info':
+      return json(res, 200, { info: { name: 'Abejas del Norte', cover: '' }, episodes: {} });
+    default:
+      return json(res, 200, []);
+  }
+}
+
+let Home: ComponentType;
+let platform: typeof import('../../platform');
+let history: typeof import('../../services/watchHistoryService');
+
+function Probe({ label }: { label: string }) {
+  const route = platform.useRoute();
+  return <div data-testid="probe">{`${label} ${JSON.stringify(route.params ?? {})}`}</div>;
+}
+
+const probes = ['tv-live', 'movies', 'series', 'MovieDetail', 'SeriesDetail', 'Player'].map((name) => ({
+  name,
+  component: () => <Probe label={name} />,
+}));
+
+function renderHome() {
+  return render(
+    <platform.NavigationContainer>
+      <platform.StackNavigator routes={[{ name: 'Home', component: Home }, ...probes]} />
+    </platform.NavigationContainer>,
+  );
+}
+
+async function pressEnterOn(focusKey: string) {
+  await act(async () => {
+    await platform.setFocus(focusKey);
+  });
+  fireEvent.keyDown(window, { key: 'Enter', code: 'Enter', keyCode: 13 });
+  fireEvent.keyUp(window, { key: 'Enter', code: 'Enter', keyCode: 13 });
+}
+
+beforeAll(async () => {
+  server = createServer(handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}/api`);
+  platform = await import('../../platform');
+  history = await import('../../services/watchHistoryService');
+  const store = await import('../../services/iptvConfigStore');
+  Home = (await import('./HomeScreen')).HomeScreen;
+  platform.initFocus();
+  await store.writeStoredConfig({
+    host: `http://127.0.0.1:${port}`,
+    username: 'u',
+    password: 'p',
+    savedAt: new Date().toISOString(),
+  });
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(async () => {
+  bannerMode = 'fail';
+  searchRequests = 0;
+  holdNextSearch = false;
+  held = [];
+  await history.watchHistoryService.clearAllHistory();
+});
+
+describe('HomeScreen', () => {
+  it('keeps the welcome banner without dots when banners fail, and it opens live TV', async () => {
+    renderHome();
+    expect(screen.getByText('Bienvenido a ZUNO')).toBeTruthy();
+    expect(screen.getByText('Tu entretenimiento favorito en un solo lugar')).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.queryByTestId('banner-dots')).toBeNull();
+    expect(screen.getAllByText(/contenidos$/).map((n) => n.textContent)).toEqual([
+      '500+ contenidos',
+      '10000+ contenidos',
+      '5000+ contenidos',
+    ]);
+    await pressEnterOn('home-hero');
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('tv-live {}'));
+  });
+
+  it('rotates three banners every 8 seconds with the wide dot following', async () => {
+    bannerMode = 'three';
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      renderHome();
+      await waitFor(() => expect(screen.getByText('Primero')).toBeTruthy());
+      const current = () => screen.getByTestId('banner-dots').querySelector('[data-current]');
+      const dots = () => Array.from(screen.getByTestId('banner-dots').children);
+      expect(dots().indexOf(current()!)).toBe(0);
+      act(() => vi.advanceTimersByTime(8000));
+      expect(screen.getByText('Segundo')).toBeTruthy();
+      expect(dots().indexOf(current()!)).toBe(1);
+      // url_externa does nothing on press.
+      await pressEnterOn('home-hero');
+      expect(screen.queryByTestId('probe')).toBeNull();
+      act(() => vi.advanceTimersByTime(16000));
+      expect(screen.getByText('Primero')).toBeTruthy();
+      await pressEnterOn('home-hero');
+      await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('MovieDetail {"movieId":11}'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('joins continue watching with the catalogue and drops entries without information', async () => {
+    const { watchHistoryService } = history;
+    await watchHistoryService.saveMovieProgress('11', 456, 1000);
+    await watchHistoryService.saveMovieProgress('99', 100, 1000);
+    await watchHistoryService.saveEpisodeProgress('21', 1, '101', 1, 95, 100);
+    await watchHistoryService.saveEpisodeProgress('21', 1, '102', 2, 40, 100);
+    await watchHistoryService.saveEpisodeProgress('21', 1, '105', 5, 10, 100);
+    renderHome();
+    await waitFor(() => expect(screen.getByText('Seguir Viendo - Películas')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Seguir Viendo - Series')).toBeTruthy());
+    expect(screen.getAllByText('La Abeja Maya')).toHaveLength(1);
+    expect(screen.getByText('46%')).toBeTruthy();
+    expect(screen.getByText('40%')).toBeTruthy();
+    expect(screen.getByText('T1 E5')).toBeTruthy();
+  });
+
+  it('hides the movie row when nothing is unfinished', async () => {
+    await history.watchHistoryService.saveMovieProgress('11', 950, 1000);
+    renderHome();
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(screen.queryByText('Seguir Viendo - Películas')).toBeNull();
+  });
+});
+
+describe('home search', () => {
+  async function openSearch() {
+    await pressEnterOn('home-search-button');
+    await pressEnterOn('home-search-button');
+    return waitFor(() => screen.getByPlaceholderText('Buscar TV, películas y series...') as HTMLInputElement);
+  }
+
+  it('opens only on the second press and lists channels, movies and series with their badges', async () => {
+    renderHome();
+    await pressEnterOn('home-search-button');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const entry = await openSearch();
+    expect(screen.getByText('Escribe al menos 2 caracteres para buscar')).toBeTruthy();
+    fireEvent.change(entry, { target: { value: 'a' } });
+    await act(() => new Promise((r) => setTimeout(r, 650)));
+    expect(searchRequests).toBe(0);
+    fireEvent.change(entry, { target: { value: 'ab' } });
+    fireEvent.change(entry, { target: { value: 'abe' } });
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    expect(searchRequests).toBe(1);
+    const labels = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(
+      expect.arrayContaining(['Canal Abeja HD, TV EN VIVO', 'La Abeja Maya, PELÍCULA', 'Abejas del Norte, SERIE']),
+    );
+    // The movie's rating "0" shows no stars; the series' 3.5 shows three filled.
+    const seriesTile = screen.getByLabelText('Abejas del Norte, SERIE');
+    expect(seriesTile.querySelectorAll('[data-filled="true"]')).toHaveLength(3);
+    expect(seriesTile.textContent).toContain('3.5');
+    expect(screen.getByLabelText('La Abeja Maya, PELÍCULA').querySelector('[data-testid="stars"]')).toBeNull();
+    expect(screen.getByLabelText('La Abeja Maya, PELÍCULA').textContent).toContain('2019');
+  });
+
+  it('shows the query between quotes when nothing matches, and closing starts afresh', async () => {
+    renderHome();
+    const entry = await openSearch();
+    fireEvent.change(entry, { target: { value: ' zz ' } });
+    await waitFor(() => expect(screen.getByText('No se encontraron resultados para " zz "')).toBeTruthy());
+    await pressEnterOn('home-search-close');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const again = await openSearch();
+    expect(again.value).toBe('');
+    expect(screen.getByText('Escribe al menos 2 caracteres para buscar')).toBeTruthy();
+  });
+
+  it('drops a search that ends after the overlay was closed', async () => {
+    renderHome();
+    const entry = await openSearch();
+    holdNextSearch = true;
+    fireEvent.change(entry, { target: { value: 'abeja' } });
+    await waitFor(() => expect(screen.getByText('Buscando...')).toBeTruthy());
+    await waitFor(() => expect(held).toHaveLength(3));
+    await pressEnterOn('home-search-close');
+    holdNextSearch = false;
+    held.forEach((release) => release());
+    const again = await openSearch();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(again.value).toBe('');
+    expect(screen.getByText('Escribe al menos 2 caracteres para buscar')).toBeTruthy();
+    expect(screen.queryByText('Error de conexión. Intenta de nuevo.')).toBeNull();
+  });
+
+  it('opens a live result in the player with its alternative addresses', async () => {
+    renderHome();
+    const entry = await openSearch();
+    fireEvent.change(entry, { target: { value: 'canal' } });
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    fireEvent.click(screen.getByLabelText('Canal Abeja HD, TV EN VIVO'));
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toMatch(/^Player /));
+    const params = JSON.parse(screen.getByTestId('probe').textContent!.slice('Player '.length));
+    expect(params.type).toBe('live');
+    expect(params.content).toMatchObject({ stream_id: 5, _type: 'live' });
+    expect(params.content.stream_url).toMatch(/\/live\/u\/p\/5\.ts$/);
+    expect(params.alternativeUrls).toHaveLength(2);
+    expect(params.alternativeUrls[1]).toMatch(/\/live\/u\/p\/5$/);
+  });
+});
