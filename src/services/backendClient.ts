@@ -3,7 +3,7 @@
 // request while both are known. (A bearer built from the user's id and name could
 // be forged by anyone who knows them, so the backend's own token is sent instead.)
 
-import { createHttpClient, keyValueStore, type HttpError } from '../platform';
+import { createHttpClient, keyValueStore, type HttpError, type HttpRequest } from '../platform';
 import { API_BASE_URL, API_TIMEOUT_MS } from './config';
 
 /** The `user` object of a login answer, kept as received. */
@@ -52,11 +52,7 @@ function clearUserCache(): void {
   cache.loaded = false;
 }
 
-interface HeaderTarget {
-  headers: { set(name: string, value: string): void };
-}
-
-async function onRequest(request: HeaderTarget): Promise<void> {
+async function onRequest(request: HttpRequest): Promise<void> {
   if (!cache.loaded) await loadUserToCache();
   if (cache.user && cache.token) {
     request.headers.set('Authorization', `Bearer ${cache.token}`);
