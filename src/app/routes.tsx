@@ -4,7 +4,6 @@
 
 import type { ComponentType } from 'react';
 import { withMainLayout } from '../components/MainLayout';
-import type { RouteName } from './routeSets';
 import { HomeScreen } from '../screens/Home/HomeScreen';
 import { ConfigScreen } from '../screens/Config/ConfigScreen';
 import { LoginScreen } from '../screens/Login/LoginScreen';
@@ -15,6 +14,7 @@ import { MoviesScreen } from '../screens/Movies/MoviesScreen';
 import { SeriesScreen } from '../screens/Series/SeriesScreen';
 import { MovieDetailScreen } from '../screens/MovieDetail/MovieDetailScreen';
 import { SeriesDetailScreen } from '../screens/SeriesDetail/SeriesDetailScreen';
+import type { RouteName } from './routeSets';
 
 export type { RouteName } from './routeSets';
 
