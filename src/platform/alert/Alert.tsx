@@ -75,8 +75,9 @@ function AlertDialog({ alert }: { alert: AlertEntry }) {
     if (previous && !previous.startsWith(BUTTON_KEY) && !previous.startsWith(SCOPE_KEY)) returnTo.current = previous;
     else returnTo.current = lastOutside;
     lastOutside = returnTo.current;
-    const release = pushModalKeyHandler((key) => {
-      if (key === 'ok' || key === 'back') setClosing(true);
+    const release = pushModalKeyHandler((key, e) => {
+      // A held OK (key repeat) must not close the dialog the first press opened.
+      if ((key === 'ok' || key === 'back') && !e.repeat) setClosing(true);
       return true;
     });
     void setFocus(`${BUTTON_KEY}-${alert.id}`);

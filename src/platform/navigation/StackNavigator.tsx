@@ -194,7 +194,11 @@ function Screen({ entry, isTop, Component, actions, update }: ScreenHostProps) {
 
   useLayoutEffect(() => {
     setScopeActive(scopeKey, isTop);
-  }, [scopeKey, isTop]);
+    // A text field of the screen going under would otherwise keep the DOM focus
+    // and take the keys typed on the new screen while that one has no focusable yet.
+    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    if (!isTop && active instanceof HTMLElement && ref.current?.contains(active)) active.blur();
+  }, [scopeKey, isTop, ref]);
   useLayoutEffect(() => () => setScopeActive(scopeKey, true), [scopeKey]);
 
   useEffect(() => {

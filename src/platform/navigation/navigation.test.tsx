@@ -215,6 +215,24 @@ describe('StackNavigator', () => {
     expect(document.activeElement?.textContent).toBe('Home b');
   });
 
+  it('a text field of the screen going under gives up the DOM focus', async () => {
+    function Form() {
+      return <input aria-label="host" />;
+    }
+    function Empty() {
+      return <div>cargando</div>;
+    }
+    const routes: RouteConfig[] = [...MAIN, { name: 'Form', component: Form }, { name: 'Empty', component: Empty }];
+    render(<Gate routes={routes} />);
+    act(() => nav.navigate('Form'));
+    const input = screen.getByLabelText('host');
+    input.focus();
+    expect(document.activeElement).toBe(input);
+    act(() => nav.navigate('Empty'));
+    await flush();
+    expect(document.activeElement).not.toBe(input);
+  });
+
   it('a screen that asks for its own first focus keeps it', async () => {
     function Picky() {
       const { ref, focusSelf } = useFocusable({ focusKey: 'picky-second' });

@@ -46,6 +46,8 @@ export function Root({ App }: { App: ComponentType }) {
     height: CANVAS_HEIGHT,
     flexShrink: 0,
     overflow: 'hidden',
+    // The toolkit's system font, as a TV toolkit's text defaults to one; screens inherit it.
+    fontFamily: "Roboto, 'Noto Sans', 'Segoe UI', 'Helvetica Neue', Arial, sans-serif",
     zoom,
   };
   return (
