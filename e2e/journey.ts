@@ -78,7 +78,7 @@ export async function loginAndConfigure(page: Page, providerUrl: string): Promis
 /** Waits until a rail is on screen (the layout of the browsing routes). */
 export async function waitForRail(page: Page, timeout = 20000): Promise<void> {
   await page.waitForFunction(
-    () => Array.from(document.querySelectorAll('nav[aria-label="Menú principal"]')).some((nav) => (nav as HTMLElement).offsetParent !== null),
+    () => Array.from(document.querySelectorAll('nav[aria-label="Menú principal"]')).some((nav) => !nav.closest('[aria-hidden="true"]')),
     undefined,
     { timeout },
   );
@@ -87,7 +87,7 @@ export async function waitForRail(page: Page, timeout = 20000): Promise<void> {
 /** aria-label of the active item of the visible rail. */
 export function activeItem(page: Page): Promise<string | null> {
   return page.evaluate(() => {
-    const nav = Array.from(document.querySelectorAll<HTMLElement>('nav[aria-label="Menú principal"]')).find((n) => n.offsetParent !== null);
+    const nav = Array.from(document.querySelectorAll<HTMLElement>('nav[aria-label="Menú principal"]')).find((n) => !n.closest('[aria-hidden="true"]'));
     return nav?.querySelector('[aria-current="page"]')?.getAttribute('aria-label') ?? null;
   });
 }

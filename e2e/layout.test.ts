@@ -48,7 +48,7 @@ describe('main layout and global sidebar', () => {
         await focusRail(page, label);
         await pressKeys(page, ['Enter'], 300);
         await page.waitForFunction((l) => {
-          const nav = Array.from(document.querySelectorAll<HTMLElement>('nav[aria-label="Menú principal"]')).find((n) => n.offsetParent !== null);
+          const nav = Array.from(document.querySelectorAll<HTMLElement>('nav[aria-label="Menú principal"]')).find((n) => !n.closest('[aria-hidden="true"]'));
           return nav?.querySelector('[aria-current="page"]')?.getAttribute('aria-label') === l;
         }, label);
         expect(await activeItem(page), route).toBe(label);
@@ -64,7 +64,7 @@ describe('main layout and global sidebar', () => {
       await focusRail(page, 'Configuración');
       await pressKeys(page, ['Enter'], 300);
       await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll<HTMLElement>('nav[aria-label="Menú principal"]')).every((n) => n.offsetParent === null),
+        Array.from(document.querySelectorAll<HTMLElement>('nav[aria-label="Menú principal"]')).every((n) => !!n.closest('[aria-hidden="true"]')),
       );
       await pressKeys(page, ['Escape'], 300);
       await waitForRail(page);
@@ -118,7 +118,7 @@ describe('main layout and global sidebar', () => {
         await page.waitForTimeout(600);
         await page.screenshot({ path: `test-results/home-${tag}.png` });
         const rail = await page.evaluate(() => {
-          const nav = Array.from(document.querySelectorAll<HTMLElement>('nav[aria-label="Menú principal"]')).find((n) => n.offsetParent !== null);
+          const nav = Array.from(document.querySelectorAll<HTMLElement>('nav[aria-label="Menú principal"]')).find((n) => !n.closest('[aria-hidden="true"]'));
           const box = nav!.getBoundingClientRect();
           return { width: box.width, height: box.height, left: box.left };
         });

@@ -89,15 +89,26 @@ describe('MainLayout', () => {
     expect(screen.getByTestId('main-layout-content').style.flex).toMatch(/^1/);
   });
 
-  it('passes the navigator props on to the wrapped screen unchanged', () => {
-    const seen: unknown[] = [];
-    const Wrapped = withMainLayout((props: { route: { name: string }; extra: number }) => {
+  it('passes the navigator props on to the wrapped screen unchanged', async () => {
+    const seen: Record<string, unknown>[] = [];
+    const Wrapped = withMainLayout((props: Record<string, unknown>) => {
       seen.push(props);
       return null;
     });
-    const props = { route: { name: 'x' }, extra: 4 };
-    render(<Wrapped {...props} />);
-    expect(seen[0]).toEqual(props);
+    await keyValueStore.setItem('@zuno_user', JSON.stringify({ id: 3, usuario: 'ana' }));
+    await credentialStore.setItem('@zuno_token', 'tok-3');
+    render(
+      <AuthProvider>
+        <NavigationContainer>
+          <StackNavigator routes={[{ name: 'movies', component: Wrapped }]} />
+        </NavigationContainer>
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(seen.length).toBeGreaterThan(0));
+    const props = seen[seen.length - 1];
+    expect(Object.keys(props).sort()).toEqual(['navigation', 'route']);
+    expect(props.route).toMatchObject({ name: 'movies' });
+    expect(typeof (props.navigation as { navigate?: unknown }).navigate).toBe('function');
   });
 });
 

@@ -17,15 +17,13 @@ export interface CodeDigitInputProps {
   onFocus: (index: number) => void;
   onBlur: (index: number) => void;
   isFocused: boolean;
+  focusKey: string;
 }
-
-export const digitFocusKey = (index: number) => `LOGIN_DIGIT_${index}`;
 
 const FOCUS_GOLD = '#FFD700';
 
 /** One box of the access code: a single digit, selected on focus, no caret. */
-export function CodeDigitInput({ index, value, onChangeText, onKeyPress, registerHandle, onFocus, onBlur, isFocused }: CodeDigitInputProps) {
-  const focusKey = digitFocusKey(index);
+export function CodeDigitInput({ index, value, onChangeText, onKeyPress, registerHandle, onFocus, onBlur, isFocused, focusKey }: CodeDigitInputProps) {
   const { ref, focusSelf } = useFocusable<unknown, HTMLInputElement>({
     focusKey,
     onFocus: () => onFocus(index),

@@ -1,18 +1,19 @@
-import { useFocusable } from '../../platform';
+import { getCurrentFocusKey, useFocusable } from '../../platform';
 import { colors } from '../../theme';
 
 export interface LoginButtonProps {
   label: string;
   disabled: boolean;
   onPress: () => void;
+  focusKey: string;
 }
 
 /** The full-width submit button of the login form; gold edge and a fixed 1.05 when focused. */
-export function LoginButton({ label, disabled, onPress }: LoginButtonProps) {
+export function LoginButton({ label, disabled, onPress, focusKey }: LoginButtonProps) {
   const press = () => {
     if (!disabled) onPress();
   };
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey: 'LOGIN_BUTTON', onEnterPress: press });
+  const { ref, focused, focusSelf } = useFocusable<unknown, HTMLDivElement>({ focusKey, onEnterPress: press });
   return (
     <div
       ref={ref}
@@ -21,6 +22,10 @@ export function LoginButton({ label, disabled, onPress }: LoginButtonProps) {
       aria-disabled={disabled || undefined}
       data-focused={focused || undefined}
       onClick={press}
+      onFocus={() => {
+        // A pointer can focus the button without the D-pad.
+        if (getCurrentFocusKey() !== focusKey) focusSelf();
+      }}
       style={{
         boxSizing: 'border-box',
         width: '100%',

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType, ReactElement } from 'react';
@@ -41,7 +41,6 @@ function handle(req: IncomingMessage, res: ServerResponse) {
 }
 
 let LoginScreen: ComponentType;
-let focusKey: (key: string) => Promise<void>;
 let renderApp: () => ReactElement;
 
 beforeAll(async () => {
@@ -54,7 +53,6 @@ beforeAll(async () => {
   const auth = await import('../../context/AuthContext');
   LoginScreen = (await import('./LoginScreen')).LoginScreen;
   platform.initFocus();
-  focusKey = (key) => act(() => platform.setFocus(key));
   function UserProbe() {
     const { user, loading } = auth.useAuth();
     return <div data-testid="user">{loading ? 'loading' : (user?.usuario ?? 'none')}</div>;
@@ -75,9 +73,13 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   requests = [];
   releaseHeld = null;
+  // Every test starts logged out.
+  const { credentialStore, keyValueStore } = await import('../../platform');
+  await keyValueStore.removeItem('@zuno_user');
+  await credentialStore.deleteItem('@zuno_token');
 });
 
 const boxes = () => screen.getAllByRole('textbox') as HTMLInputElement[];
@@ -90,6 +92,11 @@ async function openLogin() {
   await waitFor(() => expect(screen.getByTestId('user').textContent).toBe('none'));
   await waitFor(() => expect(focusedBox()).toBe(0));
   return user;
+}
+
+async function focusButton() {
+  act(() => loginButton().focus());
+  await waitFor(() => expect(loginButton().getAttribute('data-focused')).toBe('true'));
 }
 
 async function typeDigits(user: ReturnType<typeof userEvent.setup>, digits: string) {
@@ -117,9 +124,9 @@ describe('LoginScreen', () => {
     expect(boxes().every((b) => b.inputMode === 'numeric' && b.maxLength === 1)).toBe(true);
   });
 
-  it('numpad digits count like the digit row', async () => {
-    const user = await openLogin();
-    await user.keyboard('{Numpad4}');
+  it('a remote digit known only by its key code (older TV browsers) counts like a typed one', async () => {
+    await openLogin();
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Unidentified', keyCode: 100 });
     await waitFor(() => expect(focusedBox()).toBe(1));
     expect(boxes()[0].value).toBe('4');
   });
@@ -154,12 +161,13 @@ describe('LoginScreen', () => {
 
   it('a last box filled with a gap before it does not submit; the button then asks for the whole code', async () => {
     const user = await openLogin();
-    await focusKey('LOGIN_DIGIT_5');
+    // A pointer (or the D-pad, in a browser with layout) reaches the last box directly.
+    await user.click(boxes()[5]);
     await waitFor(() => expect(focusedBox()).toBe(5));
+    await waitFor(() => expect(boxes()[5].getAttribute('data-focused')).toBe('true'));
     await user.keyboard('7');
     expect(requests).toEqual([]);
-    await focusKey('LOGIN_BUTTON');
-    await waitFor(() => expect(document.activeElement).toBe(loginButton()));
+    await focusButton();
     await user.keyboard('{Enter}');
     expect(await screen.findByText('Por favor ingrese el código de 6 dígitos')).toBeTruthy();
     expect(screen.getByText('Error')).toBeTruthy();
@@ -191,8 +199,7 @@ describe('LoginScreen', () => {
     await typeDigits(user, '444444');
     await waitFor(() => expect(loginButton().textContent).toBe('Verificando...'));
     expect(loginButton().getAttribute('aria-disabled')).toBe('true');
-    await focusKey('LOGIN_BUTTON');
-    await waitFor(() => expect(document.activeElement).toBe(loginButton()));
+    await focusButton();
     await user.keyboard('{Enter}');
     expect(requests).toEqual(['444444']);
     await waitFor(() => expect(releaseHeld).not.toBeNull());

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { Alert } from '../../platform';
 import { useAuth } from '../../context/AuthContext';
 import { useKeyboardInset } from '../../components/useKeyboardInset';
@@ -15,6 +15,8 @@ export function LoginScreen() {
   const [submitting, setSubmitting] = useState(false);
   const [focusedBox, setFocusedBox] = useState(-1);
   const keyboardInset = useKeyboardInset();
+  // Focus keys unique to this screen: a key left current by an earlier login screen must not match.
+  const keyBase = `LOGIN-${useId()}`;
 
   // Key handlers read the digits synchronously: two quick presses must not see a stale copy.
   const digitsRef = useRef<readonly string[]>(EMPTY_DIGITS);
@@ -136,12 +138,13 @@ export function LoginScreen() {
                 onFocus={handleBoxFocus}
                 onBlur={handleBoxBlur}
                 isFocused={focusedBox === index}
+                focusKey={`${keyBase}-digit-${index}`}
               />
             </div>
           ))}
         </div>
         <div style={{ width: '100%', marginTop: 24 }}>
-          <LoginButton label={submitting ? 'Verificando...' : 'Ingresar'} disabled={submitting} onPress={() => void handleLogin()} />
+          <LoginButton focusKey={`${keyBase}-button`} label={submitting ? 'Verificando...' : 'Ingresar'} disabled={submitting} onPress={() => void handleLogin()} />
         </div>
       </div>
     </div>

@@ -1,19 +1,20 @@
 import { Check } from 'lucide-react';
-import { useFocusable, useSpringScale } from '../../platform';
+import { getCurrentFocusKey, useFocusable, useSpringScale } from '../../platform';
 import { ActivityIndicator } from '../../components/ActivityIndicator';
 import { focusColors, focusGlow, focusSpring } from '../../theme';
 
 export interface ConnectButtonProps {
   busy: boolean;
   onPress: () => void;
+  focusKey: string;
 }
 
 /** "Conectar": springs to 1.03 on focus; while busy it is disabled and shows a spinner. */
-export function ConnectButton({ busy, onPress }: ConnectButtonProps) {
+export function ConnectButton({ busy, onPress, focusKey }: ConnectButtonProps) {
   const press = () => {
     if (!busy) onPress();
   };
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey: 'SERVER_CONFIG_CONNECT', onEnterPress: press });
+  const { ref, focused, focusSelf } = useFocusable<unknown, HTMLDivElement>({ focusKey, onEnterPress: press });
   useSpringScale(ref, focused ? 1.03 : 1, { friction: focusSpring.friction });
   return (
     <div
@@ -25,6 +26,10 @@ export function ConnectButton({ busy, onPress }: ConnectButtonProps) {
       aria-busy={busy || undefined}
       data-focused={focused || undefined}
       onClick={press}
+      onFocus={() => {
+        // A pointer can focus the button without the D-pad.
+        if (getCurrentFocusKey() !== focusKey) focusSelf();
+      }}
       style={{
         boxSizing: 'border-box',
         display: 'flex',

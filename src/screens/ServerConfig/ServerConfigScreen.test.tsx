@@ -10,7 +10,6 @@ import {
   StackNavigator,
   initFocus,
   keyValueStore,
-  setFocus,
 } from '../../platform';
 import { IPTVProvider } from '../../context/IPTVContext';
 import { IPTV_CONFIG_KEY, readStoredConfig, removeStoredConfig } from '../../services/iptvConfigStore';
@@ -59,6 +58,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/**
+ * Waits for a condition while setTimeout is faked (Testing Library's waitFor would wait on
+ * the fake clock); real requests keep running on the event loop meanwhile.
+ */
+async function until(check: () => unknown | Promise<unknown>, limitMs = 8000): Promise<void> {
+  const end = Date.now() + limitMs;
+  for (;;) {
+    try {
+      if (await check()) return;
+    } catch {
+      // not yet
+    }
+    if (Date.now() > end) throw new Error(`condition not met: ${String(check)}`);
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
 function HomeStandIn() {
   return <div>Pantalla de inicio</div>;
 }
@@ -90,8 +106,8 @@ function fill(host: string, username: string, password: string) {
 }
 
 async function pressConnect() {
-  await act(() => setFocus('SERVER_CONFIG_CONNECT'));
-  await waitFor(() => expect(document.activeElement).toBe(connectButton()));
+  act(() => connectButton().focus());
+  await waitFor(() => expect(connectButton().getAttribute('data-focused')).toBe('true'));
   fireEvent.keyDown(document.activeElement as Element, { key: 'Enter', code: 'Enter', keyCode: 13 });
 }
 
@@ -159,12 +175,12 @@ describe('ServerConfigScreen', () => {
   it('a confirmed account that cannot be stored shows "Error guardando configuración" and stays', async () => {
     const failure = vi.spyOn(credentialStore, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       renderScreen();
       fill(providerUrl, 'demo', 'demo');
       await pressConnect();
-      expect(await screen.findByText('Error guardando configuración')).toBeTruthy();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await until(() => screen.queryByText('Error guardando configuración'));
       expect(screen.getByText('¡Conectado! Redirigiendo...')).toBeTruthy();
       expect(await keyValueStore.getItem(IPTV_CONFIG_KEY)).toBeNull();
       await act(async () => {
@@ -190,15 +206,16 @@ describe('ServerConfigScreen', () => {
   });
 
   it('a confirmed account is stored trimmed, the button is usable again, and "Home" comes after 1000 ms', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     renderScreen();
     fill(`  ${providerUrl}/ `, 'demo ', 'demo');
     await pressConnect();
-    expect(await screen.findByText('¡Conectado! Redirigiendo...')).toBeTruthy();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await until(() => screen.queryByText('¡Conectado! Redirigiendo...'));
     // Sent as typed (the trailing space reaches the provider), kept trimmed.
     expect(seen).toEqual([{ username: 'demo ', password: 'demo' }]);
-    await waitFor(async () => expect((await readStoredConfig())?.config).toMatchObject({ host: providerUrl, username: 'demo', password: 'demo' }));
-    await waitFor(() => expect(connectButton().getAttribute('aria-disabled')).toBeNull());
+    await until(async () => (await readStoredConfig())?.config.username === 'demo');
+    expect((await readStoredConfig())?.config).toMatchObject({ host: providerUrl, username: 'demo', password: 'demo' });
+    await until(() => connectButton().getAttribute('aria-disabled') === null);
 
     await act(async () => {
       await vi.advanceTimersByTimeAsync(990);
@@ -208,7 +225,7 @@ describe('ServerConfigScreen', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(20);
     });
-    await waitFor(() => expect(screen.getByText('Pantalla de inicio')).toBeTruthy());
+    await until(() => screen.queryByText('Pantalla de inicio'));
   });
 
   it('Enter after typing moves on from address to user to password, and validates from the password', async () => {

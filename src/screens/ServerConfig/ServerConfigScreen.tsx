@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { CircleAlert, CircleCheck, Lock, Server, User, Wifi } from 'lucide-react';
 import { setFocus, useNavigation } from '../../platform';
 import { useIPTV } from '../../context/IPTVContext';
@@ -6,12 +6,6 @@ import { FocusableTextInput } from '../../components/FocusableTextInput';
 import { colors } from '../../theme';
 import { ConnectButton } from './ConnectButton';
 import { REDIRECT_DELAY_MS, missingEntryMessage } from './serverConfigLogic';
-
-const FIELD_KEYS = {
-  host: 'SERVER_CONFIG_HOST',
-  username: 'SERVER_CONFIG_USER',
-  password: 'SERVER_CONFIG_PASSWORD',
-} as const;
 
 const REQUIRED_LINES = ['• URL del servidor', '• Usuario Xtream', '• Contraseña Xtream'];
 
@@ -25,6 +19,12 @@ export function ServerConfigScreen() {
   const [busy, setBusy] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [connected, setConnected] = useState<unknown>(null);
+  // Focus keys unique to this screen instance, so a key left current elsewhere never matches.
+  const keyBase = `SERVER-CONFIG-${useId()}`;
+  const keys = useMemo(
+    () => ({ host: `${keyBase}-host`, username: `${keyBase}-user`, password: `${keyBase}-password`, connect: `${keyBase}-connect` }),
+    [keyBase],
+  );
 
   const redirectTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
@@ -157,28 +157,28 @@ export function ServerConfigScreen() {
           }}
         >
           <FocusableTextInput
-            focusKey={FIELD_KEYS.host}
+            focusKey={keys.host}
             value={host}
             onChangeText={setHost}
             placeholder="http://servidor.ejemplo.com:8080"
             accessibilityLabel="URL del servidor"
             icon={(color) => <Wifi size={18} color={color} />}
             returnKeyType="next"
-            onSubmitEditing={() => focusField(FIELD_KEYS.username)}
+            onSubmitEditing={() => focusField(keys.username)}
           />
           <div style={{ height: 14 }} />
           <FocusableTextInput
-            focusKey={FIELD_KEYS.username}
+            focusKey={keys.username}
             value={username}
             onChangeText={setUsername}
             placeholder="Usuario"
             icon={(color) => <User size={18} color={color} />}
             returnKeyType="next"
-            onSubmitEditing={() => focusField(FIELD_KEYS.password)}
+            onSubmitEditing={() => focusField(keys.password)}
           />
           <div style={{ height: 14 }} />
           <FocusableTextInput
-            focusKey={FIELD_KEYS.password}
+            focusKey={keys.password}
             value={password}
             onChangeText={setPassword}
             placeholder="Contraseña"
@@ -200,7 +200,7 @@ export function ServerConfigScreen() {
             </div>
           )}
           <div style={{ marginTop: 20 }}>
-            <ConnectButton busy={busy} onPress={() => void handleValidate()} />
+            <ConnectButton focusKey={keys.connect} busy={busy} onPress={() => void handleValidate()} />
           </div>
         </section>
       </div>
