@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { httpGet } from '../platform';
+import { httpGet } from '../platform/http';
 import {
   clearIptvCache,
   readStoredAccount,

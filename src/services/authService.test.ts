@@ -3,7 +3,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { credentialStore, keyValueStore } from '../platform';
+import { credentialStore } from '../platform/credentials';
+import { keyValueStore } from '../platform/storage';
 
 interface Seen {
   method: string;

@@ -1,7 +1,8 @@
 // Account service: code and password logins, logout, the stored session ("@zuno_user"
 // in the key-value store, "@zuno_token" in the credential store) and the session check.
 
-import { credentialStore, keyValueStore } from '../platform';
+import { credentialStore } from '../platform/credentials';
+import { keyValueStore } from '../platform/storage';
 import { backendClient, type SessionUser } from './backendClient';
 import { homeContentService } from './homeContentService';
 

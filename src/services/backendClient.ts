@@ -3,7 +3,10 @@
 // request while both are known. (A bearer built from the user's id and name could
 // be forged by anyone who knows them, so the backend's own token is sent instead.)
 
-import { createHttpClient, keyValueStore, type HttpError, type HttpRequest } from '../platform';
+// The platform's storage and HTTP modules directly: services then load under Node
+// without the video engines, which need a browser when imported.
+import { createHttpClient, type HttpError, type HttpRequest } from '../platform/http';
+import { keyValueStore } from '../platform/storage';
 import { API_BASE_URL, API_TIMEOUT_MS } from './config';
 
 /** The `user` object of a login answer, kept as received. */

@@ -2,7 +2,7 @@
 // memory and mirrored under "home_content_cache"; a cached copy is answered at once
 // and refreshed in the background.
 
-import { keyValueStore } from '../platform';
+import { keyValueStore } from '../platform/storage';
 import { backendClient } from './backendClient';
 
 export const HOME_CONTENT_CACHE_KEY = 'home_content_cache';

@@ -1,6 +1,7 @@
 // The reading rule of the stored configuration, straight on the real stores.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { credentialStore, keyValueStore } from '../platform';
+import { credentialStore } from '../platform/credentials';
+import { keyValueStore } from '../platform/storage';
 import { IPTV_CONFIG_KEY, readStoredConfig, removeStoredConfig, writeStoredConfig } from './iptvConfigStore';
 
 beforeEach(async () => {

@@ -2,7 +2,8 @@
 // `savedAt`) in the key-value store and the password in the credential store under
 // the same name. Records written before the split carry a `password` member.
 
-import { credentialStore, keyValueStore } from '../platform';
+import { credentialStore } from '../platform/credentials';
+import { keyValueStore } from '../platform/storage';
 import type { IptvServerConfig } from '../utils/providerUrl';
 
 export const IPTV_CONFIG_KEY = '@zuno_iptv_server';
