@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
 import { bodyText, waitForText } from './journey';
-import { activeVideoCount, focusByText, openLiveTv, openSignedIn, waitForPlayback } from './liveSteps';
+import { activeVideoCount, focusByText, openLiveTv, openSection, openSignedIn, videoState, waitForPlayback } from './liveSteps';
 
 let stack: Stack;
 const opened: OpenedApp[] = [];
@@ -82,4 +82,66 @@ describe('full-screen player', () => {
     });
     expect(await bodyText(page)).not.toContain('Error al reproducir');
   });
+
+  it('a movie file plays, Back stores its position, and "Seguir Viendo" resumes there', async () => {
+    const app = await openSignedIn(stack);
+    opened.push(app);
+    const { page } = app;
+    await openSection(page, 'Películas');
+    await page.getByTestId('movie-card').first().waitFor({ timeout: 20000 });
+    for (let i = 0; i < 6 && (await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) !== 'movie-card'; i += 1) {
+      await pressKeys(page, ['ArrowRight'], 200);
+    }
+    await pressKeys(page, ['Enter'], 300);
+    await page.getByTestId('movie-detail').waitFor({ timeout: 20000 });
+    await page.getByText('Reproducir', { exact: true }).waitFor({ timeout: 20000 });
+    await focusByText(page, 'detail-action', 'Reproducir').catch(() => undefined);
+    await page.getByText('Reproducir', { exact: true }).click();
+    await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+
+    // Plays from the start past the 5-second mark of the first save.
+    const played = await waitForPlayback(page, 'player-screen', 6, 40000);
+    expect(played.videoWidth).toBeGreaterThan(0);
+    // The overlay hid after 4 s; OK shows it with the movie's badge, times and hint.
+    await pressKeys(page, ['Enter'], 200);
+    await page.getByTestId('player-overlay').waitFor({ timeout: 5000 });
+    expect(await page.getByTestId('player-badge').innerText()).toBe('PELÍCULA');
+    expect(await page.getByTestId('player-progress').innerText()).toMatch(/0:0\d[\s\S]*2:30/);
+    expect(await bodyText(page)).toContain('Presiona OK para pausar • ◀▶ para adelantar/atrasar');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/player-movie-overlay.png` });
+    const leftAt = (await videoState(page, 'player-screen'))!.currentTime;
+    await pressKeys(page, ['Escape'], 300);
+    await page.getByTestId('player-screen').waitFor({ state: 'detached', timeout: 20000 });
+
+    // The detail page offers to resume; the player then starts near the stored position.
+    const resume = page.getByText(/^Seguir Viendo \(/);
+    await resume.waitFor({ timeout: 20000 });
+    await resume.click();
+    await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+    const resumed = await waitForPlayback(page, 'player-screen', 1, 40000);
+    expect(resumed.currentTime).toBeGreaterThanOrEqual(Math.floor(leftAt) - 2);
+    expect(app.consoleLines.some((line) => line.startsWith('Seeking to saved position:'))).toBe(true);
+  });
+
+  // Desktop Chromium plays these without any error event: an HEVC picture stays 0 × 0 and
+  // AC-3 sound is never decoded. The player must notice and show its error view.
+  it.each([
+    ['Película HEVC (H.265)', 'VIDEO_NOT_DECODED'],
+    ['Película con Sonido AC-3', 'AUDIO_NOT_DECODED'],
+  ])('"%s" ends on the error view instead of playing silently', async (title, code) => {
+    const app = await openSignedIn(stack);
+    opened.push(app);
+    const { page, consoleLines } = app;
+    await openSection(page, 'Películas');
+    await page.getByRole('button', { name: 'PRUEBAS | Películas especiales' }).click();
+    const card = page.getByTestId('movie-card').filter({ hasText: title });
+    await card.waitFor({ timeout: 20000 });
+    await card.click();
+    await page.getByTestId('movie-detail').waitFor({ timeout: 20000 });
+    await page.getByText('Reproducir', { exact: true }).click();
+    await waitForText(page, 'Error al reproducir. Verifica tu conexión.', 40000);
+    expect(consoleLines.some((line) => line.startsWith('Video error:') && line.includes(code))).toBe(true);
+    expect(await activeVideoCount(page)).toBe(0);
+  });
 });
+
