@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FocusContext, doesFocusableExist, getCurrentFocusKey, setFocus, useFocusable } from '../focus';
+import {
+  FocusContext,
+  doesFocusableExist,
+  getCurrentFocusKey,
+  setFocus,
+  setFocusTrap,
+  takeDeferredFocus,
+  useFocusable,
+} from '../focus';
 import { pushModalKeyHandler } from '../keys';
 
 export interface AlertEntry {
@@ -46,6 +54,8 @@ export function pendingAlerts(): readonly AlertEntry[] {
 
 const BUTTON_KEY = 'platform-alert-ok';
 const SCOPE_KEY = 'platform-alert';
+// What had the focus before the first of several queued alerts.
+let returnTo: string | null = null;
 
 /** The modal layer; mounted once by the app registry. Shows one alert at a time, oldest first. */
 export function AlertHost() {
@@ -54,43 +64,73 @@ export function AlertHost() {
   return shown ? <AlertDialog key={shown.id} alert={shown} /> : null;
 }
 
+function AlertButton({ id, onPress }: { id: number; onPress(): void }) {
+  const { ref, focused } = useFocusable<object, HTMLButtonElement>({ focusKey: `${BUTTON_KEY}-${id}`, onEnterPress: onPress });
+  return (
+    <button
+      ref={ref}
+      type="button"
+      tabIndex={-1}
+      onClick={onPress}
+      style={{ ...styles.button, ...(focused ? styles.buttonFocused : null) }}
+    >
+      Aceptar
+    </button>
+  );
+}
+
 function AlertDialog({ alert }: { alert: AlertEntry }) {
-  const returnTo = useRef<string | null>(null);
   const [closing, setClosing] = useState(false);
+  const closingRef = useRef(false);
+  const scope = `${SCOPE_KEY}-${alert.id}`;
+  const button = `${BUTTON_KEY}-${alert.id}`;
 
   const { ref: scopeRef, focusKey: scopeKey } = useFocusable({
-    focusKey: `${SCOPE_KEY}-${alert.id}`,
+    focusKey: scope,
     isFocusBoundary: true,
     trackChildren: false,
-    preferredChildFocusKey: `${BUTTON_KEY}-${alert.id}`,
+    preferredChildFocusKey: button,
   });
-  const { ref, focused } = useFocusable<object, HTMLButtonElement>({
-    focusKey: `${BUTTON_KEY}-${alert.id}`,
-    onEnterPress: () => setClosing(true),
-  });
+
+  const close = () => {
+    if (closingRef.current) return;
+    closingRef.current = true;
+    setClosing(true);
+  };
 
   useEffect(() => {
     const previous = getCurrentFocusKey();
-    // Several alerts in a row keep the focus of what was focused before the first one.
-    if (previous && !previous.startsWith(BUTTON_KEY) && !previous.startsWith(SCOPE_KEY)) returnTo.current = previous;
-    else returnTo.current = lastOutside;
-    lastOutside = returnTo.current;
+    if (previous && !previous.startsWith(SCOPE_KEY) && !previous.startsWith(BUTTON_KEY)) returnTo = previous;
     const release = pushModalKeyHandler((key, e) => {
       // A held OK (key repeat) must not close the dialog the first press opened.
-      if ((key === 'ok' || key === 'back') && !e.repeat) setClosing(true);
+      if ((key === 'ok' || key === 'back') && !e.repeat) {
+        if (!closingRef.current) {
+          closingRef.current = true;
+          setClosing(true);
+        }
+      }
       return true;
     });
-    void setFocus(`${BUTTON_KEY}-${alert.id}`);
-    return release;
-  }, [alert.id]);
+    setFocusTrap(scope);
+    void setFocus(button);
+    return () => {
+      const deferred = takeDeferredFocus();
+      if (deferred) returnTo = deferred;
+      setFocusTrap(null);
+      release();
+    };
+  }, [scope, button]);
 
   useEffect(() => {
     if (!closing) return;
-    const back = returnTo.current;
     dismissAlert(alert.id);
     if (pendingAlerts().length === 0) {
-      lastOutside = null;
-      if (back && doesFocusableExist(back)) void setFocus(back);
+      // After this dialog's own cleanup has lifted the trap.
+      setTimeout(() => {
+        const back = returnTo;
+        returnTo = null;
+        if (pendingAlerts().length === 0 && back && doesFocusableExist(back)) void setFocus(back);
+      }, 0);
     }
   }, [closing, alert.id]);
 
@@ -103,23 +143,13 @@ function AlertDialog({ alert }: { alert: AlertEntry }) {
           </div>
           {alert.message ? <div style={styles.message}>{alert.message}</div> : null}
           <div style={styles.actions}>
-            <button
-              ref={ref}
-              type="button"
-              tabIndex={-1}
-              onClick={() => setClosing(true)}
-              style={{ ...styles.button, ...(focused ? styles.buttonFocused : null) }}
-            >
-              Aceptar
-            </button>
+            <AlertButton id={alert.id} onPress={close} />
           </div>
         </div>
       </FocusContext.Provider>
     </div>
   );
 }
-
-let lastOutside: string | null = null;
 
 // The alert layer sits outside the app's theme on purpose (platform/ imports nothing of the app).
 const styles = {
@@ -144,7 +174,6 @@ const styles = {
     border: '1px solid #333333',
     boxShadow: '0 8px 32px rgba(0, 0, 0, 0.6)',
     color: '#ffffff',
-    fontFamily: 'inherit',
   },
   title: { fontSize: 20, fontWeight: 700, marginBottom: 12 },
   message: { fontSize: 15, color: '#b3b3b3', lineHeight: '22px', marginBottom: 8, whiteSpace: 'pre-wrap' },
@@ -159,6 +188,7 @@ const styles = {
     color: '#ffffff',
     fontSize: 15,
     fontWeight: 600,
+    fontFamily: 'inherit',
     cursor: 'pointer',
     outline: 'none',
   },

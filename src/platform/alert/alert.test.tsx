@@ -5,11 +5,11 @@ import { Alert, AlertHost, pendingAlerts } from './Alert';
 
 beforeAll(() => initFocus());
 
-function Field() {
-  const { ref } = useFocusable({ focusKey: 'field' });
+function Field({ focusKey = 'field' }: { focusKey?: string }) {
+  const { ref } = useFocusable({ focusKey });
   return (
     <button ref={ref} tabIndex={-1}>
-      field
+      {focusKey}
     </button>
   );
 }
@@ -59,6 +59,28 @@ describe('Alert', () => {
     fireEvent.click(screen.getByText('Aceptar'));
     await tick();
     expect(pendingAlerts()).toHaveLength(0);
+    expect(getCurrentFocusKey()).toBe('field');
+  });
+
+  it('a focus request made while it is open waits until it closes', async () => {
+    render(
+      <>
+        <Field />
+        <Field focusKey="box0" />
+        <AlertHost />
+      </>,
+    );
+    await act(() => setFocus('field'));
+    // As the login screen does after a failed login: alert, then focus the first box.
+    act(() => Alert.alert('Error de inicio de sesión', 'Código inválido'));
+    await tick();
+    await act(() => setFocus('box0'));
+    expect(getCurrentFocusKey()).toMatch(/^platform-alert-ok/);
+    act(() => void fireEvent.keyDown(window, { key: 'Enter', keyCode: 13 }));
+    await tick();
+    expect(getCurrentFocusKey()).toBe('box0');
+    // The trap is gone with the dialog.
+    await act(() => setFocus('field'));
     expect(getCurrentFocusKey()).toBe('field');
   });
 

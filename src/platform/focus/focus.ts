@@ -51,6 +51,31 @@ function insideInactiveScope(focusKey: string): boolean {
   return false;
 }
 
+// An open modal (the alert) keeps the focus inside its scope; a request for
+// somewhere else meanwhile (a screen focusing its first field after a failed
+// login) is kept and answered when the modal closes.
+let trapScope: string | null = null;
+let deferredKey: string | null = null;
+
+/** Holds the focus inside `scopeKey` until called again with null. */
+export function setFocusTrap(scopeKey: string | null): void {
+  trapScope = scopeKey;
+  deferredKey = null;
+}
+
+/** The last focus request refused while the trap was set, if any (cleared when read). */
+export function takeDeferredFocus(): string | null {
+  const key = deferredKey;
+  deferredKey = null;
+  return key;
+}
+
+function refusedByTrap(focusKey: string): boolean {
+  if (!trapScope || isInsideScope(focusKey, trapScope)) return false;
+  deferredKey = focusKey;
+  return true;
+}
+
 /** Marks a screen's scope as live (on top) or not (hidden under another screen). */
 export function setScopeActive(scopeKey: string, active: boolean): void {
   if (active) inactiveScopes.delete(scopeKey);
@@ -77,12 +102,13 @@ export function initFocus(): void {
   const original = service.setFocus.bind(service);
   service.setFocus = (focusKey: string, details?: FocusDetails) => {
     if (focusKey && insideInactiveScope(focusKey)) return Promise.resolve();
+    if (focusKey && refusedByTrap(focusKey)) return Promise.resolve();
     return original(focusKey, details);
   };
   const debounced = service.setFocusDebounced;
   if (debounced) {
     const guarded = ((focusKey: string, details?: FocusDetails) => {
-      if (focusKey && insideInactiveScope(focusKey)) return;
+      if (focusKey && (insideInactiveScope(focusKey) || (trapScope && !isInsideScope(focusKey, trapScope)))) return;
       debounced(focusKey, details);
     }) as NonNullable<Service['setFocusDebounced']>;
     guarded.cancel = () => debounced.cancel();

@@ -7,6 +7,8 @@ export {
   doesFocusableExist,
   setScopeActive,
   isInsideScope,
+  setFocusTrap,
+  takeDeferredFocus,
 } from './focus';
 export type {
   UseFocusableConfig,
