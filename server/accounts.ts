@@ -21,7 +21,14 @@ export const MIN_PASSWORD_LENGTH = 8;
 
 export class AccountError extends Error {
   constructor(
-    readonly reason: 'user_exists' | 'no_user' | 'bad_usuario' | 'bad_code' | 'code_taken' | 'weak_password' | 'no_free_code',
+    readonly reason:
+      | 'user_exists'
+      | 'no_user'
+      | 'bad_usuario'
+      | 'bad_code'
+      | 'code_taken'
+      | 'weak_password'
+      | 'no_free_code',
     message: string,
   ) {
     super(message);
@@ -52,7 +59,11 @@ export interface IssuedCode {
   expiresAt: number | null;
 }
 
-export function createAccounts(store: Store, secret: string, options: { sessionDays: number; now?: () => number }) {
+export function createAccounts(
+  store: Store,
+  secret: string,
+  options: { sessionDays: number; now?: () => number },
+) {
   const now = options.now ?? Date.now;
   const sessionMs = options.sessionDays * DAY_MS;
 
@@ -91,11 +102,18 @@ export function createAccounts(store: Store, secret: string, options: { sessionD
   }
 
   return {
-    async createUser(usuario: string, options: { nombre?: string | null; password?: string | null } = {}): Promise<UserRow> {
+    async createUser(
+      usuario: string,
+      options: { nombre?: string | null; password?: string | null } = {},
+    ): Promise<UserRow> {
       if (!USUARIO_PATTERN.test(usuario)) {
-        throw new AccountError('bad_usuario', 'El usuario solo admite letras, números y . _ @ - (hasta 64)');
+        throw new AccountError(
+          'bad_usuario',
+          'El usuario solo admite letras, números y . _ @ - (hasta 64)',
+        );
       }
-      if (store.users.findByUsuario(usuario)) throw new AccountError('user_exists', `El usuario "${usuario}" ya existe`);
+      if (store.users.findByUsuario(usuario))
+        throw new AccountError('user_exists', `El usuario "${usuario}" ya existe`);
       const passwordHash = options.password ? await hashCheckedPassword(options.password) : null;
       return store.users.create(usuario, options.nombre ?? null, passwordHash, now());
     },
@@ -112,20 +130,28 @@ export function createAccounts(store: Store, secret: string, options: { sessionD
     },
 
     /** Issues a code (random unless given); the clear code is only in the answer. */
-    issueCode(usuario: string, options: { code?: string; expiresAt?: number | null } = {}): IssuedCode {
+    issueCode(
+      usuario: string,
+      options: { code?: string; expiresAt?: number | null } = {},
+    ): IssuedCode {
       const user = requireUser(usuario);
       const expiresAt = options.expiresAt ?? null;
       if (options.code !== undefined) {
-        if (!ACCESS_CODE_PATTERN.test(options.code)) throw new AccountError('bad_code', 'El código debe tener seis dígitos');
+        if (!ACCESS_CODE_PATTERN.test(options.code))
+          throw new AccountError('bad_code', 'El código debe tener seis dígitos');
         const issued = claimCode(user, options.code, expiresAt);
-        if (!issued) throw new AccountError('code_taken', 'Ese código ya está en uso por otro usuario');
+        if (!issued)
+          throw new AccountError('code_taken', 'Ese código ya está en uso por otro usuario');
         return issued;
       }
       for (let attempt = 0; attempt < 50; attempt++) {
         const issued = claimCode(user, randomAccessCode(), expiresAt);
         if (issued) return issued;
       }
-      throw new AccountError('no_free_code', 'No se encontró un código libre; revoca códigos antiguos');
+      throw new AccountError(
+        'no_free_code',
+        'No se encontró un código libre; revoca códigos antiguos',
+      );
     },
 
     revokeCodes(usuario: string): number {
@@ -179,7 +205,10 @@ export function createAccounts(store: Store, secret: string, options: { sessionD
 
 async function hashCheckedPassword(password: string): Promise<string> {
   if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new AccountError('weak_password', `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`);
+    throw new AccountError(
+      'weak_password',
+      `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`,
+    );
   }
   return hashPassword(password);
 }

@@ -6,7 +6,11 @@ import { loadSettings, SettingsError } from './settings';
 
 function readLine(prompt: string): Promise<string> {
   return new Promise((resolve) => {
-    const rl = createInterface({ input: process.stdin, output: process.stdin.isTTY ? process.stderr : undefined, terminal: !!process.stdin.isTTY });
+    const rl = createInterface({
+      input: process.stdin,
+      output: process.stdin.isTTY ? process.stderr : undefined,
+      terminal: !!process.stdin.isTTY,
+    });
     let answered = false;
     rl.question(process.stdin.isTTY ? prompt : '', (answer) => {
       answered = true;
@@ -21,7 +25,10 @@ function readLine(prompt: string): Promise<string> {
 
 try {
   const settings = loadSettings(process.env);
-  const status = await runAdmin(process.argv.slice(2), settings, { out: (line) => console.log(line), readSecret: readLine });
+  const status = await runAdmin(process.argv.slice(2), settings, {
+    out: (line) => console.log(line),
+    readSecret: readLine,
+  });
   process.exitCode = status;
 } catch (error) {
   console.error(error instanceof SettingsError ? `Ajuste no válido: ${error.message}` : error);

@@ -7,7 +7,10 @@ describe('admin command', () => {
   let dir: ReturnType<typeof tempDir>;
   let lines: string[];
   const run = (args: string[], password = '') =>
-    runAdmin(args, resolveSettings(testSettings(dir.path)), { out: (l) => lines.push(l), readSecret: async () => password });
+    runAdmin(args, resolveSettings(testSettings(dir.path)), {
+      out: (l) => lines.push(l),
+      readSecret: async () => password,
+    });
 
   beforeEach(() => {
     dir = tempDir();
@@ -51,10 +54,31 @@ describe('admin command', () => {
     await run(['user:add', 'pepe']);
     expect(await run(['user:password', 'pepe'], 'una-clave-larga')).toBe(0);
     const app = await injectApp(dir.path, { seedDemo: false });
-    expect((await postJson(app, '/api/auth/login.php', { usuario: 'pepe', contrasena: 'una-clave-larga' })).statusCode).toBe(200);
-    expect((await postJson(app, '/api/auth/login.php', { usuario: 'PEPE', contrasena: 'una-clave-larga' })).statusCode).toBe(200);
+    expect(
+      (
+        await postJson(app, '/api/auth/login.php', {
+          usuario: 'pepe',
+          contrasena: 'una-clave-larga',
+        })
+      ).statusCode,
+    ).toBe(200);
+    expect(
+      (
+        await postJson(app, '/api/auth/login.php', {
+          usuario: 'PEPE',
+          contrasena: 'una-clave-larga',
+        })
+      ).statusCode,
+    ).toBe(200);
     await run(['user:password', 'pepe', '--clear']);
-    expect((await postJson(app, '/api/auth/login.php', { usuario: 'pepe', contrasena: 'una-clave-larga' })).statusCode).toBe(401);
+    expect(
+      (
+        await postJson(app, '/api/auth/login.php', {
+          usuario: 'pepe',
+          contrasena: 'una-clave-larga',
+        })
+      ).statusCode,
+    ).toBe(401);
     await app.close();
   });
 });

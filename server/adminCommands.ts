@@ -92,7 +92,12 @@ function date(ms: number | null): string {
 }
 
 /** Runs one command; answers the exit status. */
-export async function runAdmin(args: string[], settings: ServerSettings, io: AdminIo, now: () => number = Date.now): Promise<number> {
+export async function runAdmin(
+  args: string[],
+  settings: ServerSettings,
+  io: AdminIo,
+  now: () => number = Date.now,
+): Promise<number> {
   const parsed = parseArgs(args);
   const command = parsed.positional[0];
   if (!command || command === 'help' || parsed.options.has('help')) {
@@ -109,8 +114,13 @@ export async function runAdmin(args: string[], settings: ServerSettings, io: Adm
     switch (command) {
       case 'user:add': {
         const usuario = first(parsed, 'el usuario');
-        const password = parsed.options.has('password') ? await io.readSecret('Contraseña: ') : null;
-        const user = await accounts.createUser(usuario, { nombre: text(parsed, 'nombre') ?? null, password });
+        const password = parsed.options.has('password')
+          ? await io.readSecret('Contraseña: ')
+          : null;
+        const user = await accounts.createUser(usuario, {
+          nombre: text(parsed, 'nombre') ?? null,
+          password,
+        });
         io.out(`Usuario creado: ${user.usuario} (id ${user.id})`);
         return 0;
       }
@@ -129,8 +139,13 @@ export async function runAdmin(args: string[], settings: ServerSettings, io: Adm
         const users = store.users.list();
         if (users.length === 0) io.out('No hay usuarios');
         for (const u of users) {
-          const flags = [u.password_hash ? 'con contraseña' : 'sin contraseña', u.disabled ? 'BLOQUEADO' : 'activo'];
-          io.out(`${u.id}\t${u.usuario}\t${u.nombre ?? ''}\t${flags.join(', ')}\tcreado ${date(u.created_at)}`);
+          const flags = [
+            u.password_hash ? 'con contraseña' : 'sin contraseña',
+            u.disabled ? 'BLOQUEADO' : 'activo',
+          ];
+          io.out(
+            `${u.id}\t${u.usuario}\t${u.nombre ?? ''}\t${flags.join(', ')}\tcreado ${date(u.created_at)}`,
+          );
         }
         return 0;
       }
@@ -138,7 +153,11 @@ export async function runAdmin(args: string[], settings: ServerSettings, io: Adm
       case 'user:enable': {
         const usuario = first(parsed, 'el usuario');
         accounts.setDisabled(usuario, command === 'user:disable');
-        io.out(command === 'user:disable' ? `Usuario ${usuario} bloqueado y sus sesiones cerradas` : `Usuario ${usuario} desbloqueado`);
+        io.out(
+          command === 'user:disable'
+            ? `Usuario ${usuario} bloqueado y sus sesiones cerradas`
+            : `Usuario ${usuario} desbloqueado`,
+        );
         return 0;
       }
       case 'user:logout': {
@@ -169,16 +188,27 @@ export async function runAdmin(args: string[], settings: ServerSettings, io: Adm
         if (codes.length === 0) io.out('Sin códigos');
         const at = now();
         for (const c of codes) {
-          const state = c.revoked_at !== null ? 'revocado' : c.expires_at !== null && c.expires_at <= at ? 'caducado' : 'activo';
-          io.out(`${c.id}\t${state}\temitido ${date(c.created_at)}\tcaduca ${date(c.expires_at)}\túltimo uso ${date(c.last_used_at)}`);
+          const state =
+            c.revoked_at !== null
+              ? 'revocado'
+              : c.expires_at !== null && c.expires_at <= at
+                ? 'caducado'
+                : 'activo';
+          io.out(
+            `${c.id}\t${state}\temitido ${date(c.created_at)}\tcaduca ${date(c.expires_at)}\túltimo uso ${date(c.last_used_at)}`,
+          );
         }
         return 0;
       }
       case 'banner:add': {
         const tipo = text(parsed, 'tipo');
-        if (tipo !== undefined && !BANNER_KINDS.includes(tipo)) throw new UsageError(`--tipo debe ser uno de ${BANNER_KINDS.join(', ')}`);
+        if (tipo !== undefined && !BANNER_KINDS.includes(tipo))
+          throw new UsageError(`--tipo debe ser uno de ${BANNER_KINDS.join(', ')}`);
         const imagen = text(parsed, 'imagen');
-        if (imagen !== undefined && !/^(https?:\/\/|\/)/.test(imagen)) throw new UsageError('--imagen debe ser una dirección http(s) o una ruta que empiece por /');
+        if (imagen !== undefined && !/^(https?:\/\/|\/)/.test(imagen))
+          throw new UsageError(
+            '--imagen debe ser una dirección http(s) o una ruta que empiece por /',
+          );
         const id = store.banners.add(
           {
             titulo: text(parsed, 'titulo', true),
@@ -197,7 +227,9 @@ export async function runAdmin(args: string[], settings: ServerSettings, io: Adm
         const banners = store.banners.listAll();
         if (banners.length === 0) io.out('No hay banners');
         for (const b of banners) {
-          io.out(`${b.id}\t[${b.orden}]\t${b.titulo}\t${b.destino_tipo ?? '-'}:${b.destino_id ?? '-'}\t${b.imagen_url ?? 'sin imagen'}`);
+          io.out(
+            `${b.id}\t[${b.orden}]\t${b.titulo}\t${b.destino_tipo ?? '-'}:${b.destino_id ?? '-'}\t${b.imagen_url ?? 'sin imagen'}`,
+          );
         }
         return 0;
       }
@@ -205,17 +237,28 @@ export async function runAdmin(args: string[], settings: ServerSettings, io: Adm
       case 'category:remove': {
         const raw = first(parsed, 'el id');
         if (!/^\d+$/.test(raw)) throw new UsageError('El id debe ser un número');
-        const removed = command === 'banner:remove' ? store.banners.remove(Number(raw)) : store.categories.remove(Number(raw));
+        const removed =
+          command === 'banner:remove'
+            ? store.banners.remove(Number(raw))
+            : store.categories.remove(Number(raw));
         io.out(removed ? `Borrado ${raw}` : `No existe ${raw}`);
         return removed ? 0 : 1;
       }
       case 'category:add': {
         const grupo = text(parsed, 'grupo', true);
-        if (grupo !== 'madre' && grupo !== 'acceso') throw new UsageError('--grupo debe ser madre o acceso');
+        if (grupo !== 'madre' && grupo !== 'acceso')
+          throw new UsageError('--grupo debe ser madre o acceso');
         const tipo = text(parsed, 'tipo', true);
-        if (!CATEGORY_KINDS.includes(tipo)) throw new UsageError(`--tipo debe ser uno de ${CATEGORY_KINDS.join(', ')}`);
+        if (!CATEGORY_KINDS.includes(tipo))
+          throw new UsageError(`--tipo debe ser uno de ${CATEGORY_KINDS.join(', ')}`);
         const id = store.categories.add(
-          { grupo: grupo as CategoryGroup, nombre: text(parsed, 'nombre', true), tipo, icono: text(parsed, 'icono') ?? null, orden: integer(parsed, 'orden') ?? 0 },
+          {
+            grupo: grupo as CategoryGroup,
+            nombre: text(parsed, 'nombre', true),
+            tipo,
+            icono: text(parsed, 'icono') ?? null,
+            orden: integer(parsed, 'orden') ?? 0,
+          },
           now(),
         );
         io.out(`Categoría creada con id ${id}`);
@@ -224,7 +267,8 @@ export async function runAdmin(args: string[], settings: ServerSettings, io: Adm
       case 'category:list': {
         const rows = store.categories.listAll();
         if (rows.length === 0) io.out('No hay categorías');
-        for (const c of rows) io.out(`${c.id}\t${c.grupo}\t[${c.orden}]\t${c.nombre}\t${c.tipo}\t${c.icono ?? ''}`);
+        for (const c of rows)
+          io.out(`${c.id}\t${c.grupo}\t[${c.orden}]\t${c.nombre}\t${c.tipo}\t${c.icono ?? ''}`);
         return 0;
       }
       default:

@@ -46,7 +46,10 @@ export function resolveSettings(settings: Partial<ServerSettings> = {}): ServerS
   return validateSettings({ ...defaultSettings(), logLevel: 'warn', ...settings });
 }
 
-export async function buildApp(partial: Partial<ServerSettings> = {}, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  partial: Partial<ServerSettings> = {},
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
   const settings = resolveSettings(partial);
   const now = options.now ?? Date.now;
   const secret = resolveServerSecret(settings.dataDir, settings.serverSecret);
@@ -57,9 +60,13 @@ export async function buildApp(partial: Partial<ServerSettings> = {}, options: A
 
   const app = Fastify({
     logger:
-      settings.logLevel === 'silent' ? false : { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+      settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     // One line per request only when asked for (debug, trace): the API is called on every screen.
-    logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel) }),
+    logController: new LogController({
+      disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
+    }),
     bodyLimit: BODY_LIMIT,
     // Bodies are checked as sent: a number is not a code, and nothing is added to them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -76,7 +83,8 @@ export async function buildApp(partial: Partial<ServerSettings> = {}, options: A
   if (settings.seedDemo) {
     const report = await seedDemo(store, accounts, settings.demoAccessCode, now());
     seedReports.set(app, report);
-    if (!report.codeReady) app.log.warn('DEMO_ACCESS_CODE is held by another user; the demo account has no access code');
+    if (!report.codeReady)
+      app.log.warn('DEMO_ACCESS_CODE is held by another user; the demo account has no access code');
   }
 
   // The client posts logout with the JSON content type and no body; that is no error.
@@ -91,7 +99,8 @@ export async function buildApp(partial: Partial<ServerSettings> = {}, options: A
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     const origin = request.headers.origin;
-    if (!origin || !settings.clientOrigins.includes(origin) || !request.url.startsWith('/api/')) return;
+    if (!origin || !settings.clientOrigins.includes(origin) || !request.url.startsWith('/api/'))
+      return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
@@ -106,14 +115,23 @@ export async function buildApp(partial: Partial<ServerSettings> = {}, options: A
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      return reply.code(400).send({ success: false, message: validationMessage(error.validation, error.validationContext) });
+      return reply.code(400).send({
+        success: false,
+        message: validationMessage(error.validation, error.validationContext),
+      });
     }
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ success: false, message: MSG.internal });
     }
-    return reply.code(status).send({ success: false, message: (error.code && CLIENT_ERRORS[error.code]) || MSG.badRequest });
+    return reply.code(status).send({
+      success: false,
+      message: (error.code && CLIENT_ERRORS[error.code]) || MSG.badRequest,
+    });
   });
 
   await app.register(
@@ -144,14 +162,21 @@ export interface RunningServer {
 }
 
 /** Builds and starts the app; port 0 picks a free port. `url` is where to open it. */
-export async function startServer(partial: Partial<ServerSettings> = {}, options: AppOptions = {}): Promise<RunningServer> {
+export async function startServer(
+  partial: Partial<ServerSettings> = {},
+  options: AppOptions = {},
+): Promise<RunningServer> {
   const settings = resolveSettings(partial);
   const app = await buildApp(settings, options);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
-  const host = wildcard ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const host = wildcard
+    ? '127.0.0.1'
+    : settings.host.includes(':')
+      ? `[${settings.host}]`
+      : settings.host;
   return {
     url: `http://${host}:${port}`,
     app,

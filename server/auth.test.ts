@@ -10,7 +10,12 @@ interface Answer {
   headers: Headers;
 }
 
-async function call(server: RunningServer, method: 'GET' | 'POST', path: string, options: { body?: unknown; token?: string } = {}): Promise<Answer> {
+async function call(
+  server: RunningServer,
+  method: 'GET' | 'POST',
+  path: string,
+  options: { body?: unknown; token?: string } = {},
+): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (method === 'POST') headers['content-type'] = 'application/json';
   if (options.token) headers.authorization = `Bearer ${options.token}`;
@@ -19,13 +24,27 @@ async function call(server: RunningServer, method: 'GET' | 'POST', path: string,
     headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown>, headers: response.headers };
+  return {
+    status: response.status,
+    body: (await response.json()) as Record<string, unknown>,
+    headers: response.headers,
+  };
 }
 
 /** Runs an admin command on the same data folder and answers its printed lines. */
-async function admin(dataDir: string, args: string[], password = '', now?: () => number): Promise<string[]> {
+async function admin(
+  dataDir: string,
+  args: string[],
+  password = '',
+  now?: () => number,
+): Promise<string[]> {
   const lines: string[] = [];
-  const status = await runAdmin(args, resolveSettings(testSettings(dataDir)), { out: (l) => lines.push(l), readSecret: async () => password }, now);
+  const status = await runAdmin(
+    args,
+    resolveSettings(testSettings(dataDir)),
+    { out: (l) => lines.push(l), readSecret: async () => password },
+    now,
+  );
   if (status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${lines.join('\n')}`);
   return lines;
 }
@@ -51,19 +70,30 @@ describe('logins and sessions over HTTP', () => {
   });
 
   it('logs in with the demo code, checks the bearer session and revokes it on logout', async () => {
-    const login = await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: '123456' } });
+    const login = await call(server, 'POST', '/auth/login_codigo.php', {
+      body: { codigo: '123456' },
+    });
     expect(login.status).toBe(200);
-    expect(login.body).toMatchObject({ success: true, user: { id: expect.any(Number), usuario: 'demo' } });
+    expect(login.body).toMatchObject({
+      success: true,
+      user: { id: expect.any(Number), usuario: 'demo' },
+    });
     const token = login.body.token as string;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     const check = await call(server, 'GET', '/auth/check.php', { token });
-    expect(check).toMatchObject({ status: 200, body: { success: true, authenticated: true, user: { usuario: 'demo' } } });
+    expect(check).toMatchObject({
+      status: 200,
+      body: { success: true, authenticated: true, user: { usuario: 'demo' } },
+    });
 
     for (const bad of [undefined, 'not-a-token', `${token}x`]) {
       const denied = await call(server, 'GET', '/auth/check.php', { token: bad });
       expect(denied.status).toBe(401);
-      expect(denied.body).toMatchObject({ success: false, message: expect.stringMatching(/sesión/i) });
+      expect(denied.body).toMatchObject({
+        success: false,
+        message: expect.stringMatching(/sesión/i),
+      });
     }
 
     // The client posts logout with the JSON content type and no body at all.
@@ -77,15 +107,25 @@ describe('logins and sessions over HTTP', () => {
   });
 
   it('keeps each session apart: logging out one device leaves the other logged in', async () => {
-    const a = (await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: '123456' } })).body.token as string;
-    const b = (await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: '123456' } })).body.token as string;
+    const a = (await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: '123456' } }))
+      .body.token as string;
+    const b = (await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: '123456' } }))
+      .body.token as string;
     expect(a).not.toBe(b);
     await call(server, 'POST', '/auth/logout.php', { token: a });
     expect((await call(server, 'GET', '/auth/check.php', { token: b })).status).toBe(200);
   });
 
   it('answers "Código inválido" with 401 for wrong codes, SQL text included, and keeps working', async () => {
-    for (const codigo of ['000000', '12345', '1234567', "' OR '1'='1", "123456' OR 1=1 --", '123456; DROP TABLE users', ' ']) {
+    for (const codigo of [
+      '000000',
+      '12345',
+      '1234567',
+      "' OR '1'='1",
+      "123456' OR 1=1 --",
+      '123456; DROP TABLE users',
+      ' ',
+    ]) {
       const answer = await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo } });
       expect(answer.status, codigo).toBe(401);
       expect(answer.body).toEqual({ success: false, message: 'Código inválido' });
@@ -96,11 +136,23 @@ describe('logins and sessions over HTTP', () => {
   });
 
   it('logs in by user name and password; wrong or unknown ones get one message', async () => {
-    await admin(dir.path, ['user:add', 'ana', '--nombre', 'Ana Pérez', '--password'], 'correcto-caballo');
-    const ok = await call(server, 'POST', '/auth/login.php', { body: { usuario: 'ana', contrasena: 'correcto-caballo' } });
+    await admin(
+      dir.path,
+      ['user:add', 'ana', '--nombre', 'Ana Pérez', '--password'],
+      'correcto-caballo',
+    );
+    const ok = await call(server, 'POST', '/auth/login.php', {
+      body: { usuario: 'ana', contrasena: 'correcto-caballo' },
+    });
     expect(ok.status).toBe(200);
-    expect(ok.body).toMatchObject({ success: true, user: { usuario: 'ana', nombre: 'Ana Pérez' }, token: expect.any(String) });
-    expect((await call(server, 'GET', '/auth/check.php', { token: ok.body.token as string })).body).toMatchObject({ user: { usuario: 'ana' } });
+    expect(ok.body).toMatchObject({
+      success: true,
+      user: { usuario: 'ana', nombre: 'Ana Pérez' },
+      token: expect.any(String),
+    });
+    expect(
+      (await call(server, 'GET', '/auth/check.php', { token: ok.body.token as string })).body,
+    ).toMatchObject({ user: { usuario: 'ana' } });
 
     for (const [usuario, contrasena] of [
       ['ana', 'incorrecto'],
@@ -108,19 +160,28 @@ describe('logins and sessions over HTTP', () => {
       ["ana' --", 'x'],
       ['demo', ''], // the demo user has no password: an empty one fails the schema
     ]) {
-      const answer = await call(server, 'POST', '/auth/login.php', { body: { usuario, contrasena } });
+      const answer = await call(server, 'POST', '/auth/login.php', {
+        body: { usuario, contrasena },
+      });
       expect(answer.status).toBeGreaterThanOrEqual(400);
       expect(answer.status).toBeLessThan(500);
       expect(answer.body.success).toBe(false);
       expect(typeof answer.body.message).toBe('string');
       clock.advance(HOUR);
     }
-    const wrong = await call(server, 'POST', '/auth/login.php', { body: { usuario: 'ana', contrasena: 'incorrecto' } });
-    expect(wrong).toMatchObject({ status: 401, body: { message: 'Usuario o contraseña incorrectos' } });
+    const wrong = await call(server, 'POST', '/auth/login.php', {
+      body: { usuario: 'ana', contrasena: 'incorrecto' },
+    });
+    expect(wrong).toMatchObject({
+      status: 401,
+      body: { message: 'Usuario o contraseña incorrectos' },
+    });
   });
 
   it('ends sessions after SESSION_DAYS', async () => {
-    const token = (await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: '123456' } })).body.token as string;
+    const token = (
+      await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: '123456' } })
+    ).body.token as string;
     clock.advance(2 * DAY - HOUR);
     expect((await call(server, 'GET', '/auth/check.php', { token })).status).toBe(200);
     clock.advance(2 * HOUR);
@@ -129,15 +190,26 @@ describe('logins and sessions over HTTP', () => {
 
   it('refuses expired and revoked codes, and a disabled user', async () => {
     await admin(dir.path, ['user:add', 'luis']);
-    const code = printedCode(await admin(dir.path, ['code:issue', 'luis', '--days', '1'], '', clock.now));
-    expect((await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: code } })).status).toBe(200);
+    const code = printedCode(
+      await admin(dir.path, ['code:issue', 'luis', '--days', '1'], '', clock.now),
+    );
+    expect(
+      (await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: code } })).status,
+    ).toBe(200);
     clock.advance(DAY + 1);
-    expect((await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: code } })).body.message).toBe('Código inválido');
+    expect(
+      (await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: code } })).body
+        .message,
+    ).toBe('Código inválido');
 
     const second = printedCode(await admin(dir.path, ['code:issue', 'luis'], '', clock.now));
-    const token = (await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: second } })).body.token as string;
+    const token = (
+      await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: second } })
+    ).body.token as string;
     await admin(dir.path, ['code:revoke', 'luis']);
-    expect((await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: second } })).status).toBe(401);
+    expect(
+      (await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: second } })).status,
+    ).toBe(401);
     // Revoking a code does not end the sessions it opened; disabling the user does.
     expect((await call(server, 'GET', '/auth/check.php', { token })).status).toBe(200);
     await admin(dir.path, ['user:disable', 'luis']);
@@ -156,7 +228,8 @@ describe('guessing is held back', () => {
     const clock = testClock();
     const app = await injectApp(dir.path, {}, { now: clock.now });
     const attacker = '10.0.0.7';
-    const guess = (codigo: string, from = attacker) => postJson(app, '/api/auth/login_codigo.php', { codigo }, {}, from);
+    const guess = (codigo: string, from = attacker) =>
+      postJson(app, '/api/auth/login_codigo.php', { codigo }, {}, from);
 
     for (let i = 0; i < 5; i++) expect((await guess(String(100000 + i))).statusCode).toBe(401);
     const held = await guess('123456');
@@ -165,7 +238,8 @@ describe('guessing is held back', () => {
     expect(Number(held.headers['retry-after'])).toBe(60);
     // A thousand more guesses inside the lock are all refused without being tried.
     let refused = 0;
-    for (let i = 0; i < 1000; i++) if ((await guess(String(200000 + i))).statusCode === 429) refused++;
+    for (let i = 0; i < 1000; i++)
+      if ((await guess(String(200000 + i))).statusCode === 429) refused++;
     expect(refused).toBe(1000);
 
     // Another address is not affected; nor is a password login from it.
@@ -179,22 +253,64 @@ describe('guessing is held back', () => {
     // Password logins count towards the same limit.
     clock.advance(121_000);
     for (let i = 0; i < 5; i++) {
-      await postJson(app, '/api/auth/login.php', { usuario: 'demo', contrasena: `x${i}` }, {}, attacker);
+      await postJson(
+        app,
+        '/api/auth/login.php',
+        { usuario: 'demo', contrasena: `x${i}` },
+        {},
+        attacker,
+      );
     }
     expect((await guess('123456')).statusCode).toBe(429);
     await app.close();
   });
 
+  it('does not let parallel password guesses all start before the first failure counts', async () => {
+    const app = await injectApp(dir.path);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        postJson(
+          app,
+          '/api/auth/login.php',
+          { usuario: 'demo', contrasena: `clave-${i}` },
+          {},
+          '10.3.0.1',
+        ),
+      ),
+    );
+    const statuses = answers.map((a) => a.statusCode);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(15);
+    expect(new Set(statuses)).toEqual(new Set([401, 429]));
+    await app.close();
+  });
+
   it('locks every address for a while when failures come from many addresses at once', async () => {
     const clock = testClock();
-    const app = await injectApp(dir.path, {}, { now: clock.now, limiter: { globalMaxFailures: 20 } });
+    const app = await injectApp(
+      dir.path,
+      {},
+      { now: clock.now, limiter: { globalMaxFailures: 20 } },
+    );
     for (let i = 0; i < 20; i++) {
-      const answer = await postJson(app, '/api/auth/login_codigo.php', { codigo: '999999' }, {}, `10.1.0.${i}`);
+      const answer = await postJson(
+        app,
+        '/api/auth/login_codigo.php',
+        { codigo: '999999' },
+        {},
+        `10.1.0.${i}`,
+      );
       expect(answer.statusCode).toBe(401);
     }
-    expect((await postJson(app, '/api/auth/login_codigo.php', { codigo: '123456' }, {}, '10.2.0.1')).statusCode).toBe(429);
+    expect(
+      (await postJson(app, '/api/auth/login_codigo.php', { codigo: '123456' }, {}, '10.2.0.1'))
+        .statusCode,
+    ).toBe(429);
     clock.advance(61_000);
-    expect((await postJson(app, '/api/auth/login_codigo.php', { codigo: '123456' }, {}, '10.2.0.1')).statusCode).toBe(200);
+    expect(
+      (await postJson(app, '/api/auth/login_codigo.php', { codigo: '123456' }, {}, '10.2.0.1'))
+        .statusCode,
+    ).toBe(200);
     await app.close();
   });
 });

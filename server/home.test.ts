@@ -30,14 +30,28 @@ describe('banners and home content', () => {
   });
 
   it('answer the demo banners with destinations the home screen knows and pictures that load', async () => {
-    const answer = await app.inject({ method: 'GET', url: '/api/home/get_banners.php', headers: { ...auth, host: 'tv.example:8080' } });
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/api/home/get_banners.php',
+      headers: { ...auth, host: 'tv.example:8080' },
+    });
     expect(answer.statusCode).toBe(200);
     const body = answer.json();
     expect(body.success).toBe(true);
-    expect(body.data.map((b: { destino: { tipo: string } }) => b.destino.tipo)).toEqual(['pelicula', 'serie', 'tv_live']);
+    expect(body.data.map((b: { destino: { tipo: string } }) => b.destino.tipo)).toEqual([
+      'pelicula',
+      'serie',
+      'tv_live',
+    ]);
     for (const banner of body.data) {
-      expect(banner).toMatchObject({ id: expect.any(Number), titulo: expect.any(String), subtitulo: expect.any(String) });
-      expect(banner.imagen_url).toMatch(/^http:\/\/tv\.example:8080\/api\/home\/banner_art\/\w+\.svg$/);
+      expect(banner).toMatchObject({
+        id: expect.any(Number),
+        titulo: expect.any(String),
+        subtitulo: expect.any(String),
+      });
+      expect(banner.imagen_url).toMatch(
+        /^http:\/\/tv\.example:8080\/api\/home\/banner_art\/\w+\.svg$/,
+      );
       const picture = await app.inject({ method: 'GET', url: new URL(banner.imagen_url).pathname });
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
@@ -45,34 +59,86 @@ describe('banners and home content', () => {
     }
     expect(body.data[0].destino.id).toEqual(expect.any(Number));
     expect(body.data[2].destino.id).toBeNull();
-    expect((await app.inject({ method: 'GET', url: '/api/home/banner_art/..%2Fsecret.svg' })).statusCode).toBe(400);
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/home/banner_art/..%2Fsecret.svg' })).statusCode,
+    ).toBe(400);
   });
 
   it('answer banners an operator adds, in their order, with or without a destination', async () => {
     const settings = resolveSettings(testSettings(dir.path));
     const io = { out: () => undefined, readSecret: async () => '' };
-    expect(await runAdmin(['banner:add', '--titulo', 'Aviso', '--orden', '0'], settings, io)).toBe(0);
-    expect(await runAdmin(['banner:add', '--titulo', 'Web', '--tipo', 'url_externa', '--id', 'https://zuno.example/promo', '--imagen', 'https://cdn.example/p.jpg', '--orden', '9'], settings, io)).toBe(0);
-    expect(await runAdmin(['banner:add', '--titulo', 'Mal', '--tipo', 'desconocido'], settings, io)).toBe(1);
+    expect(await runAdmin(['banner:add', '--titulo', 'Aviso', '--orden', '0'], settings, io)).toBe(
+      0,
+    );
+    expect(
+      await runAdmin(
+        [
+          'banner:add',
+          '--titulo',
+          'Web',
+          '--tipo',
+          'url_externa',
+          '--id',
+          'https://zuno.example/promo',
+          '--imagen',
+          'https://cdn.example/p.jpg',
+          '--orden',
+          '9',
+        ],
+        settings,
+        io,
+      ),
+    ).toBe(0);
+    expect(
+      await runAdmin(['banner:add', '--titulo', 'Mal', '--tipo', 'desconocido'], settings, io),
+    ).toBe(1);
 
-    const data = (await app.inject({ method: 'GET', url: '/api/home/get_banners.php', headers: auth })).json().data;
-    expect(data[0]).toEqual({ id: expect.any(Number), titulo: 'Aviso', subtitulo: '', imagen_url: null, orden: 0 });
-    expect(data.at(-1)).toMatchObject({ titulo: 'Web', imagen_url: 'https://cdn.example/p.jpg', destino: { tipo: 'url_externa', id: 'https://zuno.example/promo' } });
+    const data = (
+      await app.inject({ method: 'GET', url: '/api/home/get_banners.php', headers: auth })
+    ).json().data;
+    expect(data[0]).toEqual({
+      id: expect.any(Number),
+      titulo: 'Aviso',
+      subtitulo: '',
+      imagen_url: null,
+      orden: 0,
+    });
+    expect(data.at(-1)).toMatchObject({
+      titulo: 'Web',
+      imagen_url: 'https://cdn.example/p.jpg',
+      destino: { tipo: 'url_externa', id: 'https://zuno.example/promo' },
+    });
   });
 
   it('answer the home content with both category lists', async () => {
-    const answer = await app.inject({ method: 'GET', url: '/api/home/get_home_content.php?demo=1', headers: auth });
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/api/home/get_home_content.php?demo=1',
+      headers: auth,
+    });
     expect(answer.statusCode).toBe(200);
     const { success, data } = answer.json();
     expect(success).toBe(true);
     expect(Object.keys(data).sort()).toEqual(['categorias_accesos', 'categorias_madre']);
     for (const list of [data.categorias_madre, data.categorias_accesos]) {
       expect(list.map((c: { tipo: string }) => c.tipo)).toEqual(['live', 'vod', 'series']);
-      for (const c of list) expect(c).toMatchObject({ id: expect.any(Number), nombre: expect.any(String) });
+      for (const c of list)
+        expect(c).toMatchObject({ id: expect.any(Number), nombre: expect.any(String) });
     }
     // The query is optional and checked like everything else.
-    expect((await app.inject({ method: 'GET', url: '/api/home/get_home_content.php', headers: auth })).statusCode).toBe(200);
-    expect((await app.inject({ method: 'GET', url: `/api/home/get_home_content.php?demo=${'1'.repeat(50)}`, headers: auth })).statusCode).toBe(400);
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/home/get_home_content.php', headers: auth }))
+        .statusCode,
+    ).toBe(200);
+    expect(
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/api/home/get_home_content.php?demo=${'1'.repeat(50)}`,
+          headers: auth,
+        })
+      ).statusCode,
+    ).toBe(400);
   });
 });
 
@@ -81,10 +147,14 @@ describe('the demo banners', () => {
     const provider = await startProvider({ port: 0, host: '127.0.0.1' });
     try {
       const api = `${provider.url}/player_api.php?username=demo&password=demo`;
-      const movie = await (await fetch(`${api}&action=get_vod_info&vod_id=${DEMO_MOVIE_ID}`)).json();
+      const movie = await (
+        await fetch(`${api}&action=get_vod_info&vod_id=${DEMO_MOVIE_ID}`)
+      ).json();
       expect(movie.info?.name ?? movie.movie_data?.name).toEqual(expect.any(String));
       expect(String(movie.movie_data.stream_id)).toBe(DEMO_MOVIE_ID);
-      const series = await (await fetch(`${api}&action=get_series_info&series_id=${DEMO_SERIES_ID}`)).json();
+      const series = await (
+        await fetch(`${api}&action=get_series_info&series_id=${DEMO_SERIES_ID}`)
+      ).json();
       expect(Object.keys(series.episodes ?? {}).length).toBeGreaterThan(0);
     } finally {
       await provider.close();

@@ -17,9 +17,13 @@ async function main(): Promise<void> {
   const server = await startServer(settings);
   console.log(`ZunoIPTV en ${server.url}`);
   if (settings.seedDemo && demoSeedReport(server.app)?.codeReady) {
-    console.log(`Usuario de demostración activo: abre ${server.url} y escribe el código de acceso ${settings.demoAccessCode}`);
+    console.log(
+      `Usuario de demostración activo: abre ${server.url} y escribe el código de acceso ${settings.demoAccessCode}`,
+    );
   } else if (settings.seedDemo) {
-    console.log('El código DEMO_ACCESS_CODE ya lo usa otro usuario: el usuario demo no tiene código de acceso');
+    console.log(
+      'El código DEMO_ACCESS_CODE ya lo usa otro usuario: el usuario demo no tiene código de acceso',
+    );
   } else {
     console.log('Sin datos de demostración: crea usuarios y códigos con "npm run admin -- help"');
   }

@@ -17,7 +17,9 @@ export const MSG = {
 
 export function tooManyAttempts(retryAfterMs: number): string {
   const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
-  const wait = seconds < 90 ? `${seconds} segundos` : `${Math.ceil(seconds / 60)} minutos`;
+  const minutes = Math.ceil(seconds / 60);
+  const wait =
+    seconds === 1 ? '1 segundo' : seconds < 90 ? `${seconds} segundos` : `${minutes} minutos`;
   return `Demasiados intentos fallidos. Espera ${wait} antes de volver a intentarlo.`;
 }
 
@@ -37,12 +39,16 @@ const TYPE_NAMES: Record<string, string> = {
 };
 
 /** One Spanish sentence for the first schema failure of a request. */
-export function validationMessage(issues: SchemaIssue[] | undefined, context: string | undefined): string {
+export function validationMessage(
+  issues: SchemaIssue[] | undefined,
+  context: string | undefined,
+): string {
   const issue = issues?.[0];
   if (!issue) return MSG.badRequest;
   const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const where = context === 'querystring' ? 'parámetro' : 'campo';
-  if (issue.keyword === 'required') return `Falta el ${where} "${String(issue.params.missingProperty)}"`;
+  if (issue.keyword === 'required')
+    return `Falta el ${where} "${String(issue.params.missingProperty)}"`;
   if (!field) {
     return context === 'body' ? 'El cuerpo de la petición debe ser un objeto JSON' : MSG.badRequest;
   }

@@ -16,7 +16,10 @@ export function resolveServerSecret(dataDir: string, configured: string | null):
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();
     if (stored.length < 32) {
-      throw new SettingsError('SERVER_SECRET', `el secreto guardado en ${file} está dañado; bórralo o define SERVER_SECRET`);
+      throw new SettingsError(
+        'SERVER_SECRET',
+        `el secreto guardado en ${file} está dañado; bórralo o define SERVER_SECRET`,
+      );
     }
     return stored;
   }
@@ -25,7 +28,8 @@ export function resolveServerSecret(dataDir: string, configured: string | null):
   try {
     writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return resolveServerSecret(dataDir, null);
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST')
+      return resolveServerSecret(dataDir, null);
     throw error;
   }
   chmodSync(file, 0o600);

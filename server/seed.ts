@@ -19,7 +19,12 @@ export interface SeedReport {
   contentAdded: boolean;
 }
 
-export async function seedDemo(store: Store, accounts: Accounts, demoCode: string, now: number): Promise<SeedReport> {
+export async function seedDemo(
+  store: Store,
+  accounts: Accounts,
+  demoCode: string,
+  now: number,
+): Promise<SeedReport> {
   const report: SeedReport = { userCreated: false, codeReady: false, contentAdded: false };
   if (!store.users.findByUsuario(DEMO_USER)) {
     await accounts.createUser(DEMO_USER, { nombre: 'Usuario Demo' });

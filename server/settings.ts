@@ -53,7 +53,10 @@ export function defaultSettings(): ServerSettings {
 
 function readPort(value: string): number {
   if (!/^\d+$/.test(value) || Number(value) > 65535) {
-    throw new SettingsError('PORT', `debe ser un número de puerto entre 0 y 65535 (recibido "${value}")`);
+    throw new SettingsError(
+      'PORT',
+      `debe ser un número de puerto entre 0 y 65535 (recibido "${value}")`,
+    );
   }
   return Number(value);
 }
@@ -75,10 +78,16 @@ function readOrigins(value: string): string[] {
     try {
       parsed = new URL(origin);
     } catch {
-      throw new SettingsError('CLIENT_ORIGIN', `"${origin}" no es un origen válido (ejemplo: http://localhost:5173)`);
+      throw new SettingsError(
+        'CLIENT_ORIGIN',
+        `"${origin}" no es un origen válido (ejemplo: http://localhost:5173)`,
+      );
     }
     if (!/^https?:$/.test(parsed.protocol) || parsed.origin !== origin.replace(/\/$/, '')) {
-      throw new SettingsError('CLIENT_ORIGIN', `"${origin}" debe ser un origen http(s) sin ruta (ejemplo: http://localhost:5173)`);
+      throw new SettingsError(
+        'CLIENT_ORIGIN',
+        `"${origin}" debe ser un origen http(s) sin ruta (ejemplo: http://localhost:5173)`,
+      );
     }
   }
   return origins.map((o) => o.replace(/\/$/, ''));
@@ -86,24 +95,33 @@ function readOrigins(value: string): string[] {
 
 /** Checks a whole settings record; throws SettingsError naming the first bad one. */
 export function validateSettings(settings: ServerSettings): ServerSettings {
-  const { port, host, dataDir, serverSecret, sessionDays, demoAccessCode, staticDir, logLevel } = settings;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError('PORT', 'debe estar entre 0 y 65535');
+  const { port, host, dataDir, serverSecret, sessionDays, demoAccessCode, staticDir, logLevel } =
+    settings;
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new SettingsError('PORT', 'debe estar entre 0 y 65535');
   if (!host || /\s/.test(host)) throw new SettingsError('HOST', 'no puede estar vacío');
   if (!dataDir) throw new SettingsError('DATA_DIR', 'no puede estar vacío');
   if (serverSecret !== null && serverSecret.length < MIN_SECRET_LENGTH) {
     throw new SettingsError('SERVER_SECRET', `debe tener al menos ${MIN_SECRET_LENGTH} caracteres`);
   }
   if (!Number.isFinite(sessionDays) || sessionDays <= 0 || sessionDays > 3650) {
-    throw new SettingsError('SESSION_DAYS', 'debe ser un número de días mayor que 0 y como mucho 3650');
+    throw new SettingsError(
+      'SESSION_DAYS',
+      'debe ser un número de días mayor que 0 y como mucho 3650',
+    );
   }
-  if (!/^\d{6}$/.test(demoAccessCode)) throw new SettingsError('DEMO_ACCESS_CODE', 'debe tener exactamente seis dígitos');
+  if (!/^\d{6}$/.test(demoAccessCode))
+    throw new SettingsError('DEMO_ACCESS_CODE', 'debe tener exactamente seis dígitos');
   if (!staticDir) throw new SettingsError('STATIC_DIR', 'no puede estar vacío');
-  if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError('LOG_LEVEL', `debe ser uno de ${LOG_LEVELS.join(', ')}`);
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new SettingsError('LOG_LEVEL', `debe ser uno de ${LOG_LEVELS.join(', ')}`);
   return settings;
 }
 
 /** Reads the settings from environment variables; unset or empty ones take their defaults. */
-export function loadSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
+export function loadSettings(
+  env: Record<string, string | undefined> = process.env,
+): ServerSettings {
   const settings = defaultSettings();
   const get = (name: string): string | undefined => {
     const value = env[name];
@@ -120,7 +138,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (secret !== undefined && secret !== '') settings.serverSecret = secret;
   const days = get('SESSION_DAYS');
   if (days !== undefined) {
-    if (!/^\d+(\.\d+)?$/.test(days)) throw new SettingsError('SESSION_DAYS', `debe ser un número de días (recibido "${days}")`);
+    if (!/^\d+(\.\d+)?$/.test(days))
+      throw new SettingsError('SESSION_DAYS', `debe ser un número de días (recibido "${days}")`);
     settings.sessionDays = Number(days);
   }
   const code = get('DEMO_ACCESS_CODE');

@@ -6,7 +6,8 @@ import { startServer, type RunningServer } from './app';
 import { SECRET_FILE } from './secret';
 import { injectApp, tempDir, testSettings } from './testSupport';
 
-const INDEX = '<!doctype html><html><body><div id="root"></div><script src="/assets/index-Ab12Cd.js"></script></body></html>';
+const INDEX =
+  '<!doctype html><html><body><div id="root"></div><script src="/assets/index-Ab12Cd.js"></script></body></html>';
 
 describe('the built client', () => {
   const dir = tempDir();
@@ -48,7 +49,11 @@ describe('the built client', () => {
     }
     // The data folder sits beside the client here; no path climbs out of the client's folder.
     const secret = readFileSync(join(dir.path, 'data', SECRET_FILE), 'utf8').trim();
-    for (const path of ['/..%2fdata%2fserver-secret', '/assets/..%2F..%2Fdata%2Fserver-secret', '/%2e%2e/data/server-secret']) {
+    for (const path of [
+      '/..%2fdata%2fserver-secret',
+      '/assets/..%2F..%2Fdata%2Fserver-secret',
+      '/%2e%2e/data/server-secret',
+    ]) {
       const response = await fetch(`${server.url}${path}`);
       expect(await response.text(), path).not.toContain(secret);
     }
@@ -96,17 +101,29 @@ describe('cross-origin calls', () => {
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: '/api/auth/login_codigo.php',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/);
 
-    const call = await app.inject({ method: 'GET', url: '/api/auth/check.php', headers: { origin: 'http://localhost:5173' } });
+    const call = await app.inject({
+      method: 'GET',
+      url: '/api/auth/check.php',
+      headers: { origin: 'http://localhost:5173' },
+    });
     expect(call.headers['access-control-allow-origin']).toBe('http://localhost:5173');
 
     for (const origin of ['http://evil.example', 'http://localhost:5174']) {
-      const other = await app.inject({ method: 'OPTIONS', url: '/api/auth/login_codigo.php', headers: { origin } });
+      const other = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/auth/login_codigo.php',
+        headers: { origin },
+      });
       expect(other.headers['access-control-allow-origin']).toBeUndefined();
       expect(other.statusCode).toBe(404);
     }
@@ -115,7 +132,11 @@ describe('cross-origin calls', () => {
   it('are not allowed at all by default', async () => {
     const d = tempDir();
     const plain = await injectApp(d.path);
-    const call = await plain.inject({ method: 'GET', url: '/api/auth/check.php', headers: { origin: 'http://localhost:5173' } });
+    const call = await plain.inject({
+      method: 'GET',
+      url: '/api/auth/check.php',
+      headers: { origin: 'http://localhost:5173' },
+    });
     expect(call.headers['access-control-allow-origin']).toBeUndefined();
     await plain.close();
     d.remove();

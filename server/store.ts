@@ -2,7 +2,11 @@
 
 import type { Db } from './db/database';
 import { accessCodesRepository } from './repositories/accessCodes';
-import { bannersRepository, homeCategoriesRepository, metaRepository } from './repositories/content';
+import {
+  bannersRepository,
+  homeCategoriesRepository,
+  metaRepository,
+} from './repositories/content';
 import { sessionsRepository } from './repositories/sessions';
 import { usersRepository } from './repositories/users';
 

@@ -25,15 +25,28 @@ export function testClock(start = Date.UTC(2025, 0, 15, 12)) {
 export const HOUR = 60 * 60 * 1000;
 export const DAY = 24 * HOUR;
 
-export function testSettings(dataDir: string, extra: Partial<ServerSettings> = {}): Partial<ServerSettings> {
+export function testSettings(
+  dataDir: string,
+  extra: Partial<ServerSettings> = {},
+): Partial<ServerSettings> {
   return { dataDir, staticDir: join(dataDir, 'no-client'), logLevel: 'silent', port: 0, ...extra };
 }
 
-export async function injectApp(dataDir: string, extra: Partial<ServerSettings> = {}, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function injectApp(
+  dataDir: string,
+  extra: Partial<ServerSettings> = {},
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
   return buildApp(testSettings(dataDir, extra), options);
 }
 
-export function postJson(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}, remoteAddress?: string) {
+export function postJson(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+  remoteAddress?: string,
+) {
   return app.inject({
     method: 'POST',
     url,

@@ -13,11 +13,20 @@ describe('migrations', () => {
   it('run once, in order, and a later one applies alone', () => {
     const dir = tempDir();
     const db = openDatabase(dir.path);
-    const versions = () => (db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]).map((r) => r.version);
+    const versions = () =>
+      (
+        db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as {
+          version: number;
+        }[]
+      ).map((r) => r.version);
     expect(versions()).toEqual(migrations.map((m) => m.version));
     expect(runMigrations(db)).toEqual([]);
 
-    const next = { version: 99, name: 'test column', sql: 'ALTER TABLE banners ADD COLUMN color TEXT' };
+    const next = {
+      version: 99,
+      name: 'test column',
+      sql: 'ALTER TABLE banners ADD COLUMN color TEXT',
+    };
     expect(runMigrations(db, [...migrations, next])).toEqual([99]);
     expect(runMigrations(db, [...migrations, next])).toEqual([]);
     expect(versions().at(-1)).toBe(99);
@@ -28,7 +37,11 @@ describe('migrations', () => {
   it('roll a failing migration back whole and leave it unrecorded', () => {
     const dir = tempDir();
     const db = openDatabase(dir.path);
-    const broken = { version: 50, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);' };
+    const broken = {
+      version: 50,
+      name: 'broken',
+      sql: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);',
+    };
     expect(() => runMigrations(db, [...migrations, broken])).toThrow(/nowhere/);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
     expect(db.prepare('SELECT 1 FROM schema_migrations WHERE version = 50').get()).toBeUndefined();
@@ -41,7 +54,8 @@ describe('a data folder across restarts', () => {
   it('keeps its secret, its codes and its sessions; seeds the demo content once', async () => {
     const dir = tempDir();
     const first = await buildApp(testSettings(dir.path));
-    const token = (await postJson(first, '/api/auth/login_codigo.php', { codigo: '123456' })).json().token;
+    const token = (await postJson(first, '/api/auth/login_codigo.php', { codigo: '123456' })).json()
+      .token;
     await first.close();
 
     const secretFile = join(dir.path, SECRET_FILE);
@@ -53,19 +67,36 @@ describe('a data folder across restarts', () => {
     raw.close();
 
     const second = await buildApp(testSettings(dir.path));
-    const check = await second.inject({ method: 'GET', url: '/api/auth/check.php', headers: { authorization: `Bearer ${token}` } });
+    const check = await second.inject({
+      method: 'GET',
+      url: '/api/auth/check.php',
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(check.statusCode).toBe(200);
-    expect((await postJson(second, '/api/auth/login_codigo.php', { codigo: '123456' })).statusCode).toBe(200);
-    const banners = await second.inject({ method: 'GET', url: '/api/home/get_banners.php', headers: { authorization: `Bearer ${token}` } });
+    expect(
+      (await postJson(second, '/api/auth/login_codigo.php', { codigo: '123456' })).statusCode,
+    ).toBe(200);
+    const banners = await second.inject({
+      method: 'GET',
+      url: '/api/home/get_banners.php',
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(banners.json().data).toHaveLength(2);
     await second.close();
 
     const db = new Database(join(dir.path, DATABASE_FILE));
-    expect(db.prepare("SELECT COUNT(*) AS n FROM users WHERE usuario = 'demo'").get()).toEqual({ n: 1 });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM access_codes WHERE revoked_at IS NULL').get()).toEqual({ n: 1 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM users WHERE usuario = 'demo'").get()).toEqual({
+      n: 1,
+    });
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM access_codes WHERE revoked_at IS NULL').get(),
+    ).toEqual({ n: 1 });
     expect(db.prepare('SELECT COUNT(*) AS n FROM home_categories').get()).toEqual({ n: 6 });
     // Nothing secret is kept in the clear.
-    const dump = JSON.stringify([db.prepare('SELECT * FROM access_codes').all(), db.prepare('SELECT * FROM sessions').all()]);
+    const dump = JSON.stringify([
+      db.prepare('SELECT * FROM access_codes').all(),
+      db.prepare('SELECT * FROM sessions').all(),
+    ]);
     expect(dump).not.toContain('123456');
     expect(dump).not.toContain(token);
     db.close();
@@ -76,16 +107,24 @@ describe('a data folder across restarts', () => {
     const dir = tempDir();
     await (await buildApp(testSettings(dir.path))).close();
     const changed = await buildApp(testSettings(dir.path, { demoAccessCode: '246810' }));
-    expect((await postJson(changed, '/api/auth/login_codigo.php', { codigo: '246810' })).statusCode).toBe(200);
-    expect((await postJson(changed, '/api/auth/login_codigo.php', { codigo: '123456' })).statusCode).toBe(401);
+    expect(
+      (await postJson(changed, '/api/auth/login_codigo.php', { codigo: '246810' })).statusCode,
+    ).toBe(200);
+    expect(
+      (await postJson(changed, '/api/auth/login_codigo.php', { codigo: '123456' })).statusCode,
+    ).toBe(401);
     await changed.close();
 
     const bare = tempDir();
     const production = await buildApp(testSettings(bare.path, { seedDemo: false }));
-    expect((await postJson(production, '/api/auth/login_codigo.php', { codigo: '123456' })).statusCode).toBe(401);
+    expect(
+      (await postJson(production, '/api/auth/login_codigo.php', { codigo: '123456' })).statusCode,
+    ).toBe(401);
     await production.close();
     const db = new Database(join(bare.path, DATABASE_FILE));
-    expect(db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM banners) AS n').get()).toEqual({ n: 0 });
+    expect(
+      db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM banners) AS n').get(),
+    ).toEqual({ n: 0 });
     db.close();
     dir.remove();
     bare.remove();
@@ -93,18 +132,36 @@ describe('a data folder across restarts', () => {
 
   it('invalidates issued codes when the server secret changes', async () => {
     const dir = tempDir();
-    const a = await buildApp(testSettings(dir.path, { serverSecret: 'a'.repeat(40), seedDemo: false }));
+    const a = await buildApp(
+      testSettings(dir.path, { serverSecret: 'a'.repeat(40), seedDemo: false }),
+    );
     await a.close();
     const lines: string[] = [];
-    await runAdmin(['user:add', 'eva'], resolveSettings(testSettings(dir.path, { serverSecret: 'a'.repeat(40) })), { out: (l) => lines.push(l), readSecret: async () => '' });
-    await runAdmin(['code:issue', 'eva'], resolveSettings(testSettings(dir.path, { serverSecret: 'a'.repeat(40) })), { out: (l) => lines.push(l), readSecret: async () => '' });
+    await runAdmin(
+      ['user:add', 'eva'],
+      resolveSettings(testSettings(dir.path, { serverSecret: 'a'.repeat(40) })),
+      { out: (l) => lines.push(l), readSecret: async () => '' },
+    );
+    await runAdmin(
+      ['code:issue', 'eva'],
+      resolveSettings(testSettings(dir.path, { serverSecret: 'a'.repeat(40) })),
+      { out: (l) => lines.push(l), readSecret: async () => '' },
+    );
     const code = /(\d{6})$/.exec(lines[1])![1];
 
-    const same = await buildApp(testSettings(dir.path, { serverSecret: 'a'.repeat(40), seedDemo: false }));
-    expect((await postJson(same, '/api/auth/login_codigo.php', { codigo: code })).statusCode).toBe(200);
+    const same = await buildApp(
+      testSettings(dir.path, { serverSecret: 'a'.repeat(40), seedDemo: false }),
+    );
+    expect((await postJson(same, '/api/auth/login_codigo.php', { codigo: code })).statusCode).toBe(
+      200,
+    );
     await same.close();
-    const other = await buildApp(testSettings(dir.path, { serverSecret: 'b'.repeat(40), seedDemo: false }));
-    expect((await postJson(other, '/api/auth/login_codigo.php', { codigo: code })).statusCode).toBe(401);
+    const other = await buildApp(
+      testSettings(dir.path, { serverSecret: 'b'.repeat(40), seedDemo: false }),
+    );
+    expect((await postJson(other, '/api/auth/login_codigo.php', { codigo: code })).statusCode).toBe(
+      401,
+    );
     await other.close();
     dir.remove();
   });

@@ -11,18 +11,36 @@ export interface AccessCodeRow {
 }
 
 export function accessCodesRepository(db: Db) {
-  const insert = db.prepare('INSERT INTO access_codes (user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const liveByHash = db.prepare('SELECT * FROM access_codes WHERE code_hash = ? AND revoked_at IS NULL');
+  const insert = db.prepare(
+    'INSERT INTO access_codes (user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const liveByHash = db.prepare(
+    'SELECT * FROM access_codes WHERE code_hash = ? AND revoked_at IS NULL',
+  );
   const used = db.prepare('UPDATE access_codes SET last_used_at = ? WHERE id = ?');
-  const revokeOne = db.prepare('UPDATE access_codes SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
-  const revokeUser = db.prepare('UPDATE access_codes SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL');
-  const revokeOthers = db.prepare('UPDATE access_codes SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL');
+  const revokeOne = db.prepare(
+    'UPDATE access_codes SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+  );
+  const revokeUser = db.prepare(
+    'UPDATE access_codes SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+  );
+  const revokeOthers = db.prepare(
+    'UPDATE access_codes SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+  );
   const ofUser = db.prepare('SELECT * FROM access_codes WHERE user_id = ? ORDER BY id');
 
   return {
     insert(userId: number, codeHash: string, now: number, expiresAt: number | null): AccessCodeRow {
       const info = insert.run(userId, codeHash, now, expiresAt);
-      return { id: Number(info.lastInsertRowid), user_id: userId, code_hash: codeHash, created_at: now, expires_at: expiresAt, revoked_at: null, last_used_at: null };
+      return {
+        id: Number(info.lastInsertRowid),
+        user_id: userId,
+        code_hash: codeHash,
+        created_at: now,
+        expires_at: expiresAt,
+        revoked_at: null,
+        last_used_at: null,
+      };
     },
     /** The code not revoked with this hash (expired or not). */
     findLiveByHash(codeHash: string): AccessCodeRow | undefined {

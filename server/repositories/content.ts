@@ -75,14 +75,25 @@ export function bannersRepository(db: Db) {
 }
 
 export function homeCategoriesRepository(db: Db) {
-  const insert = db.prepare('INSERT INTO home_categories (grupo, nombre, tipo, icono, orden, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO home_categories (grupo, nombre, tipo, icono, orden, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const ofGroup = db.prepare('SELECT * FROM home_categories WHERE grupo = ? ORDER BY orden, id');
   const all = db.prepare('SELECT * FROM home_categories ORDER BY grupo, orden, id');
   const remove = db.prepare('DELETE FROM home_categories WHERE id = ?');
 
   return {
     add(input: HomeCategoryInput, now: number): number {
-      return Number(insert.run(input.grupo, input.nombre, input.tipo, input.icono ?? null, input.orden ?? 0, now).lastInsertRowid);
+      return Number(
+        insert.run(
+          input.grupo,
+          input.nombre,
+          input.tipo,
+          input.icono ?? null,
+          input.orden ?? 0,
+          now,
+        ).lastInsertRowid,
+      );
     },
     listGroup(grupo: CategoryGroup): HomeCategoryRow[] {
       return ofGroup.all(grupo) as HomeCategoryRow[];
@@ -98,7 +109,9 @@ export function homeCategoriesRepository(db: Db) {
 
 export function metaRepository(db: Db) {
   const read = db.prepare('SELECT value FROM meta WHERE key = ?');
-  const write = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+  const write = db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  );
   return {
     get(key: string): string | undefined {
       return (read.get(key) as { value: string } | undefined)?.value;

@@ -10,7 +10,9 @@ export interface UserRow {
 }
 
 export function usersRepository(db: Db) {
-  const insert = db.prepare('INSERT INTO users (usuario, nombre, password_hash, created_at) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO users (usuario, nombre, password_hash, created_at) VALUES (?, ?, ?, ?)',
+  );
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byUsuario = db.prepare('SELECT * FROM users WHERE usuario = ?');
   const all = db.prepare('SELECT * FROM users ORDER BY id');
@@ -18,7 +20,12 @@ export function usersRepository(db: Db) {
   const updateDisabled = db.prepare('UPDATE users SET disabled = ? WHERE id = ?');
 
   return {
-    create(usuario: string, nombre: string | null, passwordHash: string | null, now: number): UserRow {
+    create(
+      usuario: string,
+      nombre: string | null,
+      passwordHash: string | null,
+      now: number,
+    ): UserRow {
       const info = insert.run(usuario, nombre, passwordHash, now);
       return byId.get(info.lastInsertRowid) as UserRow;
     },

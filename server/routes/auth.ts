@@ -34,47 +34,51 @@ const passwordBody = {
 } as const;
 
 function loginSucceeded(result: LoginResult) {
-  return { success: true, user: toPublicUser(result.user), token: result.token, expires_at: result.expiresAt, message: MSG.loginOk };
+  return {
+    success: true,
+    user: toPublicUser(result.user),
+    token: result.token,
+    expires_at: result.expiresAt,
+    message: MSG.loginOk,
+  };
 }
 
-/** Answers 429 and true when this address must wait before trying again. */
-function heldBack(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): boolean {
-  const waitMs = ctx.limiter.retryAfterMs(request.ip);
-  if (waitMs <= 0) return false;
-  reply
-    .code(429)
-    .header('Retry-After', String(Math.ceil(waitMs / 1000)))
-    .send({ success: false, message: tooManyAttempts(waitMs) });
-  return true;
+/** Runs a login under the guessing limit: 429 while held back, 401 with `failure` when refused. */
+async function limitedLogin(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  failure: string,
+  check: () => LoginResult | null | Promise<LoginResult | null>,
+) {
+  const outcome = await ctx.limiter.attempt(request.ip, check);
+  if ('waitMs' in outcome) {
+    return reply
+      .code(429)
+      .header('Retry-After', String(Math.ceil(outcome.waitMs / 1000)))
+      .send({ success: false, message: tooManyAttempts(outcome.waitMs) });
+  }
+  if (!outcome.result) return reply.code(401).send({ success: false, message: failure });
+  return loginSucceeded(outcome.result);
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { codigo: string } }>(
     '/auth/login_codigo.php',
     { schema: { body: codeBody, response: { 200: loginAnswer, ...failures } } },
-    async (request, reply) => {
-      if (heldBack(ctx, request, reply)) return reply;
-      const result = ctx.accounts.loginWithCode(request.body.codigo.trim());
-      if (!result) {
-        ctx.limiter.recordFailure(request.ip);
-        return reply.code(401).send({ success: false, message: MSG.badCode });
-      }
-      return loginSucceeded(result);
-    },
+    async (request, reply) =>
+      limitedLogin(ctx, request, reply, MSG.badCode, () =>
+        ctx.accounts.loginWithCode(request.body.codigo.trim()),
+      ),
   );
 
   app.post<{ Body: { usuario: string; contrasena: string } }>(
     '/auth/login.php',
     { schema: { body: passwordBody, response: { 200: loginAnswer, ...failures } } },
-    async (request, reply) => {
-      if (heldBack(ctx, request, reply)) return reply;
-      const result = await ctx.accounts.loginWithPassword(request.body.usuario.trim(), request.body.contrasena);
-      if (!result) {
-        ctx.limiter.recordFailure(request.ip);
-        return reply.code(401).send({ success: false, message: MSG.badPassword });
-      }
-      return loginSucceeded(result);
-    },
+    async (request, reply) =>
+      limitedLogin(ctx, request, reply, MSG.badPassword, () =>
+        ctx.accounts.loginWithPassword(request.body.usuario.trim(), request.body.contrasena),
+      ),
   );
 
   app.post(
@@ -83,7 +87,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       schema: {
         headers: bearerHeaders,
         response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' }, message: { type: 'string' } }, required: ['success'] },
+          200: {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, message: { type: 'string' } },
+            required: ['success'],
+          },
           ...failures,
         },
       },
@@ -103,7 +111,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         response: {
           200: {
             type: 'object',
-            properties: { success: { type: 'boolean' }, authenticated: { type: 'boolean' }, user: publicUser },
+            properties: {
+              success: { type: 'boolean' },
+              authenticated: { type: 'boolean' },
+              user: publicUser,
+            },
             required: ['success', 'authenticated', 'user'],
           },
           ...failures,

@@ -14,15 +14,23 @@ export interface AppContext {
 /** The token of "Authorization: Bearer <token>", or '' when there is none. */
 export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header) : null;
+  const match =
+    typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header) : null;
   return match ? match[1] : '';
 }
 
 /** The session's user, or null after answering 401. */
-export function sessionUser(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): UserRow | null {
+export function sessionUser(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): UserRow | null {
   const user = ctx.accounts.authenticate(bearerToken(request));
   if (!user) {
-    reply.code(401).header('WWW-Authenticate', 'Bearer').send({ success: false, authenticated: false, message: MSG.noSession });
+    reply
+      .code(401)
+      .header('WWW-Authenticate', 'Bearer')
+      .send({ success: false, authenticated: false, message: MSG.noSession });
     return null;
   }
   return user;

@@ -60,7 +60,9 @@ function bannerRecord(request: FastifyRequest, row: BannerRow) {
     titulo: row.titulo,
     subtitulo: row.subtitulo,
     imagen_url: absolutePicture(request, row.imagen_url),
-    ...(row.destino_tipo ? { destino: { tipo: row.destino_tipo, id: destinationId(row.destino_id) } } : {}),
+    ...(row.destino_tipo
+      ? { destino: { tipo: row.destino_tipo, id: destinationId(row.destino_id) } }
+      : {}),
     orden: row.orden,
   };
 }
@@ -87,7 +89,10 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
     async (request, reply) => {
       if (!sessionUser(ctx, request, reply)) return reply;
-      return { success: true, data: ctx.store.banners.listActive().map((row) => bannerRecord(request, row)) };
+      return {
+        success: true,
+        data: ctx.store.banners.listActive().map((row) => bannerRecord(request, row)),
+      };
     },
   );
 
