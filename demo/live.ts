@@ -27,6 +27,11 @@ export class LiveLoop {
     }
   }
 
+  /** Bytes in one pass of the loop. */
+  get loopBytes(): number {
+    return this.segments.reduce((n, s) => n + s.length, 0);
+  }
+
   get segmentCount(): number {
     return this.segments.length;
   }

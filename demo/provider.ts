@@ -15,6 +15,10 @@ import {
 } from './catalogue';
 import { pictureSvg, type PictureKind } from './images';
 import { LiveLoop, PLAYLIST_WINDOW, SEGMENT_SECONDS } from './live';
+import { TS_PACKET } from './mpegts';
+
+/** Pacing step of live MPEG-TS answers. */
+const LIVE_TICK_MS = 100;
 
 export interface ProviderOptions {
   port?: number;
@@ -319,8 +323,15 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     res.setHeader('Cache-Control', 'no-cache, no-store');
     res.flushHeaders();
     const stall = active('stall');
-    const first = liveSeq();
+    let seq = liveSeq();
+    let current = live.segment(seq);
+    let offset = 0;
     const startedWall = Date.now();
+    // The first `burst` segments go at once so players start quickly; after that the stream
+    // is paced at its own byte rate in small steps, as a real head-end sends it, so that
+    // players chasing the live edge never wait for a whole segment.
+    const burstBytes = live.loopBytes * (burst / live.segmentCount);
+    const bytesPerMs = live.loopBytes / (live.segmentCount * SEGMENT_SECONDS * 1000);
     let sent = 0;
     let timer: NodeJS.Timeout | undefined;
     let done = false;
@@ -333,25 +344,28 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     };
     res.on('close', stop);
     const pump = () => {
-      if (done || closing) return;
+      if (timer) timers.delete(timer);
       timer = undefined;
-      while (!done) {
-        // Keep `burst` segments ahead of real time: players start at once and never starve.
-        const due = startedWall + Math.max(0, sent - burst + 1) * SEGMENT_SECONDS * 1000;
-        const lag = due - Date.now();
-        if (lag > 0) {
-          if (stall && sent >= burst) return;
-          timer = setTimeout(pump, lag);
-          timers.add(timer);
-          return;
+      if (done || closing) return;
+      const target = stall ? burstBytes : burstBytes + (Date.now() - startedWall) * bytesPerMs;
+      while (sent < target) {
+        if (offset >= current.length) {
+          seq++;
+          current = live.segment(seq);
+          offset = 0;
         }
-        const ok = res.write(live.segment(first + sent));
-        sent++;
-        if (!ok) {
+        const want = Math.ceil((target - sent) / TS_PACKET) * TS_PACKET;
+        const chunk = current.subarray(offset, Math.min(current.length, offset + want));
+        offset += chunk.length;
+        sent += chunk.length;
+        if (!res.write(chunk)) {
           res.once('drain', pump);
           return;
         }
       }
+      if (stall) return;
+      timer = setTimeout(pump, LIVE_TICK_MS);
+      timers.add(timer);
     };
     pump();
   }
