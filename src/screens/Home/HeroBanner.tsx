@@ -32,6 +32,7 @@ export function HeroBanner({ banner, onPress, onFocus }: HeroBannerProps) {
       ref={ref}
       tabIndex={-1}
       role="button"
+      data-testid="home-hero"
       aria-label={banner.titulo ?? undefined}
       onClick={onPress}
       style={{

@@ -1,0 +1,218 @@
+// The home screen, its search and the settings screen, driven by keys against the real
+// backend and the sample provider.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
+import { bodyText, focused, waitForFocusLabel, waitForText } from './journey';
+import { openSection, openSignedIn } from './liveSteps';
+
+let stack: Stack;
+const catalogue = {
+  movie: { id: '', name: '' },
+  series: { id: '', name: '', episodeId: '' },
+  channel: { name: '' },
+};
+
+async function provider(action: string, extra = ''): Promise<unknown> {
+  const res = await fetch(`${stack.providerUrl}/player_api.php?username=demo&password=demo&action=${action}${extra}`);
+  return res.json();
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  const movies = (await provider('get_vod_streams')) as Array<{ stream_id: number; name: string }>;
+  const series = (await provider('get_series')) as Array<{ series_id: number; name: string }>;
+  const live = (await provider('get_live_streams')) as Array<{ name: string }>;
+  catalogue.movie = { id: String(movies[0].stream_id), name: movies[0].name };
+  const info = (await provider('get_series_info', `&series_id=${series[0].series_id}`)) as {
+    episodes: Record<string, Array<{ id: string | number }>> | Array<Array<{ id: string | number }>>;
+  };
+  const seasons = Object.values(info.episodes);
+  catalogue.series = { id: String(series[0].series_id), name: series[0].name, episodeId: String(seasons[0][0].id) };
+  catalogue.channel = { name: live[0].name };
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+/** Moves the focus with one arrow until the focused element's label is the one wanted. */
+async function focusLabel(page: Page, label: string, key: string, maxSteps = 25): Promise<void> {
+  for (let i = 0; i < maxSteps; i += 1) {
+    if ((await focused(page)).label === label) return;
+    await pressKeys(page, [key], 120);
+  }
+  throw new Error(`"${label}" never took the focus; focus is on "${(await focused(page)).label}"`);
+}
+
+async function heroTitle(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const visible = Array.from(document.querySelectorAll('[data-testid="main-layout"]')).find(
+      (el) => !el.closest('[aria-hidden="true"]'),
+    );
+    return visible?.querySelector('[data-testid="home-hero"]')?.getAttribute('aria-label') ?? '';
+  });
+}
+
+describe('home screen', () => {
+  let app: OpenedApp;
+  afterAll(async () => app?.close());
+
+  it('shows the backend banners rotating, and a banner opens its destination', async () => {
+    app = await openSignedIn(stack);
+    const { page } = app;
+    await waitForText(page, 'Estrenos de cine');
+    await waitForText(page, 'Explora nuestro contenido');
+    const first = await heroTitle(page);
+    expect(first).not.toBe('');
+    await page.waitForFunction((t) => !document.body.innerText.includes(t), first, { timeout: 12000 });
+    const next = await heroTitle(page);
+    expect(next).not.toBe(first);
+
+    await pressKeys(page, ['ArrowRight'], 200);
+    const shown = await heroTitle(page);
+    await pressKeys(page, ['Enter'], 300);
+    const expected: Record<string, string> = {
+      'Estrenos de cine': 'Ver desde Inicio',
+      'Series para maratón': 'Episodios - Temporada',
+      'TV en directo': 'Guía del Canal',
+    };
+    const marker = expected[shown] ?? '';
+    expect(marker, `banner "${shown}"`).not.toBe('');
+    if (marker === 'Ver desde Inicio') await waitForText(page, 'Reproducir');
+    else await waitForText(page, marker);
+    await page.screenshot({ path: 'test-results/home-banner-destination.png' });
+  });
+});
+
+describe('continue watching', () => {
+  let app: OpenedApp;
+  afterAll(async () => app?.close());
+
+  it('shows both rows from the watch history and a card resumes the movie', async () => {
+    const now = Date.now();
+    const movies = {
+      [catalogue.movie.id]: { position: 600, duration: 6000, progress: 0.1, completed: false, updatedAt: now },
+    };
+    const series = {
+      [catalogue.series.id]: {
+        lastWatched: { season: 1, episodeId: catalogue.series.episodeId, episodeNum: 1 },
+        episodes: {
+          [catalogue.series.episodeId]: {
+            season: 1,
+            episodeNum: 1,
+            position: 300,
+            duration: 1200,
+            progress: 0.25,
+            completed: false,
+            updatedAt: now,
+          },
+        },
+        updatedAt: now,
+      },
+    };
+    app = await openSignedIn(stack, {
+      '@watch_history_movies': JSON.stringify(movies),
+      '@watch_history_series': JSON.stringify(series),
+    });
+    const { page } = app;
+    await waitForText(page, 'Seguir Viendo - Películas');
+    await waitForText(page, 'Seguir Viendo - Series');
+    const text = await bodyText(page);
+    expect(text).toContain('10%');
+    expect(text).toContain('25%');
+    expect(text).toContain('T1 E1');
+    await page.screenshot({ path: 'test-results/home-continue-rows.png' });
+
+    await pressKeys(page, ['ArrowRight'], 150);
+    await focusLabel(page, catalogue.movie.name, 'ArrowDown');
+    await pressKeys(page, ['Enter'], 300);
+    await waitForText(page, 'Seguir Viendo (10:00)');
+  });
+});
+
+describe('home search', () => {
+  let app: OpenedApp;
+  afterAll(async () => app?.close());
+
+  async function search(page: Page, query: string, label: string): Promise<void> {
+    await waitForText(page, 'Explora nuestro contenido');
+    await pressKeys(page, ['ArrowRight'], 150);
+    await focusLabel(page, 'Buscar TV, películas y series...', 'ArrowDown', 4);
+    await pressKeys(page, ['Enter', 'Enter'], 80);
+    await waitForText(page, 'Escribe al menos 2 caracteres para buscar');
+    await page.keyboard.type(query, { delay: 40 });
+    await page.waitForFunction((l) => !!document.querySelector(`[aria-label="${CSS.escape(l)}"]`), label, {
+      timeout: 20000,
+    });
+    await pressKeys(page, ['ArrowDown'], 150);
+    for (let i = 0; i < 30 && (await focused(page)).label !== label; i += 1) {
+      await pressKeys(page, [i % 2 === 0 ? 'ArrowRight' : 'ArrowDown'], 100);
+      if ((await focused(page)).label === label) break;
+      await pressKeys(page, ['ArrowLeft'], 100);
+    }
+    expect((await focused(page)).label).toBe(label);
+    await pressKeys(page, ['Enter'], 300);
+  }
+
+  it('finds a channel, a movie and a series by part of their names and opens each', async () => {
+    app = await openSignedIn(stack);
+    const { page } = app;
+
+    const channelWord = catalogue.channel.name.split(/\s+/).slice(-2).join(' ');
+    await search(page, channelWord, `${catalogue.channel.name}, TV EN VIVO`);
+    await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+    await pressKeys(page, ['Escape'], 400);
+
+    const movieWord = catalogue.movie.name.split(/\s+/).slice(-2).join(' ').toLowerCase();
+    await search(page, movieWord, `${catalogue.movie.name}, PELÍCULA`);
+    await waitForText(page, 'Reproducir');
+    await pressKeys(page, ['Escape'], 400);
+
+    const seriesWord = catalogue.series.name.split(/\s+/).slice(-1)[0];
+    await search(page, seriesWord, `${catalogue.series.name}, SERIE`);
+    await waitForText(page, 'Episodios - Temporada');
+  });
+});
+
+describe('settings', () => {
+  it('shows the expiry in Spanish with its day count and clears the cache', async () => {
+    const app = await openSignedIn(stack);
+    try {
+      const { page } = app;
+      await openSection(page, 'Configuración');
+      await waitForText(page, 'Configuración');
+      await page.waitForFunction(() => /\d{1,2} de [a-záéíóú]+ de \d{4}/.test(document.body.innerText), undefined, {
+        timeout: 20000,
+      });
+      expect(await bodyText(page)).toMatch(/\d+ días/);
+      expect(await bodyText(page)).toContain('Activo');
+      await waitForFocusLabel(page, 'Borrar Caché');
+      await page.screenshot({ path: 'test-results/settings.png' });
+      await pressKeys(page, ['Enter'], 300);
+      await page.waitForFunction(() => document.body.innerText.includes('0 KB'), undefined, { timeout: 10000 });
+      await waitForFocusLabel(page, 'Borrar Caché');
+      await pressKeys(page, ['ArrowDown'], 150);
+      await waitForFocusLabel(page, 'Cambiar Servidor IPTV');
+      await pressKeys(page, ['Enter'], 300);
+      await waitForFocusLabel(page, 'URL del servidor', 20000);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('"Cerrar Sesión" leads to the login screen', async () => {
+    const app = await openSignedIn(stack);
+    try {
+      const { page } = app;
+      await openSection(page, 'Configuración');
+      await waitForFocusLabel(page, 'Borrar Caché', 20000);
+      await pressKeys(page, ['ArrowDown', 'ArrowDown'], 150);
+      await waitForFocusLabel(page, 'Cerrar Sesión');
+      await pressKeys(page, ['Enter'], 300);
+      await waitForFocusLabel(page, 'Dígito 1 de 6', 20000);
+    } finally {
+      await app.close();
+    }
+  });
+});
