@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, pressKeys, startStack, type Stack } from './harness';
 import { DEMO_CODE, activeItem, bodyText, focused, loginAndConfigure, typeCode, waitForFocusLabel, waitForRail, waitForText } from './journey';
@@ -12,17 +13,31 @@ afterAll(async () => {
   await stack?.stop();
 });
 
+const RAIL = ['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'];
+
+/** From wherever the screen put the focus, Left reaches the rail. */
+async function enterRail(page: Page) {
+  for (let i = 0; i < 8 && !RAIL.includes((await focused(page)).label ?? ''); i += 1) {
+    await pressKeys(page, ['ArrowLeft'], 120);
+  }
+  expect(RAIL, 'Left from the content reaches the rail').toContain((await focused(page)).label);
+}
+
 /** Moves up or down the rail until the given element has the focus. */
-async function focusRail(page: import('playwright-core').Page, label: string) {
-  const order = ['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'];
+async function focusRail(page: Page, label: string) {
   for (let i = 0; i < 8; i += 1) {
     const current = (await focused(page)).label ?? '';
     if (current === label) return;
-    const from = order.indexOf(current);
+    const from = RAIL.indexOf(current);
     expect(from, `focus on the rail, found "${current}"`).toBeGreaterThanOrEqual(0);
-    await pressKeys(page, [order.indexOf(label) > from ? 'ArrowDown' : 'ArrowUp'], 120);
+    await pressKeys(page, [RAIL.indexOf(label) > from ? 'ArrowDown' : 'ArrowUp'], 120);
   }
   expect((await focused(page)).label).toBe(label);
+}
+
+/** Route names of the screens mounted in the stack, bottom first. */
+function mountedRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() => Array.from(document.querySelectorAll('[data-route]')).map((el) => el.getAttribute('data-route') ?? ''));
 }
 
 describe('main layout and global sidebar', () => {
@@ -33,11 +48,7 @@ describe('main layout and global sidebar', () => {
       await loginAndConfigure(page, stack.providerUrl);
       expect(await activeItem(page)).toBe('Inicio');
 
-      // From the content, Left reaches the rail at the current section.
-      for (let i = 0; i < 6 && !['Inicio', 'TV en Vivo', 'Películas', 'Series'].includes((await focused(page)).label ?? ''); i += 1) {
-        await pressKeys(page, ['ArrowLeft'], 120);
-      }
-      expect((await focused(page)).label).toBe('Inicio');
+      await enterRail(page);
 
       for (const [label, route] of [
         ['TV en Vivo', 'tv-live'],
@@ -52,13 +63,9 @@ describe('main layout and global sidebar', () => {
           return nav?.querySelector('[aria-current="page"]')?.getAttribute('aria-label') === l;
         }, label);
         expect(await activeItem(page), route).toBe(label);
-        // Every section's screen starts with the first rail item asking for focus unless it claims its own.
-        if (!['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'].includes((await focused(page)).label ?? '')) {
-          for (let i = 0; i < 6; i += 1) {
-            if (['Inicio', 'TV en Vivo', 'Películas', 'Series'].includes((await focused(page)).label ?? '')) break;
-            await pressKeys(page, ['ArrowLeft'], 120);
-          }
-        }
+        expect((await mountedRoutes(page)).slice(-1)).toEqual([route]);
+        // The new screen may claim the focus for its own first element.
+        await enterRail(page);
       }
 
       await focusRail(page, 'Configuración');
@@ -66,13 +73,11 @@ describe('main layout and global sidebar', () => {
       await page.waitForFunction(() =>
         Array.from(document.querySelectorAll<HTMLElement>('nav[aria-label="Menú principal"]')).every((n) => !!n.closest('[aria-hidden="true"]')),
       );
+      expect((await mountedRoutes(page)).slice(-1)).toEqual(['Config']);
       await pressKeys(page, ['Escape'], 300);
       await waitForRail(page);
 
-      for (let i = 0; i < 6; i += 1) {
-        if (['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'].includes((await focused(page)).label ?? '')) break;
-        await pressKeys(page, ['ArrowLeft'], 120);
-      }
+      await enterRail(page);
       await focusRail(page, 'Cerrar sesión');
       await pressKeys(page, ['Enter']);
       await waitForText(page, 'Ingresa tu Código');
@@ -80,6 +85,7 @@ describe('main layout and global sidebar', () => {
       await pressKeys(page, ['Escape'], 300);
       expect(await bodyText(page)).toContain('Ingresa tu Código');
       expect(await page.locator('nav[aria-label="Menú principal"]').count()).toBe(0);
+      expect(await mountedRoutes(page)).toEqual(['Login']);
 
       // The configuration outlives the session.
       await typeCode(page, DEMO_CODE);

@@ -50,7 +50,8 @@ export function GlobalSidebar() {
           flexShrink: 0,
           width: SIDEBAR_WIDTH,
           height: '100%',
-          padding: '16px 0',
+          // The focused logout button grows to 1.32: keep it off the screen's edge.
+          padding: '16px 0 22px',
           background: '#0D0D0D',
           position: 'relative',
           zIndex: 1,

@@ -48,7 +48,8 @@ export function SidebarItem({ item, isActive, onPress, isFirst, focusKey }: Side
         alignItems: 'center',
         width: 57,
         padding: '7px 0',
-        marginBottom: 6,
+        // Room for the 1.15 spring without covering the neighbour.
+        marginBottom: 8,
         borderRadius: 10,
         background: look.background,
         outline: 'none',
