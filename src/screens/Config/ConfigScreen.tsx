@@ -9,6 +9,7 @@ import {
   Settings,
   TriangleAlert,
   Trash2,
+  User,
 } from 'lucide-react';
 import { useFocusable, useNavigation } from '../../platform';
 import { iptvService } from '../../services/iptvService';
@@ -117,7 +118,7 @@ export function ConfigScreen() {
             <InfoRow icon={<Server size={20} color={ACCENT} />} label="Servidor">
               <span style={ellipsis}>{iptvConfig?.host || 'No configurado'}</span>
             </InfoRow>
-            <InfoRow icon={<span style={{ fontSize: 18 }}>{'\u{1F464}'}</span>} label="Usuario">
+            <InfoRow icon={<User size={20} color={ACCENT} />} label="Usuario">
               {userInfo?.username || iptvConfig?.username || '-'}
             </InfoRow>
             <InfoRow

@@ -59,6 +59,8 @@ export function FocusableButton({
     onEnterPress: () => {
       if (!disabled) onPress();
     },
+    // Focus moves without scrolling (the platform focuses with preventScroll): keep it in view.
+    onFocus: () => ref.current?.scrollIntoView?.({ block: 'nearest' }),
   });
   useSpringScale(ref, focused ? 1.05 : 1, { friction: focusSpring.friction });
 
