@@ -62,6 +62,9 @@ describe('live TV screen', () => {
     expect(again.muted).toBe(false);
     expect(await page.getByTestId('preview-band').innerText()).toContain(channelName);
     expect(await activeVideoCount(page)).toBe(1);
+    // The focus is back on the card, so a second OK opens the player again.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('channel-card');
+    expect((await focused(page)).text).toContain(channelName);
   });
 
   it('filters the grid by the search text and the count follows', async () => {
