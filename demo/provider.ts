@@ -91,6 +91,18 @@ function catalogueFor(size: CatalogueSize): Catalogue {
   return c;
 }
 
+/** Decodes a path segment; malformed escapes give null instead of throwing. */
+function decodeSegment(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Serialized answers kept; the key holds the client's address, so it is bounded. */
+const JSON_CACHE_LIMIT = 64;
+
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 function pad(n: number): string {
@@ -166,7 +178,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     let body = jsonCache.get(k);
     if (body === undefined) {
       body = JSON.stringify(build()).split(BASE).join(base);
-      // Large lists are worth keeping; one entry per base address is enough.
+      if (jsonCache.size >= JSON_CACHE_LIMIT) jsonCache.clear();
       jsonCache.set(k, body);
     }
     return body;
@@ -256,6 +268,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     const category = q.get('category_id');
     const inCategory = (list: Record<string, unknown>[]) =>
       category ? list.filter((r) => String(r.category_id) === category) : list;
+    const known = (cats: { category_id: string | number }[]) => !category || cats.some((c) => String(c.category_id) === category);
     switch (action) {
       case '':
       case 'get_profile':
@@ -268,10 +281,13 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       case 'get_series_categories':
         return json(cached(action, base, () => catalogue.seriesCategories));
       case 'get_live_streams':
+        if (!known(catalogue.liveCategories)) return json('[]');
         return json(cached(`${action}|${category ?? ''}`, base, () => inCategory(catalogue.live)));
       case 'get_vod_streams':
+        if (!known(catalogue.vodCategories)) return json('[]');
         return json(cached(`${action}|${category ?? ''}`, base, () => inCategory(catalogue.vod)));
       case 'get_series':
+        if (!known(catalogue.seriesCategories)) return json('[]');
         return json(cached(`${action}|${category ?? ''}`, base, () => inCategory(catalogue.series)));
       case 'get_vod_info': {
         const info = catalogue.vodInfo(q.get('vod_id') ?? '', base);
@@ -379,7 +395,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
   ) {
     const [kind, user, pass, ...rest] = parts;
     const notFound = () => send(res, 404, 'text/plain; charset=utf-8', 'Not Found', head);
-    if (accountFor(decodeURIComponent(user), decodeURIComponent(pass)) === null || active('badCredentials')) {
+    if (accountFor(decodeSegment(user), decodeSegment(pass)) === null || active('badCredentials')) {
       return send(res, 401, 'text/plain; charset=utf-8', 'Unauthorized', head);
     }
     if (rest.length === 0 || rest.length > 2) return notFound();
@@ -457,7 +473,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     const prefix = /^\/fault\/([^/]+)(\/.*)$/.exec(path);
     let prefixPath = '';
     if (prefix) {
-      for (const n of decodeURIComponent(prefix[1]).split(',')) if (n) requestFaults.add(n);
+      for (const n of (decodeSegment(prefix[1]) ?? '').split(',')) if (n) requestFaults.add(n);
       path = prefix[2];
       prefixPath = `/fault/${prefix[1]}`;
     }
