@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -166,7 +167,9 @@ function insideAnyScreen(focusKey: string): boolean {
   return false;
 }
 
-function Screen({ entry, isTop, Component, actions, update }: ScreenHostProps) {
+// Memoised: a push or pop re-renders only the screens whose place on top changed,
+// not every mounted grid below.
+const Screen = memo(function Screen({ entry, isTop, Component, actions, update }: ScreenHostProps) {
   const scopeKey = `${SCREEN_SCOPE_PREFIX}${entry.key}`;
   const topRef = useRef(isTop);
   useLayoutEffect(() => {
@@ -254,4 +257,4 @@ function Screen({ entry, isTop, Component, actions, update }: ScreenHostProps) {
       </ScreenContext.Provider>
     </div>
   );
-}
+});

@@ -125,6 +125,27 @@ describe('StackNavigator', () => {
     expect(stackNames(container)).toEqual(['Home']);
   });
 
+  it('a push or pop renders only the screens whose top changed', () => {
+    const renders = { home: 0 };
+    function CountingHome() {
+      const navigation = useNavigation();
+      useEffect(() => {
+        renders.home += 1;
+        nav = navigation;
+      });
+      return <span>home</span>;
+    }
+    const routes: RouteConfig[] = [{ name: 'Home', component: CountingHome }, ...MAIN.slice(1)];
+    render(<Gate routes={routes} />);
+    act(() => nav.navigate('movies'));
+    const afterLosingTop = renders.home;
+    act(() => nav.navigate('MovieDetail', { id: 1 }));
+    act(() => nav.navigate('Player', { id: 1 }));
+    act(() => nav.goBack());
+    act(() => nav.goBack());
+    expect(renders.home).toBe(afterLosingTop);
+  });
+
   it('ignores a route name that is not offered', () => {
     const { container } = render(<Gate routes={LOGIN} />);
     const errors: unknown[] = [];
