@@ -7,6 +7,13 @@ import mpegts from 'mpegts.js';
 import type { EngineKind, PlaybackCapabilities } from './engineChoice';
 import { detectTvPlatform } from './engineChoice';
 
+// mpegts.js logs every demuxer step at info level; on a TV each console line costs.
+try {
+  mpegts.LoggingControl.applyConfig({ enableVerbose: false, enableDebug: false, enableInfo: false });
+} catch {
+  /* logging control missing in this build */
+}
+
 export interface VideoError {
   message: string;
   code?: string;

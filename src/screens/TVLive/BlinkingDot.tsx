@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-/** Half of the pulse: 1 → 0.3 in 600 ms, then back in 600 ms. */
+/** One full pulse: 1 → 0.3 in 600 ms, then back in 600 ms. */
 const PULSE_MS = 1200;
 
 /**
