@@ -43,9 +43,12 @@ describe('without Web Animations (jsdom, old webviews)', () => {
   }
   it('sets the final style directly', () => {
     const view = render(<Box scale={1} opacity={0} />);
-    expect(view.getByTestId('a').style.transform).toBe('scale(1)');
+    expect(view.getByTestId('a').style.transform).toBe('');
+    expect(view.getByTestId('b').style.opacity).toBe('0');
     view.rerender(<Box scale={1.15} opacity={0.95} />);
     expect(view.getByTestId('a').style.transform).toBe('scale(1.15)');
     expect(view.getByTestId('b').style.opacity).toBe('0.95');
+    view.rerender(<Box scale={1} opacity={0.95} />);
+    expect(view.getByTestId('a').style.transform).toBe('scale(1)');
   });
 });

@@ -50,7 +50,8 @@ export function useSpringScale(ref: Target, target: number, config?: SpringConfi
     const previous = last.current;
     last.current = target;
     if (previous === null || !canAnimate(el)) {
-      el.style.transform = `scale(${target})`;
+      // At rest on mount there is nothing to set: hundreds of grid cards keep no transform.
+      if (previous !== null || target !== 1) el.style.transform = `scale(${target})`;
       return;
     }
     const from = running.current ? currentScale(el, previous) : previous;
