@@ -300,6 +300,7 @@ describe('files', () => {
     ['a film with a wrong password', '/movie/demo/wrong/10001.mp4', 401],
     ['a channel with a wrong password', '/live/demo/wrong/10001.ts', 401],
     ['an unknown channel', '/live/demo/demo/1.ts', 404],
+    ['a malformed escape in the credentials', '/movie/demo/%E0%A4%A/10001.mp4', 401],
   ])('refuses %s', async (_, path, status) => {
     const res = await fetch(base + path);
     expect(res.status).toBe(status);
