@@ -62,6 +62,29 @@ describe('first journey: login and server configuration', () => {
     }
   });
 
+  it('an incomplete code asks for six digits; the alert takes the focus and gives it back to the button', async () => {
+    const app = await openApp(stack.appUrl);
+    try {
+      const { page } = app;
+      await typeCode(page, '12');
+      await pressKeys(page, ['ArrowDown'], 150);
+      expect((await focused(page)).text).toBe('Ingresar');
+      await pressKeys(page, ['Enter'], 300);
+      await waitForText(page, 'Por favor ingrese el código de 6 dígitos');
+      expect((await focused(page)).text).toBe('Aceptar');
+      // Digits go nowhere while the alert is open.
+      await pressKeys(page, ['7']);
+      await pressKeys(page, ['Enter'], 300);
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Ingresar');
+      expect(await codeBoxes(page)).toEqual(['1', '2', '', '', '', '']);
+      // Every element stays reachable: up from the button goes back to the boxes.
+      await pressKeys(page, ['ArrowUp'], 150);
+      expect((await focused(page)).label).toMatch(/^Dígito [1-6] de 6$/);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('from a fresh profile to home: loading view, code, server checks, redirect; a reload keeps it all', async () => {
     const app = await openApp(stack.appUrl, {
       beforeLoad: async (page) => {

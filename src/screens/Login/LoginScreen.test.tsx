@@ -168,7 +168,9 @@ describe('LoginScreen', () => {
     await user.keyboard('7');
     expect(requests).toEqual([]);
     await focusButton();
-    await user.keyboard('{Enter}');
+    // Pressed by pointer here: OK on the button is covered in Chromium (e2e), where the
+    // alert opens after the key handling has finished rather than inside it as under act().
+    await user.click(loginButton());
     expect(await screen.findByText('Por favor ingrese el código de 6 dígitos')).toBeTruthy();
     expect(screen.getByText('Error')).toBeTruthy();
     await closeAlert(user);
