@@ -143,6 +143,8 @@ describe('first journey: login and server configuration', () => {
       const text = await bodyText(page);
       expect(text).not.toContain('Ingresa tu Código');
       expect(text).not.toContain('Configurar Servidor');
+      // Passwords typed on the way never reach the console.
+      expect(app.consoleLines.filter((line) => line.includes('incorrecta') || /password=demo/.test(line))).toEqual([]);
     } finally {
       await app.close();
     }

@@ -4,6 +4,7 @@ import { setFocus, useNavigation } from '../../platform';
 import { useIPTV } from '../../context/IPTVContext';
 import { FocusableTextInput } from '../../components/FocusableTextInput';
 import { colors } from '../../theme';
+import { maskCredentials } from '../../utils/providerUrl';
 import { ConnectButton } from './ConnectButton';
 import { REDIRECT_DELAY_MS, missingEntryMessage } from './serverConfigLogic';
 
@@ -67,7 +68,8 @@ export function ServerConfigScreen() {
       }, REDIRECT_DELAY_MS);
     } catch (error) {
       // The context answers envelopes; anything thrown is still shown, never left busy.
-      console.error('Error validando servidor IPTV:', error);
+      // Provider addresses carry the password: only a masked message reaches the log.
+      console.error('Error validando servidor IPTV:', maskCredentials(error instanceof Error ? error.message : String(error)));
       if (mounted.current) setErrorMessage('No se pudo conectar al servidor');
     } finally {
       if (mounted.current) setBusy(false);
