@@ -1,8 +1,9 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // One direction of imports: utils <- platform <- services <- context <- components <- screens <- app.
 const zones = [
@@ -12,6 +13,15 @@ const zones = [
   { target: './src/context', from: ['./src/components', './src/screens', './src/app'] },
   { target: './src/components', from: ['./src/screens', './src/app'] },
   { target: './src/screens', from: ['./src/app'] },
+  // No screen imports another screen: what two screens share lives in components/.
+  ...readdirSync('./src/screens', { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => ({
+      target: `./src/screens/${entry.name}`,
+      from: './src/screens',
+      except: [`./${entry.name}`],
+      message: 'Screens do not import other screens; move shared pieces to src/components.',
+    })),
 ];
 
 export default tseslint.config(
@@ -27,16 +37,13 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones }],
       'import-x/no-cycle': 'error',
     },
-    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
   },
   {
-    // No screen imports another screen: what two screens share lives in components/.
-    files: ['src/screens/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['../*/**', '../../screens/**'], message: 'Screens do not import other screens; move shared pieces to src/components.' }] },
-      ],
-    },
+    // Test harness components capture hooks' values into the test's scope on purpose.
+    files: ['**/*.test.tsx', '**/*.test.ts'],
+    rules: { 'react-hooks/globals': 'off' },
   },
 );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Play } from 'lucide-react';
 import { useFocusable, useSpringScale } from '../../platform';
 import { focusSpring } from '../../theme';
@@ -6,12 +6,14 @@ import type { Banner } from './homeLogic';
 
 export interface HeroBannerProps {
   banner: Banner | null | undefined;
+  /** Changes each time a banner comes up, so that its picture is tried afresh. */
+  showing?: number;
   onPress: () => void;
   onFocus?: (el: HTMLElement | null) => void;
 }
 
 /** The rotating hero: gradient, picture, shade and the banner's texts. */
-export function HeroBanner({ banner, onPress, onFocus }: HeroBannerProps) {
+export function HeroBanner({ banner, showing = 0, onPress, onFocus }: HeroBannerProps) {
   const { ref, focused } = useFocusable<HTMLDivElement>({
     focusKey: 'home-hero',
     onEnterPress: onPress,
@@ -22,8 +24,8 @@ export function HeroBanner({ banner, onPress, onFocus }: HeroBannerProps) {
   const picture = banner?.imagen_url || null;
   // The failure belongs to the banner now shown: another banner (or the same one
   // coming round again) tries its picture afresh.
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [banner]);
+  const [failedShowing, setFailedShowing] = useState<number | null>(null);
+  const failed = failedShowing === showing;
 
   if (!banner) return null;
   const accent = focused ? '#27BBF5' : '#ffffff';
@@ -54,7 +56,7 @@ export function HeroBanner({ banner, onPress, onFocus }: HeroBannerProps) {
           onLoad={() => console.log('Imagen del banner cargada:', picture)}
           onError={() => {
             console.log('Error cargando imagen del banner:', 'la imagen no se pudo cargar');
-            setFailed(true);
+            setFailedShowing(showing);
           }}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.9 }}
         />

@@ -41,6 +41,7 @@ export function HomeScreen() {
   const navigation = useNavigation();
   const [banners, setBanners] = useState<Banner[]>([DEFAULT_BANNER]);
   const [currentBanner, setCurrentBanner] = useState(0);
+  const [bannerShowing, setBannerShowing] = useState(0);
   const [movieEntries, setMovieEntries] = useState<MovieEntry[]>([]);
   const [seriesEntries, setSeriesEntries] = useState<SeriesEntry[]>([]);
   const lastSearchPress = useRef(0);
@@ -109,7 +110,10 @@ export function HomeScreen() {
   const bannerCount = banners.length;
   useEffect(() => {
     if (bannerCount <= 1) return undefined;
-    const timer = setInterval(() => setCurrentBanner((i) => (i + 1) % bannerCount), BANNER_ROTATION_MS);
+    const timer = setInterval(() => {
+      setCurrentBanner((i) => (i + 1) % bannerCount);
+      setBannerShowing((n) => n + 1);
+    }, BANNER_ROTATION_MS);
     return () => clearInterval(timer);
   }, [bannerCount]);
 
@@ -170,7 +174,7 @@ export function HomeScreen() {
         style={{ position: 'absolute', inset: 0, overflowY: 'auto', overflowX: 'hidden', padding: '20px 28px 0 24px' }}
         aria-hidden={search.open || undefined}
       >
-        <HeroBanner banner={banner} onPress={handleBannerPress} onFocus={reveal} />
+        <HeroBanner banner={banner} showing={bannerShowing} onPress={handleBannerPress} onFocus={reveal} />
         {bannerCount > 1 ? (
           <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 10 }} data-testid="banner-dots">
             {banners.map((b, i) => (
