@@ -15,12 +15,16 @@ afterAll(async () => {
 
 const RAIL = ['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'];
 
-/** From wherever the screen put the focus, Left reaches the rail. */
+/** From wherever the screen put the focus, Left reaches the rail, at the current section. */
 async function enterRail(page: Page) {
+  let moved = false;
   for (let i = 0; i < 8 && !RAIL.includes((await focused(page)).label ?? ''); i += 1) {
     await pressKeys(page, ['ArrowLeft'], 120);
+    moved = true;
   }
-  expect(RAIL, 'Left from the content reaches the rail').toContain((await focused(page)).label);
+  const label = (await focused(page)).label;
+  expect(RAIL, 'Left from the content reaches the rail').toContain(label);
+  if (moved) expect(label, 'the rail is entered at the current section').toBe(await activeItem(page));
 }
 
 /** Moves up or down the rail until the given element has the focus. */
