@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
+import { openApp, pressKeys, startStack, type OpenedApp, type Stack } from './harness';
+import { waitForRail } from './journey';
+import { loginWithDemoCode, seedSession } from './seed';
 import { filterSeriesCategories } from '../src/utils/categoryFilters';
 import { seasonEpisodes } from '../src/utils/xtreamReaders';
-import { focusByText, openSection, openSignedIn, waitForPlayback } from './liveSteps';
+import { focusByText, openSection, waitForPlayback } from './liveSteps';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 let stack: Stack;
@@ -74,9 +76,19 @@ describe('series journey', () => {
         updatedAt: Date.now(),
       },
     };
-    const app = await openSignedIn(stack, { '@watch_history_series': JSON.stringify(history) });
+    const { user, token } = await loginWithDemoCode(stack.appUrl);
+    const app = await openApp(stack.appUrl, {
+      beforeLoad: (page) =>
+        seedSession(page, {
+          user,
+          token,
+          config: { host: stack.providerUrl, username: 'demo', password: 'demo' },
+          records: { '@watch_history_series': JSON.stringify(history) },
+        }),
+    });
     opened.push(app);
     const { page } = app;
+    await waitForRail(page);
     await openSection(page, 'Series');
     await page.getByTestId('series-grid').waitFor({ timeout: 20000 });
     await page.waitForFunction(() => document.activeElement?.closest('[data-testid="series-category-column"]') !== null);

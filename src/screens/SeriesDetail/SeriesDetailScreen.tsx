@@ -225,7 +225,8 @@ function SeriesDetail({ params, routeKey }: { params: SeriesDetailParams; routeK
       <div
         ref={columnRef}
         className={NO_SCROLLBAR_CLASS}
-        style={{ position: 'absolute', top: 0, left: 268, right: 0, bottom: 0, overflowY: 'auto', overflowX: 'hidden', padding: '70px 28px 30px 0' }}
+        // room on both sides for the growth of a focused episode card
+        style={{ position: 'absolute', top: 0, left: 244, right: 0, bottom: 0, overflowY: 'auto', overflowX: 'hidden', padding: '70px 28px 30px 24px' }}
       >
         {errorText !== null && (
           <div role="alert" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginBottom: 12, padding: '8px 12px', borderRadius: 8, background: 'rgba(239, 68, 68, 0.12)' }}>
@@ -240,7 +241,7 @@ function SeriesDetail({ params, routeKey }: { params: SeriesDetailParams; routeK
           </div>
         )}
         <div style={{ color: '#fff', fontSize: 16, fontWeight: 700 }}>Temporadas</div>
-        <div ref={seasonRowRef} className={NO_SCROLLBAR_CLASS} style={{ position: 'relative', display: 'flex', flexDirection: 'row', overflowX: 'auto', overflowY: 'hidden', padding: '10px 4px' }}>
+        <div ref={seasonRowRef} className={NO_SCROLLBAR_CLASS} style={{ position: 'relative', display: 'flex', flexDirection: 'row', overflowX: 'auto', overflowY: 'hidden', padding: '10px 8px', margin: '0 -8px' }}>
           {seasons.map((key, index) => (
             <SeasonButton
               key={key}
