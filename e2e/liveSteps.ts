@@ -8,11 +8,21 @@ import { loginWithDemoCode, seedSession } from './seed';
 const RAIL = ['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'];
 
 /** A signed-in profile with the sample provider configured, on the home screen. */
-export async function openSignedIn(stack: Stack, records?: Record<string, string>): Promise<OpenedApp> {
+export async function openSignedIn(
+  stack: Stack,
+  options: { records?: Record<string, string>; initScript?: () => void } = {},
+): Promise<OpenedApp> {
   const { user, token } = await loginWithDemoCode(stack.appUrl);
   const app = await openApp(stack.appUrl, {
-    beforeLoad: (page) =>
-      seedSession(page, { user, token, config: { host: stack.providerUrl, username: 'demo', password: 'demo' }, records }),
+    beforeLoad: async (page) => {
+      if (options.initScript) await page.addInitScript(options.initScript);
+      await seedSession(page, {
+        user,
+        token,
+        config: { host: stack.providerUrl, username: 'demo', password: 'demo' },
+        records: options.records,
+      });
+    },
   });
   await waitForRail(app.page);
   return app;

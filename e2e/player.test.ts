@@ -27,7 +27,8 @@ async function openSpecialChannel(app: OpenedApp, channel: string) {
   await page.waitForFunction((t) => document.querySelector('[data-testid="live-title"]')?.textContent === t, SPECIAL_CATEGORY);
   await page.getByTestId('channel-card').filter({ hasText: channel }).waitFor();
   await focusByText(page, 'channel-card', channel);
-  await pressKeys(page, ['Enter'], 400);
+  await pressKeys(page, ['Enter'], 100);
+  await page.getByTestId('channel-card').filter({ hasText: channel }).and(page.locator('[data-selected="true"]')).waitFor();
   await pressKeys(page, ['Enter'], 100);
   await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
 }
@@ -54,6 +55,25 @@ describe('full-screen player', () => {
     expect(await bodyText(page)).toContain('Presiona OK para pausar • Atrás para salir');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/player-live-overlay.png` });
     await page.getByTestId('player-overlay').waitFor({ state: 'detached', timeout: 10000 });
+  });
+
+  it('without native HLS in the browser, hls.js plays the .m3u8 alternative', async () => {
+    const app = await openSignedIn(stack, {
+      // Older desktop browsers answer "" here; the view must then bring hls.js.
+      initScript: () => {
+        const original = HTMLMediaElement.prototype.canPlayType;
+        HTMLMediaElement.prototype.canPlayType = function (type: string) {
+          return /mpegurl/i.test(type) ? '' : original.call(this, type);
+        };
+      },
+    });
+    opened.push(app);
+    await openSpecialChannel(app, 'Canal Solo HLS (sin .ts)');
+    const state = await waitForPlayback(app.page, 'player-screen', 2);
+    // hls.js feeds the element through Media Source Extensions.
+    expect(state.src).toMatch(/^blob:/);
+    expect(state.videoWidth).toBeGreaterThan(0);
+    expect(app.consoleLines.some((line) => line.startsWith('[VideoView] engine: hls'))).toBe(true);
   });
 
   it('a channel where every address fails shows the error view, and "Volver" returns to live TV', async () => {

@@ -205,6 +205,8 @@ export function VideoView({
       ['seeked', onResumed],
       ['timeupdate', onTimeUpdate],
       ['ended', onEnded],
+      // A stream paused while buffering is not stalled.
+      ['pause', clearStall],
       ['error', onElementError],
     ];
     for (const [name, fn] of listeners) video.addEventListener(name, fn);
