@@ -144,6 +144,8 @@ describe('HomeScreen', () => {
     try {
       renderHome();
       await waitFor(() => expect(screen.getByText('Primero')).toBeTruthy());
+      // Let the passive effect that starts the rotation run before time moves.
+      await act(async () => {});
       const current = () => screen.getByTestId('banner-dots').querySelector('[data-current]');
       const dots = () => Array.from(screen.getByTestId('banner-dots').children);
       expect(dots().indexOf(current()!)).toBe(0);
