@@ -165,6 +165,9 @@ describe('ServerConfigScreen', () => {
     expect(connectButton().style.opacity).toBe('0.7');
     expect(screen.getByRole('progressbar')).toBeTruthy();
     fireEvent.keyDown(document.activeElement as Element, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    // Nor does the password field's action key start a second check.
+    fireEvent.keyDown(passwordField(), { key: 'a' });
+    fireEvent.keyDown(passwordField(), { key: 'Enter', code: 'Enter', keyCode: 13 });
     expect(seen).toHaveLength(1);
     await waitFor(() => expect(held).not.toBeNull());
     held?.();
@@ -232,6 +235,10 @@ describe('ServerConfigScreen', () => {
     const user = userEvent.setup();
     renderScreen();
     await waitFor(() => expect(document.activeElement).toBe(field('URL del servidor')));
+    // OK on a field not typed in yet only opens the TV keyboard: the focus stays.
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(field('URL del servidor'));
+    expect(screen.queryByRole('alert')).toBeNull();
     await user.keyboard(providerUrl);
     await user.keyboard('{Enter}');
     await waitFor(() => expect(document.activeElement).toBe(field('Usuario')));

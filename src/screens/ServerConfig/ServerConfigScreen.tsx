@@ -37,12 +37,16 @@ export function ServerConfigScreen() {
     };
   }, []);
 
+  // The password field's action key stays live while the button is disabled: one check at a time.
+  const busyRef = useRef(false);
   const handleValidate = useCallback(async () => {
+    if (busyRef.current) return;
     const missing = missingEntryMessage(host, username, password);
     if (missing) {
       setErrorMessage(missing);
       return;
     }
+    busyRef.current = true;
     setBusy(true);
     setErrorMessage(null);
     setConnected(null);
@@ -72,6 +76,7 @@ export function ServerConfigScreen() {
       console.error('Error validando servidor IPTV:', maskCredentials(error instanceof Error ? error.message : String(error)));
       if (mounted.current) setErrorMessage('No se pudo conectar al servidor');
     } finally {
+      busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
   }, [host, username, password, validateServer, saveConfig, navigation]);
