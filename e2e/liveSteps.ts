@@ -10,7 +10,8 @@ const RAIL = ['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 
 /** A signed-in profile with the sample provider configured, on the home screen. */
 export async function openSignedIn(
   stack: Stack,
-  options: { records?: Record<string, string>; initScript?: () => void } = {},
+  records?: Record<string, string>,
+  options: { initScript?: () => void } = {},
 ): Promise<OpenedApp> {
   const { user, token } = await loginWithDemoCode(stack.appUrl);
   const app = await openApp(stack.appUrl, {
@@ -20,7 +21,7 @@ export async function openSignedIn(
         user,
         token,
         config: { host: stack.providerUrl, username: 'demo', password: 'demo' },
-        records: options.records,
+        records,
       });
     },
   });

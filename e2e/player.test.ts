@@ -58,7 +58,7 @@ describe('full-screen player', () => {
   });
 
   it('without native HLS in the browser, hls.js plays the .m3u8 alternative', async () => {
-    const app = await openSignedIn(stack, {
+    const app = await openSignedIn(stack, undefined, {
       // Older desktop browsers answer "" here; the view must then bring hls.js.
       initScript: () => {
         const original = HTMLMediaElement.prototype.canPlayType;
