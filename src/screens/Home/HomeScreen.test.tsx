@@ -249,6 +249,21 @@ describe('home search', () => {
     expect(screen.queryByText('Error de conexión. Intenta de nuevo.')).toBeNull();
   });
 
+  it('keeps the newest results when an older search ends after it', async () => {
+    renderHome();
+    const entry = await openSearch();
+    holdNextSearch = true;
+    fireEvent.change(entry, { target: { value: 'zzz' } });
+    await waitFor(() => expect(held).toHaveLength(3));
+    holdNextSearch = false;
+    fireEvent.change(entry, { target: { value: 'canal' } });
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    held.forEach((release) => release());
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(screen.queryByText('Error de conexión. Intenta de nuevo.')).toBeNull();
+    expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy();
+  });
+
   it('opens a live result in the player with its alternative addresses', async () => {
     renderHome();
     const entry = await openSearch();
