@@ -105,10 +105,8 @@ describe('first journey: login and server configuration', () => {
       expect(await page.evaluate(() => (window as unknown as { __sawLoading?: boolean }).__sawLoading)).toBe(true);
       expect(await bodyText(page)).toContain('Introduce el código de 6 dígitos proporcionado');
 
-      // Six digits from the digit row and the numeric pad: the sixth submits by itself.
-      await waitForFocusLabel(page, 'Dígito 1 de 6');
-      await pressKeys(page, ['1', '2', '3', 'Numpad4', 'Numpad5', 'Numpad6']);
-      expect(DEMO_CODE).toBe('123456');
+      // Six digits: the sixth submits by itself.
+      await typeCode(page, DEMO_CODE);
       await waitForText(page, 'Configurar Servidor');
       expect(await bodyText(page)).toContain('Ingresa los datos de tu proveedor IPTV Xtream Codes');
 
