@@ -45,9 +45,11 @@ export function CodeDigitInput({ index, value, onChangeText, onKeyPress, registe
   const handleKeyDown = useCallback(
     (event: ReactKeyboardEvent<HTMLInputElement>) => {
       const key = keyFromEvent(event.nativeEvent);
+      // A numeric pad with NumLock off names its keys ("ArrowLeft", "Clear"): those are not digits.
+      const named = event.key.length > 1 && event.key !== 'Unidentified';
       // Keyboard digits and the remote's number keys arrive the same way; handling them here
       // keeps one path for both, whatever the box's selection.
-      if (key !== null && key.length === 1 && key >= '0' && key <= '9') {
+      if (!named && key !== null && key.length === 1 && key >= '0' && key <= '9') {
         event.preventDefault();
         onChangeText(index, key);
         return;
