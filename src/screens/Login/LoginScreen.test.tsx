@@ -135,6 +135,8 @@ describe('LoginScreen', () => {
     const user = await openLogin();
     await user.keyboard('a');
     await user.keyboard('-');
+    // A numeric pad with NumLock off sends arrows, not digits.
+    fireEvent.keyDown(boxes()[0], { key: 'ArrowLeft', code: 'Numpad4', keyCode: 37 });
     expect(boxes()[0].value).toBe('');
     expect(focusedBox()).toBe(0);
   });
