@@ -31,7 +31,7 @@ export default defineConfig(({ mode }) => ({
     // TV packages load from file://, where module scripts do not run.
     modulePreload: mode === 'tv' ? false : { polyfill: false },
     rolldownOptions:
-      mode === 'tv' ? { output: { format: 'iife', inlineDynamicImports: true } } : undefined,
+      mode === 'tv' ? { output: { format: 'iife', codeSplitting: false } } : undefined,
   },
   server: {
     port: 5173,

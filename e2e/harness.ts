@@ -17,6 +17,8 @@ export interface Stack {
 
 export interface StackOptions {
   catalogue?: 'default' | 'large';
+  /** Extra origins the backend answers cross-origin ("null" for a client opened from file://). */
+  clientOrigins?: string[];
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
@@ -28,6 +30,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     dataDir,
     staticDir: resolve('dist'),
     seedDemo: true,
+    clientOrigins: options.clientOrigins ?? [],
   } as Parameters<typeof startServer>[0]);
   return {
     appUrl: server.url,

@@ -27,7 +27,7 @@ describe('loadSettings', () => {
         SESSION_DAYS: '7',
         DEMO_ACCESS_CODE: '000111',
         SEED_DEMO: 'off',
-        CLIENT_ORIGIN: 'http://localhost:5173, http://127.0.0.1:5173/',
+        CLIENT_ORIGIN: 'http://localhost:5173, http://127.0.0.1:5173/, null',
         STATIC_DIR: 'build',
         LOG_LEVEL: 'WARN',
       }),
@@ -39,7 +39,7 @@ describe('loadSettings', () => {
       sessionDays: 7,
       demoAccessCode: '000111',
       seedDemo: false,
-      clientOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+      clientOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173', 'null'],
       staticDir: 'build',
       logLevel: 'warn',
     });

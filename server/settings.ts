@@ -74,6 +74,8 @@ function readOrigins(value: string): string[] {
     .map((o) => o.trim())
     .filter(Boolean);
   for (const origin of origins) {
+    // Packaged TV apps (webOS .ipk, Tizen .wgt) run from file:// and send the origin "null".
+    if (origin === 'null') continue;
     let parsed: URL;
     try {
       parsed = new URL(origin);
@@ -86,7 +88,7 @@ function readOrigins(value: string): string[] {
     if (!/^https?:$/.test(parsed.protocol) || parsed.origin !== origin.replace(/\/$/, '')) {
       throw new SettingsError(
         'CLIENT_ORIGIN',
-        `"${origin}" debe ser un origen http(s) sin ruta (ejemplo: http://localhost:5173)`,
+        `"${origin}" debe ser un origen http(s) sin ruta, o null para las apps de TV (ejemplo: http://localhost:5173)`,
       );
     }
   }
