@@ -19,6 +19,8 @@ export function PosterImage({ src, width, height, placeholder }: PosterImageProp
           src={src}
           alt=""
           draggable={false}
+          // decoded off the main thread, so a new row of posters does not hold up the D-pad
+          decoding="async"
           onError={() => setFailedSrc(src)}
           style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
         />
