@@ -112,8 +112,19 @@ function AlertDialog({ alert }: { alert: AlertEntry }) {
       return true;
     });
     setFocusTrap(scope);
-    void setFocus(button);
+    // The dialog may open from a button's OK press, while the focus library is still
+    // handling that key and before it knows this dialog's button: ask until it has it.
+    let attempts = 0;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const focusButton = () => {
+      if (getCurrentFocusKey() === button) return;
+      if (doesFocusableExist(button)) void setFocus(button);
+      attempts += 1;
+      if (attempts < 30) retry = setTimeout(focusButton, 16);
+    };
+    focusButton();
     return () => {
+      if (retry !== undefined) clearTimeout(retry);
       const deferred = takeDeferredFocus();
       if (deferred) returnTo = deferred;
       setFocusTrap(null);
