@@ -314,7 +314,9 @@ describe('episodes', () => {
     fire('ended');
     settle(1000);
     expect(video().getAttribute('src')).toBe(episodes[1].stream_url);
-    expect(watchHistoryService.saveEpisodeProgress).toHaveBeenCalledWith('S1', 1, 'e1', 1, 100, 600);
+    // The end is recorded whole, and the closing save does not write 100 s over it.
+    expect(watchHistoryService.saveEpisodeProgress).toHaveBeenLastCalledWith('S1', 1, 'e1', 1, 600, 600);
+    expect(watchHistoryService.saveEpisodeProgress).not.toHaveBeenCalledWith('S1', 1, 'e1', 1, 100, 600);
     load(600);
     expect(screen.getByTestId('player-title').textContent).toBe('Dos');
     expect(screen.getByText('Episodio 2 de 3')).toBeTruthy();

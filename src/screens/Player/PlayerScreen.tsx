@@ -82,11 +82,14 @@ export function PlayerScreen() {
   const startSeekDone = useRef(false);
   const alternativesTried = useRef(0);
   const lastSavedPosition = useRef(0);
+  // Set when the stream reached its end: the closing save must not write an earlier
+  // position over the recorded end.
+  const endedRef = useRef(false);
 
   const saveProgress = useCallback(
-    (at: number, length: number) => {
+    (at: number, length: number, force = false) => {
       if (!model.isOnDemand || !length) return;
-      if (!passesSaveStep(at, lastSavedPosition.current)) return;
+      if (!force && (endedRef.current || !passesSaveStep(at, lastSavedPosition.current))) return;
       lastSavedPosition.current = at;
       const failed = (error: unknown) => console.error('Error guardando progreso:', error);
       try {
@@ -188,12 +191,19 @@ export function PlayerScreen() {
   );
   const handleProgress = useCallback((data: { currentTime: number }) => {
     const at = data && typeof data.currentTime === 'number' && Number.isFinite(data.currentTime) ? data.currentTime : 0;
+    // Played again from earlier on after the end: saves resume.
+    if (endedRef.current && at < latest.current.duration - 2) endedRef.current = false;
     setPosition(at);
   }, []);
   const handleBuffer = useCallback((data: { isBuffering: boolean }) => setLoading(!!(data && data.isBuffering)), []);
   const handleReady = useCallback(() => setLoading(false), []);
   const handleEnd = useCallback(() => {
     console.log('Video ended');
+    // The end is always recorded, also when the last timed save was under 5 s before
+    // it: otherwise a watched episode or film would never count as seen.
+    const now = latest.current;
+    if (now.model.isOnDemand && now.duration > 0) now.saveProgress(now.duration, now.duration, true);
+    endedRef.current = true;
     if (model.hasNextEpisode) {
       console.log('Auto-playing next episode...');
       goToEpisode(model.episodeIndex + 1, 'next');
