@@ -185,20 +185,22 @@ describe('VideoView with the Media Source engines', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
-  it('destroys hls.js when the source changes and when the view unmounts', () => {
+  it('destroys hls.js when the source changes and when the view unmounts', async () => {
     const destroy = vi.spyOn(Hls.prototype, 'destroy');
     const loadSource = vi.spyOn(Hls.prototype, 'loadSource').mockImplementation(() => undefined);
     const { rerender, unmount } = render(<VideoView source={{ uri: 'http://127.0.0.1:9/live/u/p/1.m3u8' }} />);
-    expect(loadSource).toHaveBeenCalledWith('http://127.0.0.1:9/live/u/p/1.m3u8');
+    // The library arrives on demand: the engine attaches once it has loaded.
+    await vi.waitFor(() => expect(loadSource).toHaveBeenCalledWith('http://127.0.0.1:9/live/u/p/1.m3u8'));
     expect(destroy).not.toHaveBeenCalled();
     rerender(<VideoView source={{ uri: 'http://127.0.0.1:9/movie/u/p/2.mp4' }} />);
     expect(destroy).toHaveBeenCalledTimes(1);
     rerender(<VideoView source={{ uri: 'http://127.0.0.1:9/live/u/p/3.m3u8' }} />);
+    await vi.waitFor(() => expect(loadSource).toHaveBeenCalledTimes(2));
     unmount();
     expect(destroy).toHaveBeenCalledTimes(2);
   });
 
-  it('destroys mpegts.js on source change and unmount, and reports its fatal error once', () => {
+  it('destroys mpegts.js on source change and unmount, and reports its fatal error once', async () => {
     const realCreate = mpegts.createPlayer;
     const players: { destroy: ReturnType<typeof vi.fn>; emitError(): void }[] = [];
     vi.spyOn(mpegts, 'createPlayer').mockImplementation((source, config) => {
@@ -219,6 +221,7 @@ describe('VideoView with the Media Source engines', () => {
     });
     const onError = vi.fn();
     const { rerender, unmount } = render(<VideoView source={{ uri: 'http://127.0.0.1:9/live/u/p/1.ts' }} onError={onError} />);
+    await vi.waitFor(() => expect(players).toHaveLength(1));
     expect(mpegts.createPlayer).toHaveBeenCalledWith(
       { type: 'mpegts', isLive: true, url: 'http://127.0.0.1:9/live/u/p/1.ts' },
       expect.objectContaining({ liveBufferLatencyChasing: true }),
@@ -230,7 +233,7 @@ describe('VideoView with the Media Source engines', () => {
     // The failure already stopped the engine; a source change starts a fresh one.
     expect(players[0].destroy).toHaveBeenCalledTimes(1);
     rerender(<VideoView source={{ uri: 'http://127.0.0.1:9/live/u/p/1' }} onError={onError} />);
-    expect(players).toHaveLength(2);
+    await vi.waitFor(() => expect(players).toHaveLength(2));
     expect(players[0].destroy).toHaveBeenCalledTimes(1);
     unmount();
     expect(players[1].destroy).toHaveBeenCalledTimes(1);

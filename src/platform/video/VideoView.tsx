@@ -2,10 +2,12 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type
 import { maskCredentials } from '../../utils/providerUrl';
 import { chooseEngine } from './engineChoice';
 import {
-  attachEngine,
+  ENGINE_LOAD_ERROR,
+  loadEngine,
   mediaErrorOf,
   readCapabilities,
   releaseElement,
+  type AttachEngine,
   type EngineHandle,
   type StreamTracks,
   type VideoError,
@@ -80,6 +82,9 @@ export function VideoView({
   });
   // A live stream that ends while repeating is opened anew: bumping this restarts the engine.
   const [generation, setGeneration] = useState(0);
+  // Counts engines attached after their library loaded, so that play() is asked again
+  // once the element has its source.
+  const [lateAttach, setLateAttach] = useState(0);
   const uri = source && typeof source.uri === 'string' ? source.uri : '';
 
   useImperativeHandle(
@@ -219,15 +224,36 @@ export function VideoView({
 
     const choice = chooseEngine(uri, readCapabilities(video));
     console.info('[VideoView] engine:', choice.kind, maskCredentials(uri));
-    try {
-      engine = attachEngine(choice.kind, video, uri, choice.live, {
-        onError: fail,
-        onTracks: (info) => {
-          tracks = info;
+    const attach = (attachTo: AttachEngine) => {
+      try {
+        engine = attachTo(video, uri, choice.live, {
+          onError: fail,
+          onTracks: (info) => {
+            tracks = info;
+          },
+        });
+      } catch (error) {
+        fail({ message: error instanceof Error ? error.message : 'Error de reproducción', code: 'ENGINE' });
+      }
+    };
+    const ready = loadEngine(choice.kind);
+    if (typeof ready === 'function') {
+      attach(ready);
+    } else {
+      // `failed` is also set by the cleanup: a source changed, unmounted or timed out
+      // while the library was loading never gets an engine.
+      ready.then(
+        (attachTo) => {
+          if (failed) return;
+          attach(attachTo);
+          if (!failed) setLateAttach((n) => n + 1);
         },
-      });
-    } catch (error) {
-      fail({ message: error instanceof Error ? error.message : 'Error de reproducción', code: 'ENGINE' });
+        (error: unknown) => {
+          if (failed) return;
+          console.warn('[VideoView] engine library failed to load:', choice.kind, error instanceof Error ? error.message : String(error));
+          fail(ENGINE_LOAD_ERROR);
+        },
+      );
     }
 
     return () => {
@@ -268,7 +294,7 @@ export function VideoView({
       });
     };
     attempt(true);
-  }, [paused, uri, generation]);
+  }, [paused, uri, generation, lateAttach]);
 
   return (
     <div style={{ position: 'relative', overflow: 'hidden', background: '#000', ...style }}>

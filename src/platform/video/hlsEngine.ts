@@ -1,0 +1,58 @@
+// hls.js behind VideoView. Loaded on demand (engines.ts) so that start-up does not
+// parse the library on screens that never play HLS.
+
+import Hls, { type ErrorData } from 'hls.js';
+import { releaseElement, type EngineCallbacks, type EngineHandle, type VideoError } from './engineShared';
+
+function hlsMessage(data: ErrorData): VideoError {
+  const status = data.response && typeof data.response.code === 'number' ? data.response.code : undefined;
+  if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
+    return {
+      message: status ? `Error de red al cargar el vídeo (HTTP ${status})` : 'Error de red al cargar el vídeo',
+      code: `HLS_${data.details}`,
+    };
+  }
+  if (data.type === Hls.ErrorTypes.MEDIA_ERROR) {
+    return { message: 'Error al decodificar el vídeo', code: `HLS_${data.details}` };
+  }
+  return { message: 'Error de reproducción', code: `HLS_${data.details}` };
+}
+
+export function attachHls(video: HTMLVideoElement, uri: string, live: boolean, callbacks: EngineCallbacks): EngineHandle {
+  const hls = new Hls({
+    // Live: start three segments from the edge and never drift past ten.
+    liveSyncDurationCount: 3,
+    liveMaxLatencyDurationCount: 10,
+    manifestLoadPolicy: {
+      default: {
+        maxTimeToFirstByteMs: 10000,
+        maxLoadTimeMs: 20000,
+        timeoutRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
+        errorRetry: { maxNumRetry: 1, retryDelayMs: 1000, maxRetryDelayMs: 8000 },
+      },
+    },
+    backBufferLength: live ? 30 : 90,
+  });
+  let recoveredMedia = false;
+  const onError = (_event: string, data: ErrorData) => {
+    if (!data.fatal) return;
+    // A decode hiccup is worth one recovery attempt before it becomes a failure.
+    if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recoveredMedia) {
+      recoveredMedia = true;
+      hls.recoverMediaError();
+      return;
+    }
+    callbacks.onError(hlsMessage(data));
+  };
+  hls.on(Hls.Events.ERROR, onError);
+  hls.attachMedia(video);
+  hls.loadSource(uri);
+  return {
+    kind: 'hls',
+    destroy() {
+      hls.off(Hls.Events.ERROR, onError);
+      hls.destroy();
+      releaseElement(video);
+    },
+  };
+}
