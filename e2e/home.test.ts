@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
 import { bodyText, focused, waitForFocusLabel, waitForText } from './journey';
-import { openSection, openSignedIn } from './liveSteps';
+import { openSection, openSignedIn, waitForPlayback } from './liveSteps';
 
 let stack: Stack;
 const catalogue = {
@@ -52,6 +52,31 @@ async function heroTitle(page: Page): Promise<string> {
     );
     return visible?.querySelector('[data-testid="home-hero"]')?.getAttribute('aria-label') ?? '';
   });
+}
+
+async function search(page: Page, query: string, label: string): Promise<void> {
+  await waitForText(page, 'Explora nuestro contenido');
+  await pressKeys(page, ['ArrowRight'], 150);
+  await focusLabel(page, 'Buscar TV, películas y series...', 'ArrowDown', 4);
+  await pressKeys(page, ['Enter', 'Enter'], 80);
+  await waitForText(page, 'Escribe al menos 2 caracteres para buscar');
+  await page.keyboard.type(query, { delay: 40 });
+  await page.waitForFunction((l) => !!document.querySelector(`[aria-label="${CSS.escape(l)}"]`), label, {
+    timeout: 20000,
+  });
+  await pressKeys(page, ['ArrowDown'], 150);
+  for (let i = 0; i < 30 && (await focused(page)).label !== label; i += 1) {
+    await pressKeys(page, [i % 2 === 0 ? 'ArrowRight' : 'ArrowDown'], 100);
+    if ((await focused(page)).label === label) break;
+    await pressKeys(page, ['ArrowLeft'], 100);
+  }
+  expect((await focused(page)).label).toBe(label);
+  await pressKeys(page, ['Enter'], 300);
+}
+
+/** Test id of the element with the focus. */
+function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 }
 
 describe('home screen', () => {
@@ -131,29 +156,60 @@ describe('continue watching', () => {
   });
 });
 
-describe('home search', () => {
+describe('watching, then a fresh home screen', () => {
   let app: OpenedApp;
   afterAll(async () => app?.close());
 
-  async function search(page: Page, query: string, label: string): Promise<void> {
-    await waitForText(page, 'Explora nuestro contenido');
-    await pressKeys(page, ['ArrowRight'], 150);
-    await focusLabel(page, 'Buscar TV, películas y series...', 'ArrowDown', 4);
-    await pressKeys(page, ['Enter', 'Enter'], 80);
-    await waitForText(page, 'Escribe al menos 2 caracteres para buscar');
-    await page.keyboard.type(query, { delay: 40 });
-    await page.waitForFunction((l) => !!document.querySelector(`[aria-label="${CSS.escape(l)}"]`), label, {
+  it('shows both continue rows after part of a movie and of an episode, and the card resumes', async () => {
+    app = await openSignedIn(stack);
+    const { page } = app;
+
+    await search(page, catalogue.movie.name.toLowerCase(), `${catalogue.movie.name}, PELÍCULA`);
+    await waitForText(page, 'Reproducir');
+    await pressKeys(page, ['Enter'], 300);
+    await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+    await waitForPlayback(page, 'player-screen', 7, 40000);
+    await pressKeys(page, ['Escape'], 500);
+    await waitForText(page, 'Seguir Viendo (');
+    await pressKeys(page, ['Escape'], 500);
+
+    await search(page, catalogue.series.name.toLowerCase(), `${catalogue.series.name}, SERIE`);
+    await page.getByTestId('series-detail').waitFor({ timeout: 20000 });
+    for (let i = 0; i < 6 && (await focusedTestId(page)) !== 'episode-card'; i += 1) await pressKeys(page, ['ArrowDown'], 250);
+    expect(await focusedTestId(page)).toBe('episode-card');
+    await pressKeys(page, ['Enter'], 300);
+    await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+    await waitForPlayback(page, 'player-screen', 7, 40000);
+    await pressKeys(page, ['Escape'], 500);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'episode-card', undefined, {
       timeout: 20000,
     });
-    await pressKeys(page, ['ArrowDown'], 150);
-    for (let i = 0; i < 30 && (await focused(page)).label !== label; i += 1) {
-      await pressKeys(page, [i % 2 === 0 ? 'ArrowRight' : 'ArrowDown'], 100);
-      if ((await focused(page)).label === label) break;
-      await pressKeys(page, ['ArrowLeft'], 100);
-    }
-    expect((await focused(page)).label).toBe(label);
+
+    // A fresh home screen: the app started again on the same profile.
+    await page.reload();
+    await waitForText(page, 'Seguir Viendo - Películas', 30000);
+    await waitForText(page, 'Seguir Viendo - Series');
+    expect(await bodyText(page)).toMatch(/T\d+ E\d+/);
+    await pressKeys(page, ['ArrowRight'], 150);
+    await focusLabel(page, catalogue.movie.name, 'ArrowDown');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/home-after-watching.png' });
     await pressKeys(page, ['Enter'], 300);
-  }
+    await waitForText(page, 'Seguir Viendo (0:');
+    await pressKeys(page, ['Enter'], 300);
+    await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="player-screen"] video') instanceof HTMLVideoElement,
+      undefined,
+      { timeout: 20000 },
+    );
+    await expect.poll(() => app.consoleLines.some((l) => l.startsWith('Seeking to saved position:')), { timeout: 20000 }).toBe(true);
+  });
+});
+
+describe('home search', () => {
+  let app: OpenedApp;
+  afterAll(async () => app?.close());
 
   it('finds a channel, a movie and a series by part of their names and opens each', async () => {
     app = await openSignedIn(stack);

@@ -37,6 +37,11 @@ function reveal(el: HTMLElement | null) {
   el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
 }
 
+/** Continue-watching cards grow when focused: centre their row so nothing is cut. */
+function revealRow(el: HTMLElement | null) {
+  el?.scrollIntoView?.({ block: 'center', inline: 'nearest' });
+}
+
 export function HomeScreen() {
   const navigation = useNavigation();
   const [banners, setBanners] = useState<Banner[]>([DEFAULT_BANNER]);
@@ -216,7 +221,7 @@ export function HomeScreen() {
                 key={entry.movieId}
                 kind="movie"
                 entry={entry}
-                onFocus={reveal}
+                onFocus={revealRow}
                 onPress={() => navigation.navigate('MovieDetail', { movieId: entry.movieId })}
               />
             ))}
@@ -230,7 +235,7 @@ export function HomeScreen() {
                 key={entry.seriesId}
                 kind="series"
                 entry={entry}
-                onFocus={reveal}
+                onFocus={revealRow}
                 onPress={() =>
                   navigation.navigate('SeriesDetail', { series: { series_id: entry.seriesId, ...entry.seriesData } })
                 }
@@ -253,7 +258,17 @@ function Row({ title, color, icon, children }: { title: string; color: string; i
         {icon}
         <span style={{ marginLeft: 8, fontSize: 18, fontWeight: 'bold', color }}>{title}</span>
       </div>
-      <div style={{ display: 'flex', flexDirection: 'row', overflowX: 'auto', overflowY: 'visible', padding: '6px 4px 10px' }}>
+      {/* The padding leaves room for a focused card's growth inside the scrolling row. */}
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'row',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          padding: '12px 12px 14px',
+          margin: '0 -12px',
+        }}
+      >
         {children}
       </div>
     </div>
