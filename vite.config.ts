@@ -27,6 +27,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: LEGACY_TARGET,
     cssTarget: LEGACY_TARGET,
+    // The size budget is checked by scripts/check-bundle.mjs; hls.js alone is ~590 kB.
+    chunkSizeWarningLimit: 700,
     outDir: mode === 'tv' ? 'dist-tv' : 'dist',
     // TV packages load from file://, where module scripts do not run.
     modulePreload: mode === 'tv' ? false : { polyfill: false },
