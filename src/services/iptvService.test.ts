@@ -185,6 +185,30 @@ describe('catalogue requests', () => {
     expect(await cacheKeys()).toEqual([]);
   });
 
+  it('titles HTML-escaped by the panel read as plain text, fresh, cached, in information and in search', async () => {
+    overrides.get_live_streams = () => json([{ stream_id: 1, name: 'Cine &amp; Series HD', stream_icon: 'http://i/a.png?a=1&amp;b=2' }]);
+    overrides.get_vod_info = () =>
+      json({ info: { name: 'L&#039;Ami', plot: '&quot;Uno&quot;' }, movie_data: { name: 'L&#039;Ami' } });
+    overrides.get_series_info = () =>
+      json({ info: { name: 'S &amp; S' }, episodes: [[{ id: 1, title: 'T1 &amp; fin' }]], seasons: [{ name: 'Temporada &#49;' }] });
+    const fresh = await iptvService.getLiveStreams();
+    const cached = await iptvService.getLiveStreams();
+    expect(actionsAsked('get_live_streams')).toHaveLength(1);
+    for (const answer of [fresh, cached]) {
+      expect(answer.data[0]).toMatchObject({ name: 'Cine & Series HD', stream_icon: 'http://i/a.png?a=1&amp;b=2' });
+    }
+    expect((await iptvService.getVodInfo(1)).data).toEqual({ info: { name: "L'Ami", plot: '"Uno"' }, movie_data: { name: "L'Ami" } });
+    expect((await iptvService.getSeriesInfo(1)).data).toEqual({
+      info: { name: 'S & S' },
+      episodes: [[{ id: 1, title: 'T1 & fin' }]],
+      seasons: [{ name: 'Temporada 1' }],
+    });
+    overrides.get_vod_streams = () => json([]);
+    overrides.get_series = () => json([]);
+    const found = await iptvService.search('cine & series');
+    expect(found.data.live.map((c) => c.name)).toEqual(['Cine & Series HD']);
+  });
+
   const wrongKinds: [string, string, Reply, string][] = [
     ['HTML error page with status 200', 'get_live_categories', { body: '<html><body>Suspended</body></html>' }, ANSWER_ERRORS.notJson],
     ['empty body', 'get_vod_streams', { body: '' }, ANSWER_ERRORS.empty],

@@ -15,6 +15,7 @@ import {
   recordOf,
   textOf,
 } from '../utils/xtreamReaders';
+import { decodeRecordTexts } from '../utils/htmlEntities';
 import { cacheService, CACHE_PREFIX, rememberJson } from './cacheService';
 import { readStoredConfig } from './iptvConfigStore';
 import type {
@@ -194,7 +195,7 @@ async function cachedList<T>(request: ListRequest): Promise<ListEnvelope<T>> {
     ? request.cacheKey + (withCategory ? idText(request.categoryId) : 'all')
     : request.cacheKey;
   try {
-    return await cacheService.getOrFetch<ListEnvelope<T>>(
+    const envelope = await cacheService.getOrFetch<ListEnvelope<T>>(
       key,
       async () => {
         const config = await getIPTVConfig();
@@ -208,10 +209,29 @@ async function cachedList<T>(request: ListRequest): Promise<ListEnvelope<T>> {
       },
       request.ttlMs,
     );
+    // Cached and fresh answers are both new parses of the provider's text: decoded once here.
+    if (envelope && Array.isArray(envelope.data)) envelope.data.forEach(decodeRecordTexts);
+    return envelope;
   } catch (error) {
     const message = transportMessage(error);
     console.error(request.logText, message);
     return { success: false, data: [], error: message };
+  }
+}
+
+/** Titles and texts of a movie or series information answer, decoded in place. */
+function decodeInformationTexts(answer: unknown): void {
+  const record = recordOf(answer);
+  if (!record) return;
+  decodeRecordTexts(record.info);
+  decodeRecordTexts(record.movie_data);
+  const seasons = record.seasons;
+  if (Array.isArray(seasons)) seasons.forEach(decodeRecordTexts);
+  const episodes = record.episodes;
+  const groups = Array.isArray(episodes) ? episodes : recordOf(episodes) ? Object.values(episodes as object) : [];
+  for (const group of groups) {
+    const list = Array.isArray(group) ? group : recordOf(group) ? Object.values(group as object) : [];
+    list.forEach(decodeRecordTexts);
   }
 }
 
@@ -226,6 +246,7 @@ async function information<T>(
     if (!config) return { success: false, data: null, error: NOT_CONFIGURED };
     const url = getApiUrl(config, action, { [param]: idText(id) }) as string;
     const data = (await requestJson(url, TIMEOUTS.info, 'object')) as T;
+    decodeInformationTexts(data);
     return { success: true, data };
   } catch (error) {
     const message = transportMessage(error);
@@ -370,6 +391,7 @@ export const iptvService = {
         console.error('Error en búsqueda IPTV:', message);
         return emptySearch(message);
       }
+      for (const answer of answers) answer.forEach(decodeRecordTexts);
       const movies = nameMatches(answers[0], needle, max) as MovieStreamRecord[];
       const series = nameMatches(answers[1], needle, max) as SeriesRecord[];
       const live = nameMatches(answers[2], needle, max) as LiveStreamRecord[];
