@@ -22,6 +22,16 @@ describe('live TV screen', () => {
     const app = await openSignedIn(stack);
     opened.push(app);
     const { page } = app;
+    // The player libraries are separate chunks fetched when a preview first needs one.
+    const engineChunks: string[] = [];
+    page.on('request', (request) => {
+      const name = /\/assets\/(hlsEngine|mpegtsEngine)-[^/]*\.js$/.exec(request.url());
+      if (name) engineChunks.push(name[1]);
+    });
+    const started = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => /Engine-[^/]*\.js$/.test(name)),
+    );
+    expect(started).toEqual([]);
     await openLiveTv(page);
 
     // The first category takes the focus; the first category's channels are listed.
@@ -38,6 +48,7 @@ describe('live TV screen', () => {
     const channelName = (await focused(page)).text.split('\n')[0];
     await pressKeys(page, ['Enter'], 200);
     const preview = await waitForPlayback(page, 'live-preview');
+    expect(engineChunks).toEqual(['mpegtsEngine']);
     expect(preview.muted).toBe(false);
     expect(preview.volume).toBeGreaterThan(0);
     expect(preview.videoWidth).toBeGreaterThan(0);

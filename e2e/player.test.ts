@@ -76,6 +76,24 @@ describe('full-screen player', () => {
     expect(app.consoleLines.some((line) => line.startsWith('[VideoView] engine: hls'))).toBe(true);
   });
 
+  it('when the mpegts.js chunk cannot be downloaded, the channel plays through its .m3u8 alternative', async () => {
+    const app = await openSignedIn(stack);
+    opened.push(app);
+    const { page, consoleLines } = app;
+    // As if the network dropped, or a new deploy removed the chunk, after start-up.
+    await page.route(/\/assets\/mpegtsEngine-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await openLiveTv(page);
+    await pressKeys(page, ['ArrowRight'], 200);
+    await pressKeys(page, ['Enter'], 300);
+    await pressKeys(page, ['Enter'], 100);
+    await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+    const state = await waitForPlayback(page, 'player-screen', 2);
+    expect(state.src).toMatch(/\.m3u8$/);
+    expect(consoleLines.filter((line) => line.startsWith('Intentando URL alternativa'))).toEqual(['Intentando URL alternativa 1/2']);
+    expect(consoleLines.some((line) => line.startsWith('[VideoView] engine library failed to load: mpegts'))).toBe(true);
+    expect(await bodyText(page)).not.toContain('Error al reproducir');
+  });
+
   it('a channel where every address fails shows the error view, and "Volver" returns to live TV', async () => {
     const app = await openSignedIn(stack);
     opened.push(app);
