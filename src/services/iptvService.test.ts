@@ -415,6 +415,13 @@ describe('getUserInfo', () => {
     expect(await iptvService.getUserInfo()).toEqual({ success: false, data: null, error: 'No se pudo obtener info' });
   });
 
+  it('a bare refusal is a credentials failure, while a refused answer with details is still read', async () => {
+    overrides.account = () => json({ user_info: { auth: 0 } });
+    expect(await iptvService.getUserInfo()).toEqual({ success: false, data: null, error: ANSWER_ERRORS.badCredentials });
+    overrides.account = () => json({ user_info: { auth: '0', status: 'Banned', exp_date: null } });
+    expect((await iptvService.getUserInfo()).data).toMatchObject({ status: 'Banned', expDate: 'Sin expiración' });
+  });
+
   it('an HTTP error status fails with its message', async () => {
     overrides.account = () => ({ status: 403, body: 'Forbidden' });
     expect(await iptvService.getUserInfo()).toEqual({ success: false, data: null, error: 'Error del servidor IPTV (HTTP 403)' });

@@ -428,6 +428,12 @@ export const iptvService = {
       }
       const userInfo = answer ? recordOf(answer.user_info) : null;
       if (!answer || !userInfo) return { success: false, data: null, error: NO_ACCOUNT_INFO };
+      // A bare refusal (`{"auth":0}`) tells nothing of the account: without this it would
+      // read as an account that never expires.
+      if (isRefusedAccount(answer) && userInfo.status === undefined && userInfo.exp_date === undefined) {
+        console.error('Error getUserInfo:', ANSWER_ERRORS.badCredentials);
+        return { success: false, data: null, error: ANSWER_ERRORS.badCredentials };
+      }
       const serverInfo = recordOf(answer.server_info) || {};
 
       let expDate = NO_EXPIRY;
