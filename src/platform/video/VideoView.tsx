@@ -251,7 +251,7 @@ export function VideoView({
         (error: unknown) => {
           if (failed) return;
           console.warn('[VideoView] engine library failed to load:', choice.kind, error instanceof Error ? error.message : String(error));
-          fail(ENGINE_LOAD_ERROR);
+          fail({ ...ENGINE_LOAD_ERROR });
         },
       );
     }
