@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Clapperboard, Film } from 'lucide-react';
-import { useNavigation } from '../../platform';
+import { setFocus, useNavigation } from '../../platform';
 import { homeContentService } from '../../services/homeContentService';
 import { iptvService } from '../../services/iptvService';
 import { watchHistoryService } from '../../services/watchHistoryService';
 import { HeroBanner } from './HeroBanner';
 import { CategoryCard, QUICK_CATEGORIES, type QuickCategory } from './CategoryCard';
-import { SearchButton } from './SearchButton';
+import { SEARCH_BUTTON_KEY, SearchButton } from './SearchButton';
 import { ContinueWatchingCard, type MovieEntry, type SeriesEntry } from './ContinueWatchingCard';
 import { SearchOverlay } from './search/SearchOverlay';
 import { useHomeSearch } from './search/useHomeSearch';
@@ -137,7 +137,14 @@ export function HomeScreen() {
     [navigation],
   );
 
-  const { openSearch, handleCloseSearch } = search;
+  const { openSearch, handleCloseSearch: closeSearchState } = search;
+  // The overlay's elements go away with it: the focus goes back to the button that opened
+  // it, also on the way back from a result's screen (the home scope restores its last child).
+  const handleCloseSearch = useCallback(() => {
+    setFocus(SEARCH_BUTTON_KEY);
+    closeSearchState();
+  }, [closeSearchState]);
+  const overlaySearch = useMemo(() => ({ ...search, handleCloseSearch }), [search, handleCloseSearch]);
   const handleSearchPress = useCallback(() => {
     const press = searchPress(Date.now(), lastSearchPress.current);
     lastSearchPress.current = press.lastPress;
@@ -246,7 +253,7 @@ export function HomeScreen() {
 
         <div style={{ height: 40 }} />
       </div>
-      {search.open ? <SearchOverlay search={search} onResultPress={(item, kind) => void handleResultPress(item, kind)} /> : null}
+      {search.open ? <SearchOverlay search={overlaySearch} onResultPress={(item, kind) => void handleResultPress(item, kind)} /> : null}
     </div>
   );
 }

@@ -1,9 +1,11 @@
 import { Search } from 'lucide-react';
 import { useFocusable, useSpringScale } from '../../platform';
 
+export const SEARCH_BUTTON_KEY = 'home-search-button';
+
 export function SearchButton({ onPress, onFocus }: { onPress: () => void; onFocus?: (el: HTMLElement | null) => void }) {
   const { ref, focused } = useFocusable<HTMLDivElement>({
-    focusKey: 'home-search-button',
+    focusKey: SEARCH_BUTTON_KEY,
     onEnterPress: onPress,
     onFocus: () => onFocus?.(ref.current),
   });

@@ -1,0 +1,168 @@
+// Odd provider answers and faults, driven by keys in the built app: the product must
+// show plain Spanish, keep the focus on something visible and tell the truth about
+// the account whatever the panel sends.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, pressKeys, startStack, type OpenedApp, type Stack } from './harness';
+import { bodyText, focused, waitForFocusLabel, waitForText } from './journey';
+import { openSection } from './liveSteps';
+import { loginWithDemoCode, seedSession } from './seed';
+
+const SEARCH_BUTTON = 'Buscar TV, películas y series...';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+/** A signed-in profile whose provider account is `username` at `host` (fault prefixes allowed). */
+async function signedIn(options: { host?: string; username?: string } = {}): Promise<OpenedApp & { pageErrors: string[] }> {
+  const { user, token } = await loginWithDemoCode(stack.appUrl);
+  const pageErrors: string[] = [];
+  const app = await openApp(stack.appUrl, {
+    beforeLoad: async (page) => {
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await seedSession(page, {
+        user,
+        token,
+        config: { host: options.host ?? stack.providerUrl, username: options.username ?? 'demo', password: 'demo' },
+      });
+    },
+  });
+  await page(app).waitForFunction(
+    () => Array.from(document.querySelectorAll('nav[aria-label="Menú principal"]')).some((n) => !n.closest('[aria-hidden="true"]')),
+    undefined,
+    { timeout: 20000 },
+  );
+  return Object.assign(app, { pageErrors });
+}
+
+const page = (app: OpenedApp): Page => app.page;
+
+/** Where the DOM focus is: nowhere (body), inside a hidden screen, or on a visible element. */
+function focusPlace(p: Page): Promise<'body' | 'hidden' | 'visible'> {
+  return p.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'body';
+    if (el.closest('[aria-hidden="true"]')) return 'hidden';
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 ? 'visible' : 'hidden';
+  });
+}
+
+async function focusLabel(p: Page, label: string, key: string, maxSteps = 6): Promise<void> {
+  for (let i = 0; i < maxSteps; i += 1) {
+    if ((await focused(p)).label === label) return;
+    await pressKeys(p, [key], 150);
+  }
+  throw new Error(`"${label}" never took the focus; it is on "${(await focused(p)).label}"`);
+}
+
+/** Home search: opens the overlay, types, waits for a tile labelled `label`, and focuses it. */
+async function searchAndFocus(p: Page, query: string, label: string): Promise<void> {
+  await waitForText(p, 'Explora nuestro contenido');
+  await pressKeys(p, ['ArrowRight'], 150);
+  await focusLabel(p, SEARCH_BUTTON, 'ArrowDown');
+  await pressKeys(p, ['Enter', 'Enter'], 80);
+  await waitForText(p, 'Escribe al menos 2 caracteres para buscar');
+  await p.keyboard.type(query, { delay: 30 });
+  await p.waitForFunction((l) => !!document.querySelector(`[aria-label="${CSS.escape(l)}"]`), label, { timeout: 20000 });
+  await focusTowards(p, label);
+}
+
+/** Steps the D-pad focus towards the visible element labelled `label`, one press at a time. */
+async function focusTowards(p: Page, label: string, maxSteps = 12): Promise<void> {
+  for (let i = 0; i < maxSteps; i += 1) {
+    const step = await p.evaluate((wanted) => {
+      const target = Array.from(document.querySelectorAll<HTMLElement>('[aria-label]')).find(
+        (el) => el.getAttribute('aria-label') === wanted && !el.closest('[aria-hidden="true"]'),
+      );
+      const active = document.activeElement as HTMLElement | null;
+      if (!target) return 'missing';
+      if (active === target) return 'done';
+      if (!active || active === document.body) return 'ArrowDown';
+      const a = active.getBoundingClientRect();
+      const t = target.getBoundingClientRect();
+      if (t.top >= a.bottom - 4) return 'ArrowDown';
+      if (t.bottom <= a.top + 4) return 'ArrowUp';
+      return t.left < a.left ? 'ArrowLeft' : 'ArrowRight';
+    }, label);
+    if (step === 'done') return;
+    if (step === 'missing') throw new Error(`nothing labelled "${label}" on screen`);
+    await pressKeys(p, [step], 150);
+  }
+  throw new Error(`"${label}" never took the focus; it is on "${(await focused(p)).label}"`);
+}
+
+describe('home search and the focus', () => {
+  it('after a result\'s screen and after "Cerrar" the focus is back on the search button', async () => {
+    const app = await signedIn();
+    try {
+      const p = app.page;
+      await searchAndFocus(p, 'Sin Ficha', 'Película Sin Ficha, PELÍCULA');
+      await pressKeys(p, ['Enter'], 300);
+      await waitForText(p, 'Reproducir');
+      await pressKeys(p, ['Escape'], 400);
+      await waitForFocusLabel(p, SEARCH_BUTTON);
+      expect(await focusPlace(p)).toBe('visible');
+
+      await pressKeys(p, ['Enter', 'Enter'], 80);
+      await waitForText(p, 'Escribe al menos 2 caracteres para buscar');
+      await pressKeys(p, ['ArrowRight'], 150);
+      await waitForFocusLabel(p, 'Cerrar búsqueda');
+      await pressKeys(p, ['Enter'], 300);
+      await waitForFocusLabel(p, SEARCH_BUTTON);
+      expect(await focusPlace(p)).toBe('visible');
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('titles the panel sends HTML-escaped', () => {
+  it('read as plain text in the search results and in the player', async () => {
+    const app = await signedIn();
+    try {
+      const p = app.page;
+      await searchAndFocus(p, 'Cine & Series', 'Cine & Series HD, TV EN VIVO');
+      await pressKeys(p, ['Enter'], 300);
+      await p.getByTestId('player-screen').waitFor({ timeout: 20000 });
+      await waitForText(p, 'Cine & Series HD');
+      expect(await bodyText(p)).not.toContain('&amp;');
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('settings with accounts the panel refuses or has expired', () => {
+  it.each([
+    ['a refused account (auth 0 and nothing else)', { host: 'badCredentials' }, 'Sin información', ['Sin expiración']],
+    ['an expired account', { username: 'demo-caducado' }, 'Expirado', ['Expired']],
+  ])('%s shows no made-up expiry and no English', async (_name, account, shown, absent) => {
+    const app = await signedIn({
+      host: 'host' in account ? `${stack.providerUrl}/fault/${account.host}` : undefined,
+      username: 'username' in account ? account.username : undefined,
+    });
+    try {
+      const p = app.page;
+      await openSection(p, 'Configuración');
+      await waitForFocusLabel(p, 'Borrar Caché', 20000);
+      await p.waitForFunction(() => !document.body.innerText.includes('Cargando información...'), undefined, { timeout: 20000 });
+      await waitForText(p, shown);
+      const text = await bodyText(p);
+      for (const word of absent) expect(text).not.toContain(word);
+      await p.screenshot({ path: `test-results/robustness-settings-${'host' in account ? 'refused' : 'expired'}.png` });
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
