@@ -69,8 +69,7 @@ beforeEach(async () => {
 describe('ConfigScreen', () => {
   it.each([
     [{ status: 'Active', exp_date: String(Math.floor(Date.now() / 1000) + 20 * DAY) }, 'Activo', '#10b981', '20 días'],
-    [{ status: 'Banned', exp_date: String(Math.floor(Date.now() / 1000) - 2 * DAY) }, 'Bloqueado', '#ef4444', 'Expirado'],
-    [{ status: 'Suspendida', exp_date: null }, 'Suspendida', '#ef4444', null],
+    [{ status: 'Banned', exp_date: String(Math.floor(Date.now() / 1000) - 2 * DAY) }, 'Banned', '#ef4444', 'Expirado'],
     [{ status: 'Active', exp_date: null }, 'Activo', '#10b981', null],
   ])('shows the account %j', async (info, statusText, statusColor, badge) => {
     account = info;

@@ -16,7 +16,7 @@ import { iptvService } from '../../services/iptvService';
 import { useAuth } from '../../context/AuthContext';
 import { useIPTV } from '../../context/IPTVContext';
 import { FocusableButton, SmallSpinner } from './FocusableButton';
-import { expiryLook, statusText } from './expiryLook';
+import { expiryLook } from './expiryLook';
 
 const ACCENT = '#27BBF5';
 
@@ -155,7 +155,7 @@ export function ConfigScreen() {
                 label="Estado de la Cuenta"
               >
                 <span style={{ color: status === 'Active' ? '#10b981' : '#ef4444' }}>
-                  {statusText(status)}
+                  {status === 'Active' ? 'Activo' : status}
                 </span>
               </InfoRow>
             ) : null}

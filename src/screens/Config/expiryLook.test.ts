@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expiryLook, statusText } from './expiryLook';
+import { expiryLook } from './expiryLook';
 
 describe('expiry colours and days badge', () => {
   it.each([
@@ -15,18 +15,5 @@ describe('expiry colours and days badge', () => {
     expect(look.valueColor).toBe(valueColor);
     expect(look.badge?.text ?? null).toBe(badgeText);
     expect(look.badge?.color ?? null).toBe(badgeColor);
-  });
-});
-
-describe('account status text', () => {
-  it.each([
-    ['Active', 'Activo'],
-    ['Expired', 'Expirado'],
-    ['Banned', 'Bloqueado'],
-    ['Disabled', 'Desactivado'],
-    [' expired ', 'Expirado'],
-    ['Suspendida', 'Suspendida'],
-  ])('%j reads %j', (status, text) => {
-    expect(statusText(status)).toBe(text);
   });
 });

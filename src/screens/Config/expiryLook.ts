@@ -25,18 +25,3 @@ export function expiryLook(daysRemaining: number | null | undefined): ExpiryLook
     badge: { text: `${daysRemaining} días`, color: '#10b981', background: 'rgba(16, 185, 129, 0.2)' },
   };
 }
-
-// Xtream panels write the account status in English; the screen speaks Spanish.
-const STATUS_TEXTS: Record<string, string> = {
-  active: 'Activo',
-  expired: 'Expirado',
-  banned: 'Bloqueado',
-  disabled: 'Desactivado',
-  inactive: 'Inactivo',
-};
-
-/** Spanish text of an account status; a status the table does not know is shown as received. */
-export function statusText(status: string): string {
-  const known = STATUS_TEXTS[status.trim().toLowerCase()];
-  return known === undefined ? status : known;
-}
