@@ -117,6 +117,18 @@ describe('httpGet', () => {
     expect(error.url).toBe(`http://127.0.0.1:${port}/live/***/***/1.ts`);
     expect(error.message).not.toContain('hunter2');
   });
+
+  it.each(['ftp://panel/player_api.php?password=hunter2', 'file:///etc/passwd', 'javascript:alert(1)', 'panel.tv/player_api.php'])(
+    'refuses %s without a request',
+    async (url) => {
+      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      const error = await rejection(httpGet(url, { timeoutMs: 1000 }));
+      expect(error.message).toBe('Dirección no válida: debe empezar por http:// o https://');
+      expect(error.isTimeout).toBe(false);
+      expect(fetchSpy).not.toHaveBeenCalled();
+      fetchSpy.mockRestore();
+    },
+  );
 });
 
 describe('createHttpClient', () => {

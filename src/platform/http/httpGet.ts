@@ -22,6 +22,11 @@ export interface HttpGetOptions {
  */
 export async function httpGet(url: string, { timeoutMs }: HttpGetOptions): Promise<HttpResponse> {
   const masked = maskCredentials(url);
+  // Provider addresses carry the password: another scheme (ftp:, file:, javascript:) is
+  // refused here rather than by the browser, whose console line would show it whole.
+  if (!/^https?:\/\//i.test(url)) {
+    throw new HttpError('Dirección no válida: debe empezar por http:// o https://', { url: masked });
+  }
   const timer = timeoutSignal(timeoutMs);
   const timeoutError = () => new HttpError(`Tiempo de espera agotado (${timeoutMs} ms)`, { isTimeout: true, url: masked });
 
