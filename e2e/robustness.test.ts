@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, pressKeys, startStack, type OpenedApp, type Stack } from './harness';
-import { bodyText, focused, waitForFocusLabel, waitForText } from './journey';
+import { bodyText, DEMO_CODE, focused, submitServer, typeCode, waitForFocusLabel, waitForText } from './journey';
 import { openSection } from './liveSteps';
 import { loginWithDemoCode, seedSession } from './seed';
 
@@ -145,8 +145,8 @@ describe('titles the panel sends HTML-escaped', () => {
 describe('settings with accounts the panel refuses or has expired', () => {
   it.each([
     ['a refused account (auth 0 and nothing else)', { host: 'badCredentials' }, 'Sin información', ['Sin expiración']],
-    ['an expired account', { username: 'demo-caducado' }, 'Expirado', ['Expired']],
-  ])('%s shows no made-up expiry and no English', async (_name, account, shown, absent) => {
+    ['an expired account', { username: 'demo-caducado' }, 'Expirado', ['Sin expiración', 'Sin información']],
+  ])('%s shows what the panel knows and no made-up expiry', async (_name, account, shown, absent) => {
     const app = await signedIn({
       host: 'host' in account ? `${stack.providerUrl}/fault/${account.host}` : undefined,
       username: 'username' in account ? account.username : undefined,
@@ -161,6 +161,23 @@ describe('settings with accounts the panel refuses or has expired', () => {
       for (const word of absent) expect(text).not.toContain(word);
       await p.screenshot({ path: `test-results/robustness-settings-${'host' in account ? 'refused' : 'expired'}.png` });
       expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('server configuration', () => {
+  it('an address typed without "http://", as panels hand them out, connects', async () => {
+    const app = await openApp(stack.appUrl);
+    try {
+      const p = app.page;
+      await typeCode(p, DEMO_CODE);
+      await waitForText(p, 'Configurar Servidor');
+      await submitServer(p, stack.providerUrl.replace(/^http:\/\//, ''), 'demo', 'demo');
+      await waitForText(p, '¡Conectado! Redirigiendo...');
+      await waitForText(p, 'Explora nuestro contenido');
+      expect(app.consoleLines.filter((line) => line.includes('password=demo'))).toEqual([]);
     } finally {
       await app.close();
     }

@@ -8,6 +8,11 @@ describe('provider addresses', () => {
     ['  http://a:8080/ ', 'http://a:8080'],
     ['http://a:8080//', 'http://a:8080/'],
     ['http://a', 'http://a'],
+    ['HTTPS://a/', 'HTTPS://a'],
+    [' panel.tv:8080/ ', 'http://panel.tv:8080'],
+    ['127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['ftp://a', 'ftp://a'],
+    ['   ', ''],
   ])('normalizeHost(%j) is %j', (input, expected) => {
     expect(normalizeHost(input)).toBe(expected);
   });

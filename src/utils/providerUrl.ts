@@ -17,9 +17,14 @@ export interface ProviderAccount {
   password: string;
 }
 
-/** Trims a host and removes one trailing "/" (a host ending in "//" keeps one). */
+/**
+ * Trims a host and removes one trailing "/" (a host ending in "//" keeps one). Panels
+ * hand out addresses such as "panel.tv:8080", typed that way on a remote: without a
+ * scheme the address is taken as http.
+ */
 export function normalizeHost(host: string): string {
-  const trimmed = host.trim();
+  let trimmed = host.trim();
+  if (trimmed !== '' && !/^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed)) trimmed = `http://${trimmed}`;
   return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
 }
 
