@@ -100,6 +100,26 @@ describe('ConfigScreen', () => {
     expect(screen.getByRole('button', { name: 'Borrar Caché' })).toBeTruthy();
   });
 
+  it('a clearing that fails shows the size still stored, not "0 KB"', async () => {
+    account = { status: 'Active' };
+    await kv.setItem('iptv_cache_big', JSON.stringify({ data: 'x'.repeat(5000), timestamp: Date.now() }));
+    const { iptvService } = await import('../../services/iptvService');
+    // The store refusing to delete is the failure; its answer is what the screen reads.
+    const clear = vi.spyOn(iptvService, 'clearCache').mockResolvedValue(false);
+    try {
+      renderConfig();
+      await waitFor(() => expect(screen.getByText(/^\d+(\.\d+)? KB$/)).toBeTruthy());
+      const before = screen.getByText(/^\d+(\.\d+)? KB$/).textContent;
+      fireEvent.click(screen.getByRole('button', { name: 'Borrar Caché' }));
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Borrar Caché' })).toBeTruthy());
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(screen.queryByText('0 KB')).toBeNull();
+      expect(screen.getByText(before!)).toBeTruthy();
+    } finally {
+      clear.mockRestore();
+    }
+  });
+
   it('"Cambiar Servidor IPTV" clears the configuration without asking', async () => {
     account = {};
     renderConfig();
