@@ -209,6 +209,19 @@ describe('catalogue requests', () => {
     expect(found.data.live.map((c) => c.name)).toEqual(['Cine & Series HD']);
   });
 
+  it('a cached entry of another shape is dropped and the list asked for again', async () => {
+    for (const data of ['x', null, { a: 1 }]) {
+      await keyValueStore.setItem(
+        'iptv_cache_iptv_live_categories',
+        JSON.stringify({ data: { success: true, data }, timestamp: Date.now() }),
+      );
+      expect(await iptvService.getLiveCategories()).toEqual({ success: true, data: [{ category_id: '1', category_name: 'Deportes' }] });
+    }
+    expect(actionsAsked('get_live_categories')).toHaveLength(3);
+    expect(await iptvService.getLiveCategories()).toMatchObject({ success: true });
+    expect(actionsAsked('get_live_categories')).toHaveLength(3);
+  });
+
   const wrongKinds: [string, string, Reply, string][] = [
     ['HTML error page with status 200', 'get_live_categories', { body: '<html><body>Suspended</body></html>' }, ANSWER_ERRORS.notJson],
     ['empty body', 'get_vod_streams', { body: '' }, ANSWER_ERRORS.empty],

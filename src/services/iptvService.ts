@@ -194,21 +194,25 @@ async function cachedList<T>(request: ListRequest): Promise<ListEnvelope<T>> {
   const key = request.perCategory
     ? request.cacheKey + (withCategory ? idText(request.categoryId) : 'all')
     : request.cacheKey;
+  const fetchList = async (): Promise<ListEnvelope<T>> => {
+    const config = await getIPTVConfig();
+    if (!config) return { success: false, data: [], error: NOT_CONFIGURED };
+    const extra = withCategory ? { category_id: idText(request.categoryId) } : undefined;
+    const url = getApiUrl(config, request.action, extra) as string;
+    const answer = await requestAnswer(url, request.timeoutMs, 'list');
+    const envelope: ListEnvelope<T> = { success: true, data: answer.body as T[] };
+    rememberJson(envelope, `{"success":true,"data":${stripBom(answer.text)}}`);
+    return envelope;
+  };
   try {
-    const envelope = await cacheService.getOrFetch<ListEnvelope<T>>(
-      key,
-      async () => {
-        const config = await getIPTVConfig();
-        if (!config) return { success: false, data: [], error: NOT_CONFIGURED };
-        const extra = withCategory ? { category_id: idText(request.categoryId) } : undefined;
-        const url = getApiUrl(config, request.action, extra) as string;
-        const answer = await requestAnswer(url, request.timeoutMs, 'list');
-        const envelope: ListEnvelope<T> = { success: true, data: answer.body as T[] };
-        rememberJson(envelope, `{"success":true,"data":${stripBom(answer.text)}}`);
-        return envelope;
-      },
-      request.ttlMs,
-    );
+    let envelope = await cacheService.getOrFetch<ListEnvelope<T>>(key, fetchList, request.ttlMs);
+    // An entry of another shape (written by an older version, or damaged) would be served
+    // for its whole lifetime: it is dropped and the list asked for again.
+    if (!envelope || typeof envelope !== 'object' || !Array.isArray(envelope.data)) {
+      console.warn('Cache entry dropped:', key);
+      await cacheService.remove(key);
+      envelope = await cacheService.getOrFetch<ListEnvelope<T>>(key, fetchList, request.ttlMs);
+    }
     // Cached and fresh answers are both new parses of the provider's text: decoded once here.
     if (envelope && Array.isArray(envelope.data)) envelope.data.forEach(decodeRecordTexts);
     return envelope;
