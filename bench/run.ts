@@ -17,6 +17,7 @@ interface Bench {
 
 const benches: Bench[] = [
   { name: 'datalayer', load: () => import('./datalayer') },
+  { name: 'browser', load: () => import('./browser') },
 ];
 
 async function main() {

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { useFadeOpacity, useSpringScale } from './hooks';
-import { springCurve, springFromOrigami } from './spring';
+import { curveProgressAt, springCurve, springFromOrigami } from './spring';
 
 describe('spring curve', () => {
   it('maps React Native friction/tension to stiffness/damping', () => {
@@ -21,6 +21,19 @@ describe('spring curve', () => {
     expect(durationMs).toBeGreaterThan(0);
     expect(durationMs).toBeLessThanOrEqual(3100);
     expect(Math.max(...samples) > 1.001).toBe(overshoots);
+  });
+
+  it('reads the progress of a running spring from its clock, between frames and past its end', () => {
+    const curve = springCurve({ friction: 6 });
+    const frame = 1000 / 60;
+    const { samples } = curve;
+    expect(curveProgressAt(curve, 0)).toBe(0);
+    expect(curveProgressAt(curve, -5)).toBe(0);
+    expect(curveProgressAt(curve, Number.NaN)).toBe(0);
+    expect(curveProgressAt(curve, 3 * frame)).toBeCloseTo(samples[3], 9);
+    expect(curveProgressAt(curve, 3.5 * frame)).toBeCloseTo((samples[3] + samples[4]) / 2, 9);
+    expect(curveProgressAt(curve, curve.durationMs)).toBe(1);
+    expect(curveProgressAt(curve, curve.durationMs * 10)).toBe(1);
   });
 
   it('is computed once per configuration', () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { springCurve, type SpringConfig } from './spring';
+import { curveProgressAt, springCurve, type SpringConfig, type SpringCurve } from './spring';
 
 type Target = RefObject<HTMLElement | null>;
 
@@ -7,22 +7,22 @@ function canAnimate(el: HTMLElement): boolean {
   return typeof el.animate === 'function';
 }
 
-/** The scale an element shows right now, mid-animation included. */
-function currentScale(el: HTMLElement, fallback: number): number {
-  try {
-    const t = getComputedStyle(el).transform;
-    if (!t || t === 'none') return 1;
-    const m = /^matrix\(([^,]+),\s*([^,]+)/.exec(t);
-    if (m) {
-      const a = parseFloat(m[1]);
-      const b = parseFloat(m[2]);
-      const s = Math.sqrt(a * a + b * b);
-      return Number.isFinite(s) ? s : fallback;
-    }
-  } catch {
-    // Detached node: start from the last known value.
-  }
-  return fallback;
+interface RunningSpring {
+  animation: Animation;
+  from: number;
+  to: number;
+  curve: SpringCurve;
+}
+
+/**
+ * The scale a running spring shows right now, worked out from its clock rather than
+ * read back from the style (a forced style recalculation on every focus move).
+ */
+function currentScale(spring: RunningSpring, fallback: number): number {
+  const elapsed = Number(spring.animation.currentTime);
+  if (spring.animation.currentTime === null || !Number.isFinite(elapsed)) return fallback;
+  const value = spring.from + (spring.to - spring.from) * curveProgressAt(spring.curve, elapsed);
+  return Number.isFinite(value) ? value : fallback;
 }
 
 function currentOpacity(el: HTMLElement, fallback: number): number {
@@ -40,7 +40,7 @@ function currentOpacity(el: HTMLElement, fallback: number): number {
  */
 export function useSpringScale(ref: Target, target: number, config?: SpringConfig): void {
   const last = useRef<number | null>(null);
-  const running = useRef<Animation | null>(null);
+  const running = useRef<RunningSpring | null>(null);
   const friction = config?.friction;
   const tension = config?.tension;
 
@@ -54,8 +54,8 @@ export function useSpringScale(ref: Target, target: number, config?: SpringConfi
       if (previous !== null || target !== 1) el.style.transform = `scale(${target})`;
       return;
     }
-    const from = running.current ? currentScale(el, previous) : previous;
-    running.current?.cancel();
+    const from = running.current ? currentScale(running.current, previous) : previous;
+    running.current?.animation.cancel();
     running.current = null;
     if (from === target) {
       el.style.transform = `scale(${target})`;
@@ -65,15 +65,16 @@ export function useSpringScale(ref: Target, target: number, config?: SpringConfi
     const frames = curve.samples.map((p) => ({ transform: `scale(${from + (target - from) * p})` }));
     el.style.transform = `scale(${target})`;
     const animation = el.animate(frames, { duration: curve.durationMs, easing: 'linear' });
-    running.current = animation;
+    const spring = { animation, from, to: target, curve };
+    running.current = spring;
     animation.onfinish = () => {
-      if (running.current === animation) running.current = null;
+      if (running.current === spring) running.current = null;
     };
   }, [ref, target, friction, tension]);
 
   useEffect(
     () => () => {
-      running.current?.cancel();
+      running.current?.animation.cancel();
       running.current = null;
     },
     [],

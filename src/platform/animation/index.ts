@@ -1,3 +1,3 @@
 export { useSpringScale, useFadeOpacity, useBlink, fadeIn } from './hooks';
-export { springCurve, springFromOrigami, DEFAULT_FRICTION, DEFAULT_TENSION } from './spring';
+export { springCurve, springFromOrigami, curveProgressAt, DEFAULT_FRICTION, DEFAULT_TENSION } from './spring';
 export type { SpringConfig, SpringCurve } from './spring';

@@ -63,3 +63,18 @@ export function springCurve(config: SpringConfig = {}): SpringCurve {
   cache.set(id, curve);
   return curve;
 }
+
+/**
+ * Progress of the curve `elapsedMs` after its start, between its per-frame samples.
+ * Reading it from the clock spares `getComputedStyle`, which forces a style recalculation
+ * in the middle of a focus move (measured in bench/browser.ts while Down is held).
+ */
+export function curveProgressAt(curve: SpringCurve, elapsedMs: number): number {
+  const { samples } = curve;
+  if (!(elapsedMs > 0)) return samples[0];
+  const position = elapsedMs / FRAME_MS;
+  const index = Math.floor(position);
+  if (index >= samples.length - 1) return samples[samples.length - 1];
+  const fraction = position - index;
+  return samples[index] + (samples[index + 1] - samples[index]) * fraction;
+}

@@ -1,0 +1,504 @@
+// The built client in Chromium against the large sample catalogue (~50 000 channels,
+// 180 000 films, 50 000 series), with the CPU slowed down through CDP to stand in for
+// a webOS/Tizen television. Figures only, no thresholds:
+//   start-up to the first focused element of the home screen, and the bundle's
+//   compile and evaluation time (from a trace);
+//   time from OK on the rail to the first card of live TV / movies / series (a big
+//   category, cold: nothing cached), a category switch to an uncached category and
+//   back to the cached one;
+//   key-press-to-focus-moved latency while Down is held in each grid (p50/p95, and
+//   presses that moved nothing);
+//   the home search, from the last typed letter to the first result (the 500 ms
+//   typing pause included; it reads the whole of the three catalogues);
+//   JS heap after each section (after a forced garbage collection).
+// Needs the client built: `npx vite build` (or `npx vite build --outDir X` and
+// BENCH_DIST=X, so that other builds do not change it mid-run). BENCH_RATES=4,6 sets
+// the throttling rates; BENCH_HOLD the number of held presses.
+//   npx tsx bench/run.ts browser
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { startProvider } from '../demo/provider';
+import { startServer } from '../server/app';
+import type { Stack } from '../e2e/harness';
+import { openSignedIn } from '../e2e/liveSteps';
+import { heading, print } from './timing';
+
+const RATES = (process.env.BENCH_RATES ?? '4,6').split(',').map(Number).filter((n) => n >= 1);
+const HOLD_PRESSES = Number(process.env.BENCH_HOLD ?? 40);
+/** Auto-repeat of a held key on TV remotes and keyboards: about 25 presses a second. */
+const REPEAT_MS = 40;
+const RAIL = ['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'];
+const WAIT = 180000;
+
+/** The stack of e2e/harness.ts, serving the client from BENCH_DIST (default dist/). */
+async function startBenchStack(): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zuno-bench-'));
+  const provider = await startProvider({ port: 0, host: '127.0.0.1', catalogue: 'large' });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir: resolve(process.env.BENCH_DIST ?? 'dist'),
+    seedDemo: true,
+    clientOrigins: [],
+  } as Parameters<typeof startServer>[0]);
+  return {
+    appUrl: server.url,
+    providerUrl: provider.url,
+    provider,
+    async stop() {
+      await Promise.allSettled([server.close(), provider.close()]);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+type Figures = Map<string, string>;
+
+const f0 = (value: number | null | undefined): string => (value === null || value === undefined || Number.isNaN(value) ? '-' : `${Math.round(value)} ms`);
+const mbOf = (bytes: number): string => `${(bytes / 1048576).toFixed(1)} MB`;
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** In-page recorder of key presses and focus moves, on the epoch clock. */
+async function installRecorder(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __bench?: { keys: number[]; moves: { t: number; key: string }[] } };
+    if (w.__bench) return;
+    const rec = { keys: [] as number[], moves: [] as { t: number; key: string }[] };
+    w.__bench = rec;
+    // (no named helpers in page functions: the bundler's name shims do not exist there)
+    window.addEventListener('keydown', () => rec.keys.push(performance.timeOrigin + performance.now()), true);
+    document.addEventListener(
+      'focusin',
+      (e) => {
+        const el = e.target as HTMLElement;
+        const row = el.closest('[data-row]');
+        const id = el.getAttribute('data-testid') ?? el.tagName;
+        // A card is known by its row (poster grids) or its place on the page (channel grid).
+        const r = el.getBoundingClientRect();
+        rec.moves.push({ t: performance.timeOrigin + performance.now(), key: `${id}|${row ? row.getAttribute('data-row') : ''}|${el.innerText.slice(0, 40)}|${Math.round(r.left)}` });
+      },
+      true,
+    );
+  });
+}
+
+async function resetRecorder(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const rec = (window as unknown as { __bench: { keys: number[]; moves: unknown[] } }).__bench;
+    rec.keys.length = 0;
+    rec.moves.length = 0;
+  });
+}
+
+function readRecorder(page: Page): Promise<{ keys: number[]; moves: { t: number; key: string }[] }> {
+  return page.evaluate(() => {
+    const rec = (window as unknown as { __bench: { keys: number[]; moves: { t: number; key: string }[] } }).__bench;
+    return { keys: rec.keys.slice(), moves: rec.moves.slice() };
+  });
+}
+
+const KEYS: Record<string, number> = { ArrowDown: 40, ArrowUp: 38, ArrowLeft: 37, ArrowRight: 39, Enter: 13 };
+
+/** One key press through CDP, stamped with the time it was sent. */
+function keyEvents(cdp: CDPSession, key: string, repeat = false): Promise<unknown> {
+  const code = KEYS[key];
+  const base = { key, code: key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code, timestamp: Date.now() / 1000 };
+  return cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', autoRepeat: repeat, ...base });
+}
+
+async function keyUp(cdp: CDPSession, key: string): Promise<void> {
+  const code = KEYS[key];
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code });
+}
+
+async function press(cdp: CDPSession, key: string): Promise<number> {
+  const sent = Date.now();
+  await keyEvents(cdp, key);
+  await keyUp(cdp, key);
+  return sent;
+}
+
+/** Visible (not under an aria-hidden screen) element with the test id exists. */
+function visibleSelector(testId: string): string {
+  return testId;
+}
+
+async function waitVisible(page: Page, testId: string, timeout = WAIT): Promise<number> {
+  const handle = await page.waitForFunction(
+    (id) => {
+      const found = Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).some((el) => !el.closest('[aria-hidden="true"]'));
+      return found ? performance.timeOrigin + performance.now() : null;
+    },
+    visibleSelector(testId),
+    { timeout, polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function focusInfo(page: Page): Promise<{ label: string; testId: string; row: number | null; text: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const row = el?.closest('[data-row]');
+    return {
+      label: el?.getAttribute('aria-label') ?? '',
+      testId: el?.getAttribute('data-testid') ?? '',
+      row: row ? Number(row.getAttribute('data-row')) : null,
+      text: el?.innerText.slice(0, 60) ?? '',
+    };
+  });
+}
+
+async function settle(page: Page, ms = 400): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+/** Left to the rail, then up/down to the item. Leaves the rail item focused. */
+async function toRailItem(page: Page, cdp: CDPSession, label: string): Promise<void> {
+  for (let i = 0; i < 8 && !RAIL.includes((await focusInfo(page)).label); i += 1) {
+    await press(cdp, 'ArrowLeft');
+    await settle(page, 300);
+  }
+  for (let i = 0; i < 8; i += 1) {
+    const current = (await focusInfo(page)).label;
+    if (current === label) return;
+    const from = RAIL.indexOf(current);
+    if (from < 0) throw new Error(`focus is not on the rail but on "${current}"`);
+    await press(cdp, RAIL.indexOf(label) > from ? 'ArrowDown' : 'ArrowUp');
+    await settle(page, 300);
+  }
+  throw new Error(`rail item ${label} not reached`);
+}
+
+async function heap(page: Page, cdp: CDPSession): Promise<string> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
+  return `${mbOf(usage.usedSize)} used / ${mbOf(usage.totalSize)}`;
+}
+
+/** Samples the used JS heap every 100 ms until stopped; answers the peak in bytes. */
+function sampleHeap(cdp: CDPSession): () => Promise<number> {
+  let peak = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      peak = Math.max(peak, usage.usedSize);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    return peak;
+  };
+}
+
+/**
+ * With BENCH_PROFILE=dir: a CPU profile of the step, written as a .cpuprofile, and its
+ * ten functions with the most self time printed.
+ */
+async function profile(cdp: CDPSession, name: string): Promise<() => Promise<void>> {
+  const dir = process.env.BENCH_PROFILE;
+  if (!dir) return async () => undefined;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile: p } = (await cdp.send('Profiler.stop')) as {
+      profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+    };
+    writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(p));
+    const self = new Map<number, number>();
+    p.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (p.timeDeltas[i] ?? 0)));
+    const byName = new Map<string, number>();
+    for (const node of p.nodes) {
+      const label = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+      byName.set(label, (byName.get(label) ?? 0) + (self.get(node.id) ?? 0));
+    }
+    const top = Array.from(byName.entries()).sort((a, b) => b[1] - a[1]).slice(0, 12);
+    print(`  profile ${name}: ${top.map(([l, us]) => `${l} ${Math.round(us / 1000)} ms`).join('; ')}`);
+  };
+}
+
+/** Moves the focus with `key` until the focused element has the test id. */
+async function focusTestId(page: Page, cdp: CDPSession, testId: string, key: string, steps = 6): Promise<void> {
+  for (let i = 0; i < steps; i += 1) {
+    if ((await focusInfo(page)).testId === testId) return;
+    await press(cdp, key);
+    await settle(page, 400);
+  }
+  if ((await focusInfo(page)).testId !== testId) throw new Error(`focus did not reach ${testId}: ${JSON.stringify(await focusInfo(page))}`);
+}
+
+/** Holds Down for HOLD_PRESSES auto-repeats and reads latency per press and dropped presses. */
+async function holdDown(page: Page, cdp: CDPSession, cardTestId: string): Promise<{ p50: number; p95: number; max: number; dropped: number; settle: number; rowNote: string }> {
+  const startRow = (await focusInfo(page)).row;
+  await resetRecorder(page);
+  const sent: number[] = [];
+  const pending: Promise<unknown>[] = [];
+  for (let i = 0; i < HOLD_PRESSES; i += 1) {
+    sent.push(Date.now());
+    pending.push(keyEvents(cdp, 'ArrowDown', i > 0));
+    await new Promise((r) => setTimeout(r, REPEAT_MS));
+  }
+  await Promise.all(pending);
+  await keyUp(cdp, 'ArrowDown');
+  // Let every queued press land.
+  let last = -1;
+  for (let i = 0; i < 60; i += 1) {
+    await settle(page, 500);
+    const n = (await readRecorder(page)).moves.length;
+    if (n === last) break;
+    last = n;
+  }
+  const { moves } = await readRecorder(page);
+  const cardMoves = moves.filter((m, i) => m.key.startsWith(`${cardTestId}|`) && (i === 0 || m.key !== moves[i - 1].key));
+  // Press i is answered by the i-th move of the focus (no press is lost when `dropped` is 0).
+  const latencies: number[] = [];
+  for (let i = 0; i < sent.length && i < cardMoves.length; i += 1) latencies.push(cardMoves[i].t - sent[i]);
+  const endRow = (await focusInfo(page)).row;
+  const rowNote = startRow !== null && endRow !== null ? `rows ${startRow}→${endRow}` : `${cardMoves.length} moves`;
+  const lastMove = cardMoves.length ? cardMoves[cardMoves.length - 1].t : NaN;
+  return {
+    p50: percentile(latencies, 50),
+    p95: percentile(latencies, 95),
+    max: Math.max(...latencies),
+    dropped: HOLD_PRESSES - cardMoves.length,
+    settle: lastMove - sent[sent.length - 1],
+    rowNote,
+  };
+}
+
+interface SectionSpec {
+  rail: string;
+  name: string;
+  card: string;
+  category: string;
+}
+
+const SECTIONS: SectionSpec[] = [
+  { rail: 'TV en Vivo', name: 'live', card: 'channel-card', category: 'live-category' },
+  { rail: 'Películas', name: 'movies', card: 'movie-card', category: '' },
+  { rail: 'Series', name: 'series', card: 'series-card', category: '' },
+];
+
+/** Focus on a category entry of the current section (live: live-category; catalogues: in the column). */
+async function toCategoryColumn(page: Page, cdp: CDPSession, spec: SectionSpec): Promise<void> {
+  for (let i = 0; i < 6; i += 1) {
+    const onCategory = await page.evaluate(
+      (s) => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el) return false;
+        if (s.category) return el.getAttribute('data-testid') === s.category;
+        return !!el.closest(`[data-testid="${s.name}-category-column"]`);
+      },
+      spec,
+    );
+    if (onCategory) return;
+    await press(cdp, 'ArrowLeft');
+    await settle(page, 400);
+  }
+  throw new Error(`category column of ${spec.name} not reached: ${JSON.stringify(await focusInfo(page))}`);
+}
+
+/** The first card's text, to see that a category switch replaced the grid. */
+function firstCard(page: Page, card: string): Promise<string> {
+  return page.evaluate((id) => {
+    const el = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).find((e) => !e.closest('[aria-hidden="true"]'));
+    return el ? el.innerText.slice(0, 80) : '';
+  }, card);
+}
+
+async function categorySwitch(page: Page, cdp: CDPSession, spec: SectionSpec, key: 'ArrowDown' | 'ArrowUp'): Promise<number> {
+  const before = await firstCard(page, spec.card);
+  await press(cdp, key);
+  await settle(page, 500);
+  const sent = await press(cdp, 'Enter');
+  const handle = await page.waitForFunction(
+    ({ id, old }) => {
+      const el = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).find((e) => !e.closest('[aria-hidden="true"]'));
+      return el && el.innerText.slice(0, 80) !== old ? performance.timeOrigin + performance.now() : null;
+    },
+    { id: spec.card, old: before },
+    { timeout: WAIT, polling: 'raf' },
+  );
+  return ((await handle.jsonValue()) as number) - sent;
+}
+
+async function benchSection(page: Page, cdp: CDPSession, spec: SectionSpec, figures: Figures): Promise<void> {
+  await toRailItem(page, cdp, spec.rail);
+  await settle(page, 300);
+  const sent = await press(cdp, 'Enter');
+  const shown = await waitVisible(page, spec.card);
+  figures.set(`${spec.name}: OK on rail → first card (cold)`, f0(shown - sent));
+  await settle(page, 1500);
+  figures.set(`${spec.name}: heap after first grid`, await heap(page, cdp));
+
+  await toCategoryColumn(page, cdp, spec);
+  figures.set(`${spec.name}: category switch, uncached`, f0(await categorySwitch(page, cdp, spec, 'ArrowDown')));
+  await settle(page, 1000);
+  const stopProfile = await profile(cdp, `${spec.name}-cached-switch`);
+  figures.set(`${spec.name}: category switch back, cached`, f0(await categorySwitch(page, cdp, spec, 'ArrowUp')));
+  await stopProfile();
+  await settle(page, 1000);
+
+  await press(cdp, 'ArrowRight');
+  await settle(page, 500);
+  await focusTestId(page, cdp, spec.card, 'ArrowRight');
+  const stopHoldProfile = await profile(cdp, `${spec.name}-hold`);
+  const hold = await holdDown(page, cdp, spec.card);
+  await stopHoldProfile();
+  figures.set(
+    `${spec.name}: held Down ×${HOLD_PRESSES} every ${REPEAT_MS} ms: p50 / p95 / max`,
+    `${f0(hold.p50)} / ${f0(hold.p95)} / ${f0(hold.max)}`,
+  );
+  figures.set(`${spec.name}: held Down: presses that moved nothing; settle after last`, `${hold.dropped} (${hold.rowNote}); ${f0(hold.settle)}`);
+  figures.set(`${spec.name}: heap after browsing`, await heap(page, cdp));
+}
+
+async function benchSearch(page: Page, cdp: CDPSession, figures: Figures, query: string): Promise<void> {
+  await toRailItem(page, cdp, 'Inicio');
+  await press(cdp, 'Enter');
+  await page.waitForFunction(() => document.body.innerText.includes('Explora nuestro contenido'), undefined, { timeout: WAIT });
+  await settle(page, 800);
+  await press(cdp, 'ArrowRight');
+  await settle(page, 400);
+  for (let i = 0; i < 6 && (await focusInfo(page)).label !== 'Buscar TV, películas y series...'; i += 1) {
+    await press(cdp, 'ArrowDown');
+    await settle(page, 400);
+  }
+  await press(cdp, 'Enter');
+  await settle(page, 100);
+  await press(cdp, 'Enter');
+  await page.waitForFunction(() => document.body.innerText.includes('Escribe al menos 2 caracteres para buscar'), undefined, { timeout: WAIT });
+  await page.keyboard.type(query, { delay: 60 });
+  const typed = Date.now();
+  const stopSampling = sampleHeap(cdp);
+  const stopProfile = await profile(cdp, 'search');
+  const handle = await page.waitForFunction(
+    () => (document.querySelector('[aria-label$=", PELÍCULA"], [aria-label$=", SERIE"], [aria-label$=", TV EN VIVO"]') ? performance.timeOrigin + performance.now() : null),
+    undefined,
+    { timeout: WAIT, polling: 'raf' },
+  );
+  figures.set(`search "${query}": last letter → first result (500 ms pause incl.)`, f0(((await handle.jsonValue()) as number) - typed));
+  figures.set('search: peak JS heap while searching (sampled)', mbOf(await stopSampling()));
+  await stopProfile();
+  await settle(page, 1500);
+  figures.set('search: heap after results', await heap(page, cdp));
+  await press(cdp, 'ArrowLeft');
+}
+
+/** Compile and evaluation of the app's scripts during a load, from a Chromium trace. */
+function scriptCosts(trace: Buffer, appUrl: string): { compile: number; evaluate: number; parseOnBg: number } {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: { name: string; dur?: number; ph: string; args?: { data?: { url?: string }; fileName?: string } }[] }).traceEvents;
+  let compile = 0;
+  let evaluate = 0;
+  let parseOnBg = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur) continue;
+    const url = e.args?.data?.url ?? e.args?.fileName ?? '';
+    if (url && !url.startsWith(appUrl)) continue;
+    if (e.name === 'v8.compileModule' || e.name === 'v8.compile' || e.name === 'V8.CompileCode') compile += e.dur / 1000;
+    else if (e.name === 'v8.evaluateModule' || e.name === 'EvaluateScript') evaluate += e.dur / 1000;
+    else if (e.name === 'v8.parseOnBackground' || e.name === 'V8.ParseOnBackground') parseOnBg += e.dur / 1000;
+  }
+  return { compile, evaluate, parseOnBg };
+}
+
+async function benchRate(stack: Stack, rate: number): Promise<Figures> {
+  const figures: Figures = new Map();
+  const app = await openSignedIn(stack);
+  try {
+    const { page, browser } = app;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstFocus?: number };
+      document.addEventListener(
+        'focusin',
+        () => {
+          if (w.__firstFocus === undefined) w.__firstFocus = performance.now();
+        },
+        true,
+      );
+    });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.compile'] });
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { __firstFocus?: number }).__firstFocus !== undefined, undefined, { timeout: WAIT });
+    const trace = await browser.stopTracing();
+    const start = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        focus: (window as unknown as { __firstFocus: number }).__firstFocus,
+        dcl: nav ? nav.domContentLoadedEventEnd : NaN,
+        fcp: paint ? paint.startTime : NaN,
+      };
+    });
+    const costs = scriptCosts(trace, stack.appUrl);
+    figures.set('start-up: first contentful paint', f0(start.fcp));
+    figures.set('start-up: navigation → home focused (interactive)', f0(start.focus));
+    figures.set('bundle: compile / evaluate (main thread, trace)', `${f0(costs.compile)} / ${f0(costs.evaluate)}`);
+    await settle(page, 1500);
+    figures.set('home: heap after start-up', await heap(page, cdp));
+    await installRecorder(page);
+
+    const step = async (name: string, fn: () => Promise<void>) => {
+      try {
+        await fn();
+      } catch (error) {
+        // A failed step is a figure too: the screen's text tells what the user saw.
+        const text = await page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 160)).catch(() => '');
+        figures.set(`${name}: FAILED`, `${String((error as Error).message).split('\n')[0].slice(0, 80)} | screen: ${text}`);
+        if (process.env.BENCH_SHOTS) await page.screenshot({ path: join(process.env.BENCH_SHOTS, `${name}-${rate}x.png`) }).catch(() => undefined);
+      }
+    };
+    const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null;
+    for (const spec of SECTIONS) {
+      if (!only || only.includes(spec.name)) await step(spec.name, () => benchSection(page, cdp, spec, figures));
+    }
+    if (!only || only.includes('search')) await step('search', () => benchSearch(page, cdp, figures, 'ciudad'));
+    const errors = app.consoleLines.filter((line) => /error|timeout|tiempo/i.test(line));
+    if (errors.length) figures.set('page console errors', errors.slice(0, 3).join(' || ').slice(0, 200));
+    figures.set('heap at the end', await heap(page, cdp));
+  } finally {
+    await app.close();
+  }
+  return figures;
+}
+
+export async function run(): Promise<void> {
+  const stack = await startBenchStack();
+  try {
+    const results: { rate: number; figures: Figures }[] = [];
+    for (const rate of RATES) {
+      print(`  … CPU ${rate}× slower`);
+      results.push({ rate, figures: await benchRate(stack, rate) });
+    }
+    heading(`Browser figures, large catalogue (columns: CPU throttling rate)`);
+    const labels = Array.from(new Set(results.flatMap((r) => Array.from(r.figures.keys()))));
+    const width = Math.max(...labels.map((l) => l.length)) + 2;
+    print(`  ${''.padEnd(width)}${results.map((r) => `${r.rate}×`.padEnd(30)).join('')}`);
+    for (const label of labels) {
+      print(`  ${label.padEnd(width)}${results.map((r) => (r.figures.get(label) ?? '-').padEnd(30)).join('')}`);
+    }
+  } finally {
+    await stack.stop();
+  }
+}
+
+// Also runnable on its own: npx tsx bench/browser.ts
+if (process.argv[1] && /bench[\\/]browser\.ts$/.test(process.argv[1])) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
