@@ -20,6 +20,17 @@ const FIRST_BATCH_ROWS = 4;
 const TOP_INSET = 8;
 /** Stand-in viewport height before the grid is measured (the canvas height). */
 const DEFAULT_VIEWPORT = 540;
+/**
+ * Posters wait while the focus runs over the grid: a held key passes about five
+ * new cards a press, and loading and decoding all their pictures is what held up
+ * the D-pad on slow televisions. The rows on screen ask for their pictures once no
+ * step has come for STILL_MS, the rest of the rendered window REST_MS later.
+ */
+const STILL_MS = 150;
+const REST_MS = 250;
+
+/** Which rendered rows may show their posters: all, only those on screen, or none (moving). */
+type PosterStage = 'all' | 'visible' | 'none';
 
 export interface PosterGridHandle {
   scrollToTop(): void;
@@ -57,7 +68,25 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
   const [focusRequest, setFocusRequest] = useState<number | null>(null);
   const pendingRef = useRef<number | null>(null);
   const countRef = useRef(items.length);
+  const [posterStage, setPosterStage] = useState<PosterStage>('all');
+  const posterTimers = useRef<number[]>([]);
   const { rowHeight } = metrics;
+
+  const clearPosterTimers = useCallback(() => {
+    posterTimers.current.forEach((id) => window.clearTimeout(id));
+    posterTimers.current = [];
+  }, []);
+
+  const holdPosters = useCallback(() => {
+    clearPosterTimers();
+    setPosterStage('none');
+    posterTimers.current = [
+      window.setTimeout(() => setPosterStage('visible'), STILL_MS),
+      window.setTimeout(() => setPosterStage('all'), STILL_MS + REST_MS),
+    ];
+  }, [clearPosterTimers]);
+
+  useEffect(() => clearPosterTimers, [clearPosterTimers]);
 
   const scrollTo = useCallback((top: number) => {
     const el = scrollerRef.current;
@@ -134,11 +163,12 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
         return direction === 'up' && pendingRef.current === null;
       }
       pendingRef.current = target;
+      holdPosters();
       revealRow(rowOf(target));
       setFocusRequest(target);
       return false;
     },
-    [revealRow],
+    [revealRow, holdPosters],
   );
 
   const onFocused = useCallback(
@@ -160,6 +190,9 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
   const last = firstBatchOnly ? Math.min(window_.last, window_.first + FIRST_BATCH_ROWS - 1) : window_.last;
   const rendered: number[] = [];
   for (let r = window_.first; r <= last; r++) rendered.push(r);
+  const onScreen = rowWindow(Math.max(0, scrollTop - TOP_INSET), viewport, rowHeight, rows, 0);
+  const postersFor = (row: number) =>
+    posterStage === 'all' || (posterStage === 'visible' && row >= onScreen.first && row <= onScreen.last);
 
   return (
     <div
@@ -193,6 +226,7 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
             focusRequest={focusRequest !== null && rowOf(focusRequest) === row ? focusRequest : null}
             cardWidth={metrics.cardWidth}
             cardHeight={metrics.cardHeight}
+            showPosters={postersFor(row)}
           />
         ))}
       </div>
@@ -215,6 +249,7 @@ interface GridRowProps {
   focusRequest: number | null;
   cardWidth: number;
   cardHeight: number;
+  showPosters: boolean;
 }
 
 const GridRow = memo(function GridRow({
@@ -232,7 +267,12 @@ const GridRow = memo(function GridRow({
   focusRequest,
   cardWidth,
   cardHeight,
+  showPosters,
 }: GridRowProps) {
+  // A row keeps its posters once it has shown them, also through the next run of presses.
+  const [postersShown, setPostersShown] = useState(showPosters);
+  if (showPosters && !postersShown) setPostersShown(true);
+  const posters = showPosters || postersShown;
   const cells = [];
   const seen: Record<string, true> = {};
   for (let index = row * COLUMNS; index < Math.min(items.length, (row + 1) * COLUMNS); index++) {
@@ -252,6 +292,7 @@ const GridRow = memo(function GridRow({
           onFocused={onFocused}
           focusRequested={focusRequest === index}
           canTakeFocus={canTakeFocus}
+          showPoster={posters}
         />
       </div>,
     );

@@ -6,15 +6,17 @@ export interface PosterImageProps {
   height: number;
   /** Shown without an address and when the picture fails to load. */
   placeholder: ReactNode;
+  /** False: only the poster ground for now (the grid is still moving); the address is not requested. */
+  load?: boolean;
 }
 
 /** A poster scaled to cover its area and cropped; a dead address falls back to the placeholder. */
-export function PosterImage({ src, width, height, placeholder }: PosterImageProps) {
+export function PosterImage({ src, width, height, placeholder, load = true }: PosterImageProps) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const showImage = src !== null && failedSrc !== src;
   return (
     <div style={{ position: 'relative', width, height, overflow: 'hidden', background: '#1f1f1f' }}>
-      {showImage ? (
+      {showImage && !load ? null : showImage ? (
         <img
           src={src}
           alt=""

@@ -21,6 +21,11 @@ export interface GridCardProps {
   /** The grid asks this card to take the focus once it is on screen. */
   focusRequested: boolean;
   canTakeFocus: () => boolean;
+  /**
+   * False while the focus runs over the grid (a held key): the card keeps its
+   * poster ground and asks for no picture, so rows passed by on the way load nothing.
+   */
+  showPoster: boolean;
 }
 
 export interface CategoryLooks {

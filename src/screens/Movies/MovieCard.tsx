@@ -33,6 +33,7 @@ export const MovieCard = memo(function MovieCard(props: GridCardProps) {
           src={poster}
           width={CARD_METRICS.cardWidth}
           height={CARD_METRICS.posterHeight}
+          load={props.showPoster}
           placeholder={<Film size={32} color="#555" />}
         />
         {rating !== null && (

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, freshDevice, renderRoute, startPanel, visits, type Panel } from '../../components/catalogue/catalogueTestKit';
+import { getCurrentFocusKey, setFocus } from '../../platform';
 import { MoviesScreen } from './MoviesScreen';
 
 let panel: Panel;
@@ -189,5 +190,39 @@ describe('movies screen', () => {
         params: { movie: { stream_id: 41, name: 'Padre de familia', stream_icon: '', cover: 'http://img/41c.jpg', rating: '7.25' }, movieId: 41 },
       },
     ]);
+  });
+
+  it('while Down runs over the grid, rows passed on the way ask for no poster; they load once the focus rests', async () => {
+    await openScreen();
+    const normal = panel.handlers.get_vod_streams;
+    panel.handlers.get_vod_streams = (q) =>
+      q.get('category_id') === '2' ? { body: movies('a', 240, (i) => ({ stream_icon: `http://img/a${i}.jpg` })) } : normal(q);
+    const scope = getCurrentFocusKey().replace(/-category-0$/, '');
+    fireEvent.click(category('Acción'));
+    await screen.findByTestId('movies-grid');
+    await waitFor(() => expect(document.querySelector('[data-row="5"]')).not.toBeNull());
+    const posters = (row: number) =>
+      Array.from(document.querySelectorAll(`[data-row="${row}"] [data-testid="movie-card"]`)).map((card) => card.querySelector('img')?.getAttribute('src') ?? null);
+    // the grid as it opens shows its pictures at once
+    expect(posters(0)).toEqual(['http://img/a0.jpg', 'http://img/a1.jpg', 'http://img/a2.jpg', 'http://img/a3.jpg', 'http://img/a4.jpg']);
+    await act(async () => {
+      await setFocus(`${scope}-card-0`);
+    });
+    await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-0`));
+    // a held key: presses one after the other, each handled before the next (as at 30 a second)
+    for (let i = 0; i < 12; i += 1) {
+      await act(async () => {
+        fireEvent.keyDown(window, { key: 'ArrowDown', keyCode: 40 });
+        await Promise.resolve();
+      });
+    }
+    // the row reached by the presses: its poster ground, no picture requested, no placeholder icon
+    expect(posters(12)).toEqual([null, null, null, null, null]);
+    expect(document.querySelector('[data-row="12"] [data-testid="poster-placeholder"]')).toBeNull();
+    await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-60`));
+    await waitFor(() => expect(posters(12)).toEqual([60, 61, 62, 63, 64].map((i) => `http://img/a${i}.jpg`)));
+    // then the rest of the rendered window
+    const last = Math.max(...Array.from(document.querySelectorAll('[data-row]')).map((row) => Number(row.getAttribute('data-row'))));
+    await waitFor(() => expect(posters(last).every((src) => src !== null)).toBe(true));
   });
 });

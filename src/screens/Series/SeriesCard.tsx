@@ -35,6 +35,7 @@ export const SeriesCard = memo(function SeriesCard(props: GridCardProps) {
           src={poster}
           width={CARD_METRICS.cardWidth}
           height={CARD_METRICS.posterHeight}
+          load={props.showPoster}
           placeholder={<Clapperboard size={32} color="#555" />}
         />
         {rating !== null && (
