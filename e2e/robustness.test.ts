@@ -183,3 +183,23 @@ describe('server configuration', () => {
     }
   });
 });
+
+describe('a page without WebCrypto (plain http from a LAN address)', () => {
+  it('the right code says why the session cannot be kept instead of calling the code invalid', async () => {
+    const app = await openApp(stack.appUrl, {
+      beforeLoad: async (p) => {
+        // What Chromium gives a page outside a secure context.
+        await p.addInitScript(() => Object.defineProperty(window.crypto, 'subtle', { get: () => undefined }));
+      },
+    });
+    try {
+      const p = app.page;
+      await typeCode(p, DEMO_CODE);
+      await waitForText(p, 'Esta página no puede guardar la sesión de forma segura');
+      expect(await bodyText(p)).not.toContain('Código inválido');
+      await p.waitForFunction(() => document.activeElement?.textContent === 'Aceptar', undefined, { timeout: 5000 });
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -145,6 +145,22 @@ describe('code login and the stored session', () => {
     expect(await keyValueStore.getItem('@zuno_user')).toBeNull();
   });
 
+  it('a page without WebCrypto (plain http on a LAN address) fails the login saying why, and stores nothing', async () => {
+    const { INSECURE_PAGE_MESSAGE } = await import('./authService');
+    const subtle = vi.spyOn(globalThis.crypto, 'subtle', 'get').mockReturnValue(undefined as unknown as SubtleCrypto);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await expect(s.authService.loginWithCode('123456')).rejects.toMatchObject({
+        message: INSECURE_PAGE_MESSAGE,
+        data: { success: false, message: INSECURE_PAGE_MESSAGE },
+      });
+    } finally {
+      subtle.mockRestore();
+    }
+    expect(await keyValueStore.getItem('@zuno_user')).toBeNull();
+    expect(await restart()).toEqual({ authenticated: false, user: null });
+  });
+
   it('accepts a token left in the key-value store by an older version', async () => {
     await keyValueStore.setItem('@zuno_user', JSON.stringify(USER));
     await keyValueStore.setItem('@zuno_token', 'tok-abc');

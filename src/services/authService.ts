@@ -1,7 +1,7 @@
 // Account service: code and password logins, logout, the stored session ("@zuno_user"
 // in the key-value store, "@zuno_token" in the credential store) and the session check.
 
-import { credentialStore } from '../platform/credentials';
+import { credentialStore, SECURE_CONTEXT_MESSAGE } from '../platform/credentials';
 import { keyValueStore } from '../platform/storage';
 import { backendClient, type SessionUser } from './backendClient';
 import { homeContentService } from './homeContentService';
@@ -28,6 +28,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function userOf(answer: unknown): SessionUser | null {
   return isRecord(answer) && isRecord(answer.user) ? (answer.user as SessionUser) : null;
+}
+
+export const INSECURE_PAGE_MESSAGE =
+  'Esta página no puede guardar la sesión de forma segura. Abre la aplicación por https, desde localhost o instalada en el televisor.';
+export const SESSION_NOT_SAVED_MESSAGE = 'No se pudo guardar la sesión en este dispositivo.';
+
+/**
+ * A session the device cannot keep fails the login in the shape of the client's errors
+ * (`data.message`), so the login screen tells why instead of calling the code invalid.
+ */
+function storageFailure(error: unknown): Error & { data: { success: false; message: string }; isTimeout: false } {
+  const insecure = error instanceof Error && error.message === SECURE_CONTEXT_MESSAGE;
+  const message = insecure ? INSECURE_PAGE_MESSAGE : SESSION_NOT_SAVED_MESSAGE;
+  console.error('Error guardando la sesión:', error);
+  return Object.assign(new Error(message), { data: { success: false as const, message }, isTimeout: false as const });
 }
 
 function tokenOf(answer: unknown): string {
@@ -83,8 +98,12 @@ export const authService = {
     const user = userOf(answer);
     if (isRecord(answer) && answer.success === true && user) {
       const token = tokenOf(answer);
-      await credentialStore.setItem(TOKEN_KEY, token);
-      await keyValueStore.setItem(USER_KEY, JSON.stringify(user));
+      try {
+        await credentialStore.setItem(TOKEN_KEY, token);
+        await keyValueStore.setItem(USER_KEY, JSON.stringify(user));
+      } catch (error) {
+        throw storageFailure(error);
+      }
       backendClient.setUserCache(user, token);
     }
     return answer;
