@@ -1,5 +1,5 @@
 import { Tv } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { useFocusable, useSpringScale } from '../../platform';
 import { imageAddress, textOf } from '../../utils/xtreamReaders';
 import { CARD_HEIGHT, CARD_MARGIN, channelNumberLabel, type Channel } from './liveLogic';
@@ -10,28 +10,45 @@ export interface ChannelCardProps {
   width: number;
   onPress: (channel: Channel) => void;
   onDoublePress: (channel: Channel) => void;
-  onFocused?: (element: HTMLElement | null) => void;
+  /** Called with the card's row when it takes the focus. */
+  onFocused?: (row: number) => void;
+  row?: number;
+  /** False while the focus runs over the grid: the logo waits, so rows passed on the way load nothing. */
+  showLogo?: boolean;
 }
 
-function ChannelLogo({ address }: { address: string | null }) {
+function ChannelLogo({ address, load }: { address: string | null; load: boolean }) {
   const [broken, setBroken] = useState<string | null>(null);
   if (!address || broken === address) return <Tv size={24} color="#666" />;
+  if (!load) return null;
   return (
     <img
       src={address}
       alt=""
+      decoding="async"
       onError={() => setBroken(address)}
       style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
     />
   );
 }
 
-export function ChannelCard({ channel, isSelected, width, onPress, onDoublePress, onFocused }: ChannelCardProps) {
-  const press = () => (isSelected ? onDoublePress(channel) : onPress(channel));
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({
-    onEnterPress: press,
-    onFocus: () => onFocused?.(ref.current),
-  });
+/**
+ * Memoized with stable callbacks: a focus move re-renders the two cards whose
+ * focus changed, and the spatial navigation keeps the measured layouts of the others.
+ */
+export const ChannelCard = memo(function ChannelCard({
+  channel,
+  isSelected,
+  width,
+  onPress,
+  onDoublePress,
+  onFocused,
+  row = 0,
+  showLogo = true,
+}: ChannelCardProps) {
+  const press = useCallback(() => (isSelected ? onDoublePress(channel) : onPress(channel)), [isSelected, onDoublePress, onPress, channel]);
+  const onFocus = useCallback(() => onFocused?.(row), [onFocused, row]);
+  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ onEnterPress: press, onFocus });
   useSpringScale(ref, focused ? 1.06 : 1, { friction: 6 });
 
   let background = '#151515';
@@ -81,7 +98,7 @@ export function ChannelCard({ channel, isSelected, width, onPress, onDoublePress
           overflow: 'hidden',
         }}
       >
-        <ChannelLogo address={imageAddress(channel.stream_icon)} />
+        <ChannelLogo address={imageAddress(channel.stream_icon)} load={showLogo} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div
@@ -106,4 +123,4 @@ export function ChannelCard({ channel, isSelected, width, onPress, onDoublePress
       )}
     </div>
   );
-}
+});

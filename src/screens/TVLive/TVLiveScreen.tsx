@@ -30,6 +30,8 @@ import {
 
 const ACCENT = '#27BBF5';
 const CATEGORY_SWITCH_DELAY_MS = 100;
+// Logos of rows passed while a key is held wait until no scroll step came for this long.
+const LOGO_STILL_MS = 150;
 // The card size follows the canvas width read once at start, not later window changes.
 const CARD_WIDTH = channelCardWidth(CANVAS_WIDTH, SIDEBAR_WIDTH);
 const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
@@ -106,39 +108,55 @@ function ChannelGrid({ channels, selectedChannel, onPress, onDoublePress }: Chan
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(300);
+  // Logos of rows that mount while the focus runs over the grid wait until it rests.
+  const [moving, setMoving] = useState(false);
+  const stillTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const rows = Math.ceil(channels.length / GRID_COLUMNS);
   useEffect(() => {
     if (scroller.current && scroller.current.clientHeight > 0) setViewport(scroller.current.clientHeight);
   }, []);
+  useEffect(
+    () => () => {
+      if (stillTimer.current !== null) clearTimeout(stillTimer.current);
+    },
+    [],
+  );
   const range = rowWindow(scrollTop, viewport, ROW_HEIGHT, rows, 1);
 
-  const revealRow = (row: number) => {
+  const revealRow = useCallback((row: number) => {
     const box = scroller.current;
     if (!box) return;
     const top = row * ROW_HEIGHT;
     const bottom = top + ROW_HEIGHT;
-    if (top < box.scrollTop) box.scrollTop = top;
-    else if (bottom > box.scrollTop + box.clientHeight) box.scrollTop = bottom - box.clientHeight;
-    setScrollTop(box.scrollTop);
-  };
+    const current = box.scrollTop;
+    let next = current;
+    if (top < current) next = top;
+    else if (bottom > current + box.clientHeight) next = bottom - box.clientHeight;
+    if (next === current) return;
+    box.scrollTop = next;
+    setScrollTop(next);
+    setMoving(true);
+    if (stillTimer.current !== null) clearTimeout(stillTimer.current);
+    stillTimer.current = setTimeout(() => {
+      stillTimer.current = null;
+      setMoving(false);
+    }, LOGO_STILL_MS);
+  }, []);
 
   const rendered = [];
   for (let row = range.first; row <= range.last; row += 1) {
     const cards = channels.slice(row * GRID_COLUMNS, row * GRID_COLUMNS + GRID_COLUMNS);
     rendered.push(
-      <div key={row} style={{ position: 'absolute', top: row * ROW_HEIGHT, left: 0, display: 'flex', flexDirection: 'row' }}>
-        {cards.map((channel, column) => (
-          <ChannelCard
-            key={idKey(channel.stream_id, row * GRID_COLUMNS + column)}
-            channel={channel}
-            width={CARD_WIDTH}
-            isSelected={selectedChannel !== null && sameId(channel.stream_id, selectedChannel)}
-            onPress={onPress}
-            onDoublePress={onDoublePress}
-            onFocused={() => revealRow(row)}
-          />
-        ))}
-      </div>,
+      <ChannelRow
+        key={row}
+        row={row}
+        cards={cards}
+        selectedChannel={selectedChannel}
+        onPress={onPress}
+        onDoublePress={onDoublePress}
+        onFocused={revealRow}
+        moving={moving}
+      />,
     );
   }
   return (
@@ -150,6 +168,39 @@ function ChannelGrid({ channels, selectedChannel, onPress, onDoublePress }: Chan
       style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none' }}
     >
       <div style={{ position: 'relative', height: rows * ROW_HEIGHT, width: '100%' }}>{rendered}</div>
+    </div>
+  );
+}
+
+interface ChannelRowProps {
+  row: number;
+  cards: Channel[];
+  selectedChannel: unknown;
+  onPress: (channel: Channel) => void;
+  onDoublePress: (channel: Channel) => void;
+  onFocused: (row: number) => void;
+  moving: boolean;
+}
+
+function ChannelRow({ row, cards, selectedChannel, onPress, onDoublePress, onFocused, moving }: ChannelRowProps) {
+  // A row that has shown its logos keeps them through the next run of presses.
+  const [logosShown, setLogosShown] = useState(!moving);
+  if (!moving && !logosShown) setLogosShown(true);
+  return (
+    <div style={{ position: 'absolute', top: row * ROW_HEIGHT, left: 0, display: 'flex', flexDirection: 'row' }}>
+      {cards.map((channel, column) => (
+        <ChannelCard
+          key={idKey(channel.stream_id, row * GRID_COLUMNS + column)}
+          channel={channel}
+          width={CARD_WIDTH}
+          isSelected={selectedChannel !== null && sameId(channel.stream_id, selectedChannel)}
+          onPress={onPress}
+          onDoublePress={onDoublePress}
+          onFocused={onFocused}
+          row={row}
+          showLogo={logosShown || !moving}
+        />
+      ))}
     </div>
   );
 }
