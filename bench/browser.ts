@@ -13,7 +13,10 @@
 //   JS heap after each section (after a forced garbage collection).
 // Needs the client built: `npx vite build` (or `npx vite build --outDir X` and
 // BENCH_DIST=X, so that other builds do not change it mid-run). BENCH_RATES=4,6 sets
-// the throttling rates; BENCH_HOLD the number of held presses.
+// the throttling rates; BENCH_HOLD the number of held presses; BENCH_POSTERS=raster
+// answers every picture with a small PNG (the sample provider's pictures are SVG);
+// BENCH_ONLY=live,movies,series,search runs some sections; BENCH_PROFILE=dir writes
+// CPU profiles and prints the costliest functions and trace events.
 //   npx tsx bench/run.ts browser
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +34,8 @@ const HOLD_PRESSES = Number(process.env.BENCH_HOLD ?? 40);
 const REPEAT_MS = 40;
 const RAIL = ['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'];
 const WAIT = 180000;
+/** A 1×1 PNG, standing in for raster posters (BENCH_POSTERS=raster). */
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 /** The stack of e2e/harness.ts, serving the client from BENCH_DIST (default dist/). */
 async function startBenchStack(): Promise<Stack> {
@@ -354,7 +359,9 @@ async function benchSection(page: Page, cdp: CDPSession, spec: SectionSpec, figu
   await settle(page, 500);
   await focusTestId(page, cdp, spec.card, 'ArrowRight');
   const stopHoldProfile = await profile(cdp, `${spec.name}-hold`);
+  if (process.env.BENCH_PROFILE) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'blink', 'v8'] });
   const hold = await holdDown(page, cdp, spec.card);
+  if (process.env.BENCH_PROFILE) print(`  trace ${spec.name}-hold: ${mainThreadCosts(await page.context().browser()!.stopTracing())}`);
   await stopHoldProfile();
   figures.set(
     `${spec.name}: held Down ×${HOLD_PRESSES} every ${REPEAT_MS} ms: p50 / p95 / max`,
@@ -383,6 +390,7 @@ async function benchSearch(page: Page, cdp: CDPSession, figures: Figures, query:
   const typed = Date.now();
   const stopSampling = sampleHeap(cdp);
   const stopProfile = await profile(cdp, 'search');
+  if (process.env.BENCH_PROFILE) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'blink', 'v8', 'loading'] });
   const handle = await page.waitForFunction(
     () => (document.querySelector('[aria-label$=", PELÍCULA"], [aria-label$=", SERIE"], [aria-label$=", TV EN VIVO"]') ? performance.timeOrigin + performance.now() : null),
     undefined,
@@ -390,10 +398,26 @@ async function benchSearch(page: Page, cdp: CDPSession, figures: Figures, query:
   );
   figures.set(`search "${query}": last letter → first result (500 ms pause incl.)`, f0(((await handle.jsonValue()) as number) - typed));
   figures.set('search: peak JS heap while searching (sampled)', mbOf(await stopSampling()));
+  if (process.env.BENCH_PROFILE) print(`  trace search: ${mainThreadCosts(await page.context().browser()!.stopTracing())}`);
   await stopProfile();
   await settle(page, 1500);
   figures.set('search: heap after results', await heap(page, cdp));
   await press(cdp, 'ArrowLeft');
+}
+
+/** Main-thread time by trace event (top level events only), for the profile printouts. */
+function mainThreadCosts(trace: Buffer): string {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: { name: string; dur?: number; ph: string; tid: number; pid: number; args?: { name?: string } }[] }).traceEvents;
+  const renderers = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}/${e.tid}`));
+  const busy = new Map<string, number>();
+  for (const e of events) if (e.ph === 'X' && e.dur && renderers.has(`${e.pid}/${e.tid}`)) busy.set(`${e.pid}/${e.tid}`, (busy.get(`${e.pid}/${e.tid}`) ?? 0) + 1);
+  const main = Array.from(busy.entries()).sort((a, b) => b[1] - a[1])[0]?.[0];
+  const byName = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur || `${e.pid}/${e.tid}` !== main) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  return Array.from(byName.entries()).sort((a, b) => b[1] - a[1]).slice(0, 14).map(([n, ms]) => `${n} ${Math.round(ms)}`).join('; ');
 }
 
 /** Compile and evaluation of the app's scripts during a load, from a Chromium trace. */
@@ -418,6 +442,11 @@ async function benchRate(stack: Stack, rate: number): Promise<Figures> {
   const app = await openSignedIn(stack);
   try {
     const { page, browser } = app;
+    if (process.env.BENCH_POSTERS === 'raster') {
+      // The sample provider draws its posters and logos as SVG, which Chromium parses on
+      // the main thread, one document per picture; panels send JPEG/PNG, decoded off it.
+      await page.route(/\/images\//, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TINY_PNG }));
+    }
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.addInitScript(() => {

@@ -3,7 +3,7 @@
 // lists in the response cache, and answers result envelopes: no operation lets an
 // exception reach a screen.
 
-import { httpGet, keyValueStore } from '../platform';
+import { httpGet, keyValueStore, type HttpResponse } from '../platform';
 import { maskCredentials, playerApiUrl, streamUrl, type IptvServerConfig } from '../utils/providerUrl';
 import {
   daysUntil,
@@ -16,6 +16,7 @@ import {
   textOf,
 } from '../utils/xtreamReaders';
 import { decodeRecordTexts } from '../utils/htmlEntities';
+import { scanNameMatches } from '../utils/listScan';
 import { cacheService, CACHE_PREFIX, rememberJson } from './cacheService';
 import { readStoredConfig } from './iptvConfigStore';
 import type {
@@ -129,7 +130,11 @@ async function requestAnswer(
   expected: Expected,
   refusedIsError = true,
 ): Promise<{ body: unknown; text: string }> {
-  const response = await httpGet(url, { timeoutMs });
+  return readAnswer(await httpGet(url, { timeoutMs }), expected, refusedIsError);
+}
+
+/** The JSON body of an answer when it has the expected kind; else a ProviderError. */
+function readAnswer(response: HttpResponse, expected: Expected, refusedIsError = true): { body: unknown; text: string } {
   if (!response.ok) throw new ProviderError(ANSWER_ERRORS.status(response.status), false);
   if (typeof response.text === 'string' && response.text.trim() === '') {
     throw new ProviderError(ANSWER_ERRORS.empty);
@@ -153,6 +158,20 @@ async function requestAnswer(
   // Many panels answer `[]` to an information request for an unknown identifier.
   if (Array.isArray(body) && body.length === 0) throw new ProviderError(ANSWER_ERRORS.noInfo);
   throw new ProviderError(body === null ? ANSWER_ERRORS.empty : ANSWER_ERRORS.notObject);
+}
+
+/**
+ * The records of a whole-catalogue list whose name holds `needle`, at most `max`.
+ * Usually found in the answer's text without parsing the whole list (tens of MB on
+ * big panels); any answer of another shape is read and checked as every list is.
+ */
+async function searchList(url: string, needle: string, max: number, idMember: string): Promise<Record<string, unknown>[]> {
+  const response = await httpGet(url, { timeoutMs: TIMEOUTS.search });
+  const quick = response.ok && typeof response.text === 'string' ? scanNameMatches(stripBom(response.text), needle, max, idMember) : null;
+  if (quick) return quick;
+  const list = readAnswer(response, 'list').body as unknown[];
+  list.forEach(decodeRecordTexts);
+  return nameMatches(list, needle, max);
 }
 
 /** The stored configuration, or null when there is none or it cannot be read. */
@@ -386,19 +405,18 @@ export const iptvService = {
       const needle = trimmed.toLowerCase();
       const max = typeof limit === 'number' && limit >= 0 ? Math.floor(limit) : DEFAULT_SEARCH_LIMIT;
 
-      const ask = (action: string) => requestJson(getApiUrl(config, action) as string, TIMEOUTS.search, 'list') as Promise<unknown[]>;
-      let answers: unknown[][];
+      const ask = (action: string, idMember: string) => searchList(getApiUrl(config, action) as string, needle, max, idMember);
+      let answers: Record<string, unknown>[][];
       try {
-        answers = await Promise.all([ask('get_vod_streams'), ask('get_series'), ask('get_live_streams')]);
+        answers = await Promise.all([ask('get_vod_streams', 'stream_id'), ask('get_series', 'series_id'), ask('get_live_streams', 'stream_id')]);
       } catch (error) {
         const message = transportMessage(error);
         console.error('Error en búsqueda IPTV:', message);
         return emptySearch(message);
       }
-      for (const answer of answers) answer.forEach(decodeRecordTexts);
-      const movies = nameMatches(answers[0], needle, max) as MovieStreamRecord[];
-      const series = nameMatches(answers[1], needle, max) as SeriesRecord[];
-      const live = nameMatches(answers[2], needle, max) as LiveStreamRecord[];
+      const movies = answers[0] as MovieStreamRecord[];
+      const series = answers[1] as SeriesRecord[];
+      const live = answers[2] as LiveStreamRecord[];
       return {
         success: true,
         data: { movies, series, live },
