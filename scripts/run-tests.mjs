@@ -13,6 +13,8 @@ const suites = [
   { name: 'unit', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(outDir, 'unit.json')}`], report: 'unit.json' },
   { name: 'build', cmd: ['npx', 'vite', 'build', '--logLevel', 'warn'] },
   { name: 'bundle check (Chromium 68 syntax, size budget)', cmd: ['node', 'scripts/check-bundle.mjs', 'dist'] },
+  { name: 'TV build', cmd: ['npx', 'vite', 'build', '--mode', 'tv', '--logLevel', 'error'] },
+  { name: 'TV bundle check (classic script, Chromium 68 syntax)', cmd: ['node', 'scripts/check-bundle.mjs', 'dist-tv', '--script'] },
   { name: 'typecheck', cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
   { name: 'e2e', cmd: ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(outDir, 'e2e.json')}`], report: 'e2e.json' },
