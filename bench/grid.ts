@@ -5,6 +5,9 @@
 //   npx tsx bench/grid.ts                      every scenario at 4× and 6×
 //   npx tsx bench/grid.ts --rates 4 --only movies,live
 //   npx tsx bench/grid.ts --profile            also the top functions by self time
+//   npx tsx bench/grid.ts --trace              also the main thread's time by trace event
+//   npx tsx bench/grid.ts --posters svg,jpeg,none   which posters (default all three)
+//   PRESSES=30 npx tsx bench/grid.ts           fewer presses per run
 // Scenarios: category press to first posters; Down held (90 presses at 30 a second,
 // a remote's key repeat) in the movies and series grids with posters loading and
 // with posters blocked, in the live channel grid, and in a column of 600 categories.
