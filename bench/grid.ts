@@ -11,6 +11,7 @@
 // Scenarios: category press to first posters; Down held (90 presses at 30 a second,
 // a remote's key repeat) in the movies and series grids with posters loading and
 // with posters blocked, in the live channel grid, and in a column of 600 categories.
+import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { pressKeys, startStack, type Stack } from '../e2e/harness';
 import { openSection, openSignedIn } from '../e2e/liveSteps';
@@ -453,8 +454,9 @@ function printTable(): void {
   for (const c of cells) print(line(c));
 }
 
-async function main() {
-  const args = parseArgs(process.argv.slice(2));
+/** Entry for bench/run.ts: every scenario at 4× and 6× (or as the arguments say). */
+export async function run(argv: string[] = []): Promise<void> {
+  const args = parseArgs(argv);
   tracing = args.trace;
   const wanted = (name: string) => !args.only || args.only.includes(name);
   const stack = await startStack({ catalogue: 'large' });
@@ -474,7 +476,9 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
