@@ -131,18 +131,14 @@ async function press(cdp: CDPSession, key: string): Promise<number> {
   return sent;
 }
 
-/** Visible (not under an aria-hidden screen) element with the test id exists. */
-function visibleSelector(testId: string): string {
-  return testId;
-}
-
+/** Epoch time of the first frame in which an element with the test id shows (not under a hidden screen). */
 async function waitVisible(page: Page, testId: string, timeout = WAIT): Promise<number> {
   const handle = await page.waitForFunction(
     (id) => {
       const found = Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).some((el) => !el.closest('[aria-hidden="true"]'));
       return found ? performance.timeOrigin + performance.now() : null;
     },
-    visibleSelector(testId),
+    testId,
     { timeout, polling: 'raf' },
   );
   return (await handle.jsonValue()) as number;
