@@ -18,6 +18,8 @@ interface Bench {
 const benches: Bench[] = [
   { name: 'datalayer', load: () => import('./datalayer') },
   { name: 'browser', load: () => import('./browser') },
+  { name: 'grid', load: () => import('./grid') },
+  { name: 'liveFirstFrame', load: () => import('./liveFirstFrame') },
 ];
 
 async function main() {
