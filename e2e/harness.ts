@@ -31,6 +31,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     staticDir: resolve('dist'),
     seedDemo: true,
     clientOrigins: options.clientOrigins ?? [],
+    // The sample provider listens on loopback, which the relay refuses by default.
+    relayAllowPrivate: true,
   } as Parameters<typeof startServer>[0]);
   return {
     appUrl: server.url,

@@ -9,6 +9,7 @@ import { MSG, validationMessage } from './messages';
 import { registerAuthRoutes } from './routes/auth';
 import type { AppContext } from './routes/context';
 import { registerHomeRoutes } from './routes/home';
+import { registerRelayRoutes } from './routes/relay';
 import { resolveServerSecret } from './secret';
 import { seedDemo, type SeedReport } from './seed';
 import { defaultSettings, validateSettings, type ServerSettings } from './settings';
@@ -138,6 +139,7 @@ export async function buildApp(
     async (api) => {
       registerAuthRoutes(api, ctx);
       registerHomeRoutes(api, ctx);
+      registerRelayRoutes(api, ctx, settings.relayAllowPrivate);
     },
     { prefix: '/api' },
   );

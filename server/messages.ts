@@ -13,6 +13,10 @@ export const MSG = {
   tooLarge: 'El cuerpo de la petición es demasiado grande',
   badMediaType: 'Tipo de contenido no admitido; envía application/json',
   noClient: 'La aplicación no está compilada en este servidor (ejecuta npm run build)',
+  relayBadTarget: 'Solo se reenvían peticiones http(s) a la API player_api.php de un proveedor IPTV',
+  relayForbidden: 'Este servidor no reenvía peticiones a direcciones de redes privadas',
+  relayUnreachable: 'No se pudo conectar al servidor IPTV',
+  relayTimeout: 'El servidor IPTV no respondió a tiempo',
 };
 
 export function tooManyAttempts(retryAfterMs: number): string {

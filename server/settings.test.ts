@@ -30,6 +30,7 @@ describe('loadSettings', () => {
         CLIENT_ORIGIN: 'http://localhost:5173, http://127.0.0.1:5173/, null',
         STATIC_DIR: 'build',
         LOG_LEVEL: 'WARN',
+        RELAY_ALLOW_PRIVATE: 'on',
       }),
     ).toEqual({
       port: 0,
@@ -41,6 +42,7 @@ describe('loadSettings', () => {
       seedDemo: false,
       clientOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173', 'null'],
       staticDir: 'build',
+      relayAllowPrivate: true,
       logLevel: 'warn',
     });
   });

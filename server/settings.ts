@@ -19,6 +19,8 @@ export interface ServerSettings {
   clientOrigins: string[];
   /** Folder of the built client served on every path outside /api. */
   staticDir: string;
+  /** Whether the provider relay may reach private, loopback and link-local addresses. */
+  relayAllowPrivate: boolean;
   /** Fastify log level, or 'silent'. */
   logLevel: string;
 }
@@ -47,6 +49,7 @@ export function defaultSettings(): ServerSettings {
     seedDemo: true,
     clientOrigins: [],
     staticDir: './dist',
+    relayAllowPrivate: false,
     logLevel: 'info',
   };
 }
@@ -152,6 +155,8 @@ export function loadSettings(
   if (origins !== undefined) settings.clientOrigins = readOrigins(origins);
   const staticDir = get('STATIC_DIR');
   if (staticDir !== undefined) settings.staticDir = staticDir;
+  const relayPrivate = env.RELAY_ALLOW_PRIVATE;
+  if (relayPrivate !== undefined) settings.relayAllowPrivate = readFlag('RELAY_ALLOW_PRIVATE', relayPrivate);
   const logLevel = get('LOG_LEVEL');
   if (logLevel !== undefined) settings.logLevel = logLevel.toLowerCase();
 

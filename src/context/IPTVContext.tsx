@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { httpGet } from '../platform/http';
+import { providerGet } from '../services/providerHttp';
 import {
   clearIptvCache,
   readStoredAccount,
@@ -66,7 +66,7 @@ export async function validateServer(host: string, username: string, password: s
   const url = playerApiUrl({ host: normalizeHost(host), username, password });
   let body: unknown;
   try {
-    const response = await httpGet(url, { timeoutMs: VALIDATE_TIMEOUT_MS });
+    const response = await providerGet(url, { timeoutMs: VALIDATE_TIMEOUT_MS });
     if (!response.ok) return { success: false, error: 'Error de conexión al servidor' };
     body = response.json();
   } catch (error) {

@@ -91,6 +91,10 @@ export const backendClient = {
   loadUserToCache,
   setUserCache,
   clearUserCache,
+  /** The session token of the cached user, or null (the provider relay sends it). */
+  getSessionToken(): string | null {
+    return cache.user && cache.token ? cache.token : null;
+  },
   /** The cached user, for tests and diagnostics. */
   getCachedUser(): SessionUser | null {
     return cache.user;

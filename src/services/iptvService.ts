@@ -3,7 +3,8 @@
 // lists in the response cache, and answers result envelopes: no operation lets an
 // exception reach a screen.
 
-import { httpGet, keyValueStore, type HttpResponse } from '../platform';
+import { keyValueStore, type HttpResponse } from '../platform';
+import { providerGet } from './providerHttp';
 import { maskCredentials, playerApiUrl, streamUrl, type IptvServerConfig } from '../utils/providerUrl';
 import {
   daysUntil,
@@ -130,7 +131,7 @@ async function requestAnswer(
   expected: Expected,
   refusedIsError = true,
 ): Promise<{ body: unknown; text: string }> {
-  return readAnswer(await httpGet(url, { timeoutMs }), expected, refusedIsError);
+  return readAnswer(await providerGet(url, { timeoutMs }), expected, refusedIsError);
 }
 
 /** The JSON body of an answer when it has the expected kind; else a ProviderError. */
@@ -166,7 +167,7 @@ function readAnswer(response: HttpResponse, expected: Expected, refusedIsError =
  * big panels); any answer of another shape is read and checked as every list is.
  */
 async function searchList(url: string, needle: string, max: number, idMember: string): Promise<Record<string, unknown>[]> {
-  const response = await httpGet(url, { timeoutMs: TIMEOUTS.search });
+  const response = await providerGet(url, { timeoutMs: TIMEOUTS.search });
   const quick = response.ok && typeof response.text === 'string' ? scanNameMatches(stripBom(response.text), needle, max, idMember) : null;
   if (quick) return quick;
   const list = readAnswer(response, 'list').body as unknown[];

@@ -9,6 +9,8 @@ export interface HttpResponse {
   text: string;
   /** The body parsed as JSON; throws SyntaxError when it is not JSON. */
   json(): unknown;
+  /** A header of the answer, or null. */
+  header?(name: string): string | null;
 }
 
 export interface HttpGetOptions {
@@ -21,6 +23,17 @@ export interface HttpGetOptions {
  * (which also covers reading the body) rejects, with an `HttpError`.
  */
 export async function httpGet(url: string, { timeoutMs }: HttpGetOptions): Promise<HttpResponse> {
+  return httpRequest(url, { timeoutMs });
+}
+
+export interface HttpRequestOptions extends HttpGetOptions {
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** `httpGet` with a method, headers and a body: for our own backend, never for providers. */
+export async function httpRequest(url: string, { timeoutMs, method = 'GET', headers, body }: HttpRequestOptions): Promise<HttpResponse> {
   const masked = maskCredentials(url);
   // Provider addresses carry the password: another scheme (ftp:, file:, javascript:) is
   // refused here rather than by the browser, whose console line would show it whole.
@@ -39,16 +52,17 @@ export async function httpGet(url: string, { timeoutMs }: HttpGetOptions): Promi
 
   try {
     const work = (async () => {
-      const response = await fetch(url, { method: 'GET', signal: timer.signal });
+      const response = await fetch(url, headers || body !== undefined ? { method, headers, body, signal: timer.signal } : { method, signal: timer.signal });
       const text = await response.text();
-      return { status: response.status, ok: response.ok, text };
+      return { status: response.status, ok: response.ok, text, headers: response.headers };
     })();
-    const { status, ok, text } = await Promise.race([work, deadline]);
+    const { status, ok, text, headers: answerHeaders } = await Promise.race([work, deadline]);
     return {
       status,
       ok,
       text,
       json: () => JSON.parse(stripBom(text)) as unknown,
+      header: (name: string) => answerHeaders.get(name),
     };
   } catch (error) {
     if (error instanceof HttpError) throw error;

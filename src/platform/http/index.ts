@@ -1,5 +1,5 @@
-export { httpGet } from './httpGet';
-export type { HttpResponse, HttpGetOptions } from './httpGet';
+export { httpGet, httpRequest } from './httpGet';
+export type { HttpResponse, HttpGetOptions, HttpRequestOptions } from './httpGet';
 export { createHttpClient, joinUrl } from './httpClient';
 export type { HttpClient, HttpClientOptions, HttpRequest } from './httpClient';
 export { HttpError, isHttpError } from './HttpError';
