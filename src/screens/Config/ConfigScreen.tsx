@@ -15,7 +15,8 @@ import { useFocusable, useNavigation } from '../../platform';
 import { iptvService } from '../../services/iptvService';
 import { useAuth } from '../../context/AuthContext';
 import { useIPTV } from '../../context/IPTVContext';
-import { FocusableButton, SmallSpinner } from './FocusableButton';
+import { ActivityIndicator } from '../../components/ActivityIndicator';
+import { FocusableButton } from './FocusableButton';
 import { expiryLook } from './expiryLook';
 
 const ACCENT = '#27BBF5';
@@ -110,7 +111,7 @@ export function ConfigScreen() {
         <SectionTitle>Información del Servidor</SectionTitle>
         {loading ? (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 32 }}>
-            <SmallSpinner color={ACCENT} size={40} />
+            <ActivityIndicator color={ACCENT} size={40} />
             <span style={{ marginTop: 16, color: '#b3b3b3', fontSize: 16 }}>Cargando información...</span>
           </div>
         ) : (

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { ActivityIndicator } from '../../components/ActivityIndicator';
 import { useFocusable, useSpringScale } from '../../platform';
 import { focusSpring } from '../../theme';
 
@@ -100,37 +101,9 @@ export function FocusableButton({
       }}
     >
       <span style={{ display: 'flex', width: 22, height: 22, marginRight: 12 }} aria-hidden>
-        {showSpinner ? <SmallSpinner color={look.icon} /> : icon(look.icon)}
+        {showSpinner ? <ActivityIndicator color={look.icon} size={22} /> : icon(look.icon)}
       </span>
       <span style={{ color: look.text, fontSize: 16, fontWeight: 600 }}>{text}</span>
     </div>
-  );
-}
-
-export function SmallSpinner({ color, size = 22 }: { color: string; size?: number }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof el.animate !== 'function') return undefined;
-    const spin = el.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], {
-      duration: 900,
-      iterations: Infinity,
-    });
-    return () => spin.cancel();
-  }, []);
-  return (
-    <span
-      ref={ref}
-      role="progressbar"
-      style={{
-        display: 'inline-block',
-        boxSizing: 'border-box',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        border: `3px solid ${color}`,
-        borderTopColor: 'transparent',
-      }}
-    />
   );
 }

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { ActivityIndicator } from '../../../components/ActivityIndicator';
 import { Search, X, XCircle } from 'lucide-react';
 import { FocusContext, setFocus, useFocusable, useSpringScale } from '../../../platform';
 import { SearchResultItem } from './SearchResultItem';
@@ -25,7 +26,7 @@ export function SearchOverlay({ search, onResultPress }: SearchOverlayProps) {
   if (searching) {
     body = (
       <Centered>
-        <Spinner />
+        <ActivityIndicator color="#27BBF5" size={44} />
         <span style={{ marginTop: 14, color: '#b3b3b3', fontSize: 16 }}>Buscando...</span>
       </Centered>
     );
@@ -221,22 +222,5 @@ function Centered({ children }: { children: React.ReactNode }) {
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', paddingTop: 60 }}>
       {children}
     </div>
-  );
-}
-
-function Spinner() {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof el.animate !== 'function') return undefined;
-    const spin = el.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], { duration: 900, iterations: Infinity });
-    return () => spin.cancel();
-  }, []);
-  return (
-    <div
-      ref={ref}
-      role="progressbar"
-      style={{ width: 44, height: 44, borderRadius: 22, border: '4px solid #27BBF5', borderTopColor: 'transparent', boxSizing: 'border-box' }}
-    />
   );
 }
