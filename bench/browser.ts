@@ -278,21 +278,21 @@ async function holdDown(page: Page, cdp: CDPSession, cardTestId: string): Promis
   };
 }
 
-interface SectionSpec {
+interface SectionPlan {
   rail: string;
   name: string;
   card: string;
   category: string;
 }
 
-const SECTIONS: SectionSpec[] = [
+const SECTIONS: SectionPlan[] = [
   { rail: 'TV en Vivo', name: 'live', card: 'channel-card', category: 'live-category' },
   { rail: 'Películas', name: 'movies', card: 'movie-card', category: '' },
   { rail: 'Series', name: 'series', card: 'series-card', category: '' },
 ];
 
 /** Focus on a category entry of the current section (live: live-category; catalogues: in the column). */
-async function toCategoryColumn(page: Page, cdp: CDPSession, spec: SectionSpec): Promise<void> {
+async function toCategoryColumn(page: Page, cdp: CDPSession, section: SectionPlan): Promise<void> {
   for (let i = 0; i < 6; i += 1) {
     const onCategory = await page.evaluate(
       (s) => {
@@ -301,13 +301,13 @@ async function toCategoryColumn(page: Page, cdp: CDPSession, spec: SectionSpec):
         if (s.category) return el.getAttribute('data-testid') === s.category;
         return !!el.closest(`[data-testid="${s.name}-category-column"]`);
       },
-      spec,
+      section,
     );
     if (onCategory) return;
     await press(cdp, 'ArrowLeft');
     await settle(page, 400);
   }
-  throw new Error(`category column of ${spec.name} not reached: ${JSON.stringify(await focusInfo(page))}`);
+  throw new Error(`category column of ${section.name} not reached: ${JSON.stringify(await focusInfo(page))}`);
 }
 
 /** The first card's text, to see that a category switch replaced the grid. */
@@ -318,8 +318,8 @@ function firstCard(page: Page, card: string): Promise<string> {
   }, card);
 }
 
-async function categorySwitch(page: Page, cdp: CDPSession, spec: SectionSpec, key: 'ArrowDown' | 'ArrowUp'): Promise<number> {
-  const before = await firstCard(page, spec.card);
+async function categorySwitch(page: Page, cdp: CDPSession, section: SectionPlan, key: 'ArrowDown' | 'ArrowUp'): Promise<number> {
+  const before = await firstCard(page, section.card);
   await press(cdp, key);
   await settle(page, 500);
   const sent = await press(cdp, 'Enter');
@@ -328,43 +328,43 @@ async function categorySwitch(page: Page, cdp: CDPSession, spec: SectionSpec, ke
       const el = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).find((e) => !e.closest('[aria-hidden="true"]'));
       return el && el.innerText.slice(0, 80) !== old ? performance.timeOrigin + performance.now() : null;
     },
-    { id: spec.card, old: before },
+    { id: section.card, old: before },
     { timeout: WAIT, polling: 'raf' },
   );
   return ((await handle.jsonValue()) as number) - sent;
 }
 
-async function benchSection(page: Page, cdp: CDPSession, spec: SectionSpec, figures: Figures): Promise<void> {
-  await toRailItem(page, cdp, spec.rail);
+async function benchSection(page: Page, cdp: CDPSession, section: SectionPlan, figures: Figures): Promise<void> {
+  await toRailItem(page, cdp, section.rail);
   await settle(page, 300);
   const sent = await press(cdp, 'Enter');
-  const shown = await waitVisible(page, spec.card);
-  figures.set(`${spec.name}: OK on rail → first card (cold)`, f0(shown - sent));
+  const shown = await waitVisible(page, section.card);
+  figures.set(`${section.name}: OK on rail → first card (cold)`, f0(shown - sent));
   await settle(page, 1500);
-  figures.set(`${spec.name}: heap after first grid`, await heap(page, cdp));
+  figures.set(`${section.name}: heap after first grid`, await heap(page, cdp));
 
-  await toCategoryColumn(page, cdp, spec);
-  figures.set(`${spec.name}: category switch, uncached`, f0(await categorySwitch(page, cdp, spec, 'ArrowDown')));
+  await toCategoryColumn(page, cdp, section);
+  figures.set(`${section.name}: category switch, uncached`, f0(await categorySwitch(page, cdp, section, 'ArrowDown')));
   await settle(page, 1000);
-  const stopProfile = await profile(cdp, `${spec.name}-cached-switch`);
-  figures.set(`${spec.name}: category switch back, cached`, f0(await categorySwitch(page, cdp, spec, 'ArrowUp')));
+  const stopProfile = await profile(cdp, `${section.name}-cached-switch`);
+  figures.set(`${section.name}: category switch back, cached`, f0(await categorySwitch(page, cdp, section, 'ArrowUp')));
   await stopProfile();
   await settle(page, 1000);
 
   await press(cdp, 'ArrowRight');
   await settle(page, 500);
-  await focusTestId(page, cdp, spec.card, 'ArrowRight');
-  const stopHoldProfile = await profile(cdp, `${spec.name}-hold`);
+  await focusTestId(page, cdp, section.card, 'ArrowRight');
+  const stopHoldProfile = await profile(cdp, `${section.name}-hold`);
   if (process.env.BENCH_PROFILE) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'blink', 'v8'] });
-  const hold = await holdDown(page, cdp, spec.card);
-  if (process.env.BENCH_PROFILE) print(`  trace ${spec.name}-hold: ${mainThreadCosts(await page.context().browser()!.stopTracing())}`);
+  const hold = await holdDown(page, cdp, section.card);
+  if (process.env.BENCH_PROFILE) print(`  trace ${section.name}-hold: ${mainThreadCosts(await page.context().browser()!.stopTracing())}`);
   await stopHoldProfile();
   figures.set(
-    `${spec.name}: held Down ×${HOLD_PRESSES} every ${REPEAT_MS} ms: p50 / p95 / max`,
+    `${section.name}: held Down ×${HOLD_PRESSES} every ${REPEAT_MS} ms: p50 / p95 / max`,
     `${f0(hold.p50)} / ${f0(hold.p95)} / ${f0(hold.max)}`,
   );
-  figures.set(`${spec.name}: held Down: presses that moved nothing; settle after last`, `${hold.dropped} (${hold.rowNote}); ${f0(hold.settle)}`);
-  figures.set(`${spec.name}: heap after browsing`, await heap(page, cdp));
+  figures.set(`${section.name}: held Down: presses that moved nothing; settle after last`, `${hold.dropped} (${hold.rowNote}); ${f0(hold.settle)}`);
+  figures.set(`${section.name}: heap after browsing`, await heap(page, cdp));
 }
 
 async function benchSearch(page: Page, cdp: CDPSession, figures: Figures, query: string): Promise<void> {
@@ -487,8 +487,8 @@ async function benchRate(stack: Stack, rate: number): Promise<Figures> {
       }
     };
     const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null;
-    for (const spec of SECTIONS) {
-      if (!only || only.includes(spec.name)) await step(spec.name, () => benchSection(page, cdp, spec, figures));
+    for (const section of SECTIONS) {
+      if (!only || only.includes(section.name)) await step(section.name, () => benchSection(page, cdp, section, figures));
     }
     if (!only || only.includes('search')) await step('search', () => benchSearch(page, cdp, figures, 'ciudad'));
     const errors = app.consoleLines.filter((line) => /error|timeout|tiempo/i.test(line));
