@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 // The oldest television browser we serve is Chromium 68 (webOS 5, Tizen 5.5):
 // syntax is lowered to it; newer browser APIs are polyfilled inside src/platform.
@@ -21,8 +23,25 @@ function classicScriptPage(): Plugin {
   };
 }
 
+// The TV build's folder is both packages' root: webOS reads appinfo.json and its icons,
+// Tizen reads config.xml and tizen-icon.png (tv/webos and tv/tizen hold them).
+function tvPackageFiles(): Plugin {
+  return {
+    name: 'zuno-tv-package-files',
+    apply: 'build',
+    generateBundle() {
+      for (const platform of ['webos', 'tizen']) {
+        const dir = join('tv', platform);
+        for (const fileName of readdirSync(dir)) {
+          this.emitFile({ type: 'asset', fileName, source: readFileSync(join(dir, fileName)) });
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: mode === 'tv' ? [react(), classicScriptPage()] : [react()],
+  plugins: mode === 'tv' ? [react(), classicScriptPage(), tvPackageFiles()] : [react()],
   base: mode === 'tv' ? './' : '/',
   build: {
     target: LEGACY_TARGET,

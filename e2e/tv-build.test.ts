@@ -34,6 +34,14 @@ describe('TV build', () => {
     expect(html).not.toContain('type="module"');
     expect(html).toMatch(/<script defer src="\.\/assets\/[^"]+\.js"><\/script>/);
     expect(existsSync(resolve(outDir, 'assets'))).toBe(true);
+    // Both packages' descriptions sit beside index.html, with the icons they name.
+    const appinfo = JSON.parse(readFileSync(resolve(outDir, 'appinfo.json'), 'utf8'));
+    expect(appinfo).toMatchObject({ type: 'web', main: 'index.html', disableBackHistoryAPI: true });
+    for (const icon of [appinfo.icon, appinfo.largeIcon]) expect(existsSync(resolve(outDir, icon))).toBe(true);
+    const config = readFileSync(resolve(outDir, 'config.xml'), 'utf8');
+    expect(config).toContain('<content src="index.html"/>');
+    expect(config).toContain('http://tizen.org/privilege/tv.inputdevice');
+    expect(existsSync(resolve(outDir, /<icon src="([^"]+)"/.exec(config)![1]))).toBe(true);
 
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
     try {
