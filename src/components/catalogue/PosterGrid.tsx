@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { getCurrentFocusKey, useFocusEffect } from '../../platform';
 import type { CatalogueRecord } from './catalogueRules';
@@ -66,7 +67,12 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
   const viewportRef = useRef(DEFAULT_VIEWPORT);
   const [firstBatchOnly, setFirstBatchOnly] = useState(true);
   const [focusRequest, setFocusRequest] = useState<number | null>(null);
+  /** Target of the latest step, until the focus lands on it. */
   const pendingRef = useRef<number | null>(null);
+  /** Card asked to take the focus and not focused yet. */
+  const requestRef = useRef<number | null>(null);
+  /** Animation frame that renders the steps pressed since the last one. */
+  const frameRef = useRef<number | null>(null);
   const countRef = useRef(items.length);
   const [posterStage, setPosterStage] = useState<PosterStage>('all');
   const posterTimers = useRef<number[]>([]);
@@ -88,10 +94,12 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
 
   useEffect(() => clearPosterTimers, [clearPosterTimers]);
 
+  // The offset is kept in scrollTopRef and only written to the DOM: reading
+  // scrollTop after the frame's changes would force a layout on every step.
   const scrollTo = useCallback((top: number) => {
     const el = scrollerRef.current;
+    if (el && scrollTopRef.current !== top) el.scrollTop = top;
     scrollTopRef.current = top;
-    if (el && el.scrollTop !== top) el.scrollTop = top;
     setScrollTop(top);
   }, []);
 
@@ -128,6 +136,9 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
   useEffect(() => {
     countRef.current = items.length;
     pendingRef.current = null;
+    requestRef.current = null;
+    if (frameRef.current !== null) window.cancelAnimationFrame(frameRef.current);
+    frameRef.current = null;
     setFocusRequest(null);
     const el = scrollerRef.current;
     if (el && el.scrollTop !== scrollTopRef.current) {
@@ -152,6 +163,26 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
     setScrollTop(el.scrollTop);
   }, []);
 
+  const runStep = useCallback(() => {
+    frameRef.current = null;
+    const target = pendingRef.current;
+    if (target === null) return;
+    requestRef.current = target;
+    // Rendered within this frame, so the new row and the focus are drawn with it.
+    flushSync(() => {
+      holdPosters();
+      revealRow(rowOf(target));
+      setFocusRequest(target);
+    });
+  }, [holdPosters, revealRow]);
+
+  useEffect(
+    () => () => {
+      if (frameRef.current !== null) window.cancelAnimationFrame(frameRef.current);
+    },
+    [],
+  );
+
   const onArrowPress = useCallback(
     (direction: string, index: number) => {
       if (direction !== 'up' && direction !== 'down') return true;
@@ -163,24 +194,30 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
         return direction === 'up' && pendingRef.current === null;
       }
       pendingRef.current = target;
-      holdPosters();
-      revealRow(rowOf(target));
-      setFocusRequest(target);
+      // A held key repeats faster than a slow television draws: the steps that
+      // arrive within one frame are rendered once, on the latest target.
+      if (frameRef.current === null) frameRef.current = window.requestAnimationFrame(runStep);
       return false;
     },
-    [revealRow, holdPosters],
+    [runStep],
   );
 
   const onFocused = useCallback(
     (index: number) => {
-      pendingRef.current = null;
-      setFocusRequest(null);
+      // A frame still to come carries a newer step: that one clears the request.
+      if (frameRef.current === null) {
+        pendingRef.current = null;
+        requestRef.current = null;
+      } else if (requestRef.current === index) requestRef.current = null;
       revealRow(rowOf(index));
     },
     [revealRow],
   );
 
+  // The request held in state may be one already honoured; the ref says whether
+  // it is still open, so a card mounted again later never takes the focus back.
   const canTakeFocus = useCallback(() => {
+    if (requestRef.current === null) return false;
     const key = getCurrentFocusKey();
     return typeof key === 'string' && key.indexOf(`${focusKeyPrefix}-card-`) === 0;
   }, [focusKeyPrefix]);

@@ -216,7 +216,8 @@ describe('movies screen', () => {
         await Promise.resolve();
       });
     }
-    // the row reached by the presses: its poster ground, no picture requested, no placeholder icon
+    // the row reached by the presses (drawn with the next frame): its poster ground, no picture requested, no placeholder icon
+    await waitFor(() => expect(document.querySelector('[data-row="12"]')).not.toBeNull());
     expect(posters(12)).toEqual([null, null, null, null, null]);
     expect(document.querySelector('[data-row="12"] [data-testid="poster-placeholder"]')).toBeNull();
     await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-60`));
