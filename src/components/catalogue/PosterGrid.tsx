@@ -183,8 +183,36 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
     [],
   );
 
+  // OK while a step still waits for its frame opens the card the presses reached.
+  const pressCard = useCallback(
+    (item: CatalogueRecord) => {
+      const target = pendingRef.current;
+      if (frameRef.current === null || target === null || !items[target]) return onPress(item);
+      window.cancelAnimationFrame(frameRef.current);
+      runStep();
+      onPress(items[target]);
+    },
+    [items, onPress, runStep],
+  );
+
   const onArrowPress = useCallback(
     (direction: string, index: number) => {
+      if (direction === 'left' || direction === 'right') {
+        const at = pendingRef.current;
+        if (frameRef.current === null || at === null) return true;
+        // A step still waiting for its frame: the move starts from the card it reached.
+        const column = at % COLUMNS;
+        if (direction === 'right' ? column < COLUMNS - 1 && at + 1 < countRef.current : column > 0) {
+          pendingRef.current = direction === 'right' ? at + 1 : at - 1;
+          return false;
+        }
+        // Leaving the grid sideways: the pending step is dropped, the spatial search takes over.
+        window.cancelAnimationFrame(frameRef.current);
+        frameRef.current = null;
+        pendingRef.current = null;
+        requestRef.current = null;
+        return true;
+      }
       if (direction !== 'up' && direction !== 'down') return true;
       // A step still landing is the starting point, so no press is lost.
       const from = pendingRef.current ?? index;
@@ -255,7 +283,7 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
             items={items}
             itemKey={itemKey}
             Card={Card}
-            onPress={onPress}
+            onPress={pressCard}
             focusKeyPrefix={focusKeyPrefix}
             onArrowPress={onArrowPress}
             onFocused={onFocused}

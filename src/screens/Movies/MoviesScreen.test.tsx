@@ -192,6 +192,32 @@ describe('movies screen', () => {
     ]);
   });
 
+  it.each([
+    ['OK opens the movie the presses reached', 'Enter', 13],
+    ['Right moves on from the row the presses reached', 'ArrowRight', 39],
+  ])('a key right after Down presses still waiting for their frame: %s', async (_, key, keyCode) => {
+    await openScreen();
+    const scope = getCurrentFocusKey().replace(/-category-0$/, '');
+    fireEvent.click(category('Acción'));
+    await screen.findByTestId('movies-grid');
+    await waitFor(() => expect(document.querySelector('[data-row="5"]')).not.toBeNull());
+    await act(async () => {
+      await setFocus(`${scope}-card-0`);
+    });
+    await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-0`));
+    // each key handled before the next, all within one frame (a page running behind the remote)
+    for (const [k, code] of [['ArrowDown', 40], ['ArrowDown', 40], [key, keyCode]] as const) {
+      await act(async () => {
+        fireEvent.keyDown(window, { key: k, keyCode: code });
+        await Promise.resolve();
+      });
+    }
+    if (key === 'Enter') {
+      await screen.findByTestId('probe-MovieDetail');
+      expect(visits.map((v) => (v.params as { movieId: unknown }).movieId)).toEqual(['a10']);
+    } else await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-11`));
+  });
+
   it('while Down runs over the grid, rows passed on the way ask for no poster; they load once the focus rests', async () => {
     await openScreen();
     const normal = panel.handlers.get_vod_streams;
