@@ -4,6 +4,7 @@ import { setFocus, useNavigation } from '../../platform';
 import { homeContentService } from '../../services/homeContentService';
 import { iptvService } from '../../services/iptvService';
 import { watchHistoryService } from '../../services/watchHistoryService';
+import { recordOf } from '../../utils/xtreamReaders';
 import { HeroBanner } from './HeroBanner';
 import { CategoryCard, QUICK_CATEGORIES, type QuickCategory } from './CategoryCard';
 import { SEARCH_BUTTON_KEY, SearchButton } from './SearchButton';
@@ -21,15 +22,10 @@ import {
 
 export const BANNER_ROTATION_MS = 8000;
 
-interface InfoEnvelope {
-  success?: boolean;
-  data?: { info?: Record<string, unknown> | null } | null;
-}
-
-function infoOf(answer: InfoEnvelope | null | undefined): Record<string, unknown> | null {
-  if (!answer || !answer.success || !answer.data) return null;
-  const info = answer.data.info;
-  return info && typeof info === 'object' ? info : null;
+/** The `info` record of a successful information answer; null drops the entry. */
+function joinedInfo(answer: { success?: boolean; data?: unknown } | null | undefined): Record<string, unknown> | null {
+  if (!answer || !answer.success) return null;
+  return recordOf(recordOf(answer.data)?.info);
 }
 
 /** Keeps the focused element of the home column in view as the D-pad moves. */
@@ -73,7 +69,7 @@ export function HomeScreen() {
           const joined = await Promise.all(
             recentMovies.map(async (entry) => {
               try {
-                const info = infoOf((await iptvService.getVodInfo(entry.movieId)) as InfoEnvelope);
+                const info = joinedInfo(await iptvService.getVodInfo(entry.movieId));
                 return info ? ({ ...entry, movieData: info } as MovieEntry) : null;
               } catch {
                 return null;
@@ -90,7 +86,7 @@ export function HomeScreen() {
           const joined = await Promise.all(
             recentSeries.map(async (entry) => {
               try {
-                const info = infoOf((await iptvService.getSeriesInfo(entry.seriesId)) as InfoEnvelope);
+                const info = joinedInfo(await iptvService.getSeriesInfo(entry.seriesId));
                 return info ? ({ ...entry, seriesData: info } as SeriesEntry) : null;
               } catch {
                 return null;

@@ -1,6 +1,7 @@
 // Pure rules of the home screen and its search: banner destinations, continue-watching
 // fractions, ratings, years and kind badges. Provider and backend records arrive in many
 // shapes (numbers as text, missing members, null), so every reader here is tolerant.
+import { readNumber, recordRating, recordYear, textOf } from '../../utils/xtreamReaders';
 
 export interface BannerDestination {
   tipo?: string | null;
@@ -99,24 +100,24 @@ export function seriesFraction(episodes: Record<string, EpisodeProgressLike> | n
   const others = keys.filter((k) => !isWholeNumberText(k));
   for (const key of [...numeric, ...others]) {
     const episode = episodes[key];
-    if (episode && !episode.completed) return toNumber(episode.progress);
+    if (episode && !episode.completed) return fraction0(episode.progress);
   }
   return 0;
 }
 
-function toNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
-  return Number.isFinite(n) ? n : 0;
+/** A stored fraction as a number; unreadable is 0. */
+function fraction0(value: unknown): number {
+  return readNumber(value) ?? 0;
 }
 
 /** Bar width in percent, never over 100. */
 export function barPercent(fraction: number): number {
-  return Math.max(0, Math.min(toNumber(fraction) * 100, 100));
+  return Math.max(0, Math.min(fraction0(fraction) * 100, 100));
 }
 
 /** The percentage text: halves round upwards. */
 export function percentText(fraction: number): string {
-  return `${Math.floor(toNumber(fraction) * 100 + 0.5)}%`;
+  return `${Math.floor(fraction0(fraction) * 100 + 0.5)}%`;
 }
 
 interface PictureRecord {
@@ -127,20 +128,17 @@ interface PictureRecord {
   title?: unknown;
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+/** A record member as trimmed text ('' when missing). */
+const trimmed = (value: unknown): string => textOf(value).trim();
 
 export function cardPicture(record: PictureRecord | null | undefined): string | null {
   if (!record) return null;
-  return text(record.movie_image) || text(record.cover) || text(record.stream_icon) || null;
+  return trimmed(record.movie_image) || trimmed(record.cover) || trimmed(record.stream_icon) || null;
 }
 
 export function cardTitle(record: PictureRecord | null | undefined): string {
   if (!record) return 'Sin título';
-  return text(record.name) || text(record.title) || 'Sin título';
+  return trimmed(record.name) || trimmed(record.title) || 'Sin título';
 }
 
 export type ResultKind = 'live' | 'movie' | 'series';
@@ -159,24 +157,14 @@ export interface SearchRecord {
 }
 
 /** `rating`, or `rating_5based` when `rating` is missing, empty or zero, as a decimal number. */
-export function resultRating(record: SearchRecord): number {
-  const primary = parseFloat(text(record.rating).replace(',', '.'));
-  if (Number.isFinite(primary) && primary !== 0) return primary;
-  const fallback = parseFloat(text(record.rating_5based).replace(',', '.'));
-  return Number.isFinite(fallback) ? fallback : 0;
-}
+export const resultRating = (record: SearchRecord): number => recordRating(record);
 
 /** Which of the five stars are filled: the first always, star k when the rating is at least k. */
 export function starFills(rating: number): boolean[] {
   return [1, 2, 3, 4, 5].map((k) => k === 1 || rating >= k);
 }
 
-export function resultYear(record: SearchRecord): string | null {
-  const year = text(record.year);
-  if (year && year !== '0') return year;
-  const release = text(record.releaseDate);
-  return release ? release.slice(0, 4) : null;
-}
+export const resultYear = (record: SearchRecord): string | null => recordYear(record);
 
 export function kindBadge(kind: string): { text: string; ground: string } {
   switch (kind) {
@@ -192,7 +180,7 @@ export function kindBadge(kind: string): { text: string; ground: string } {
 }
 
 export function resultPicture(record: SearchRecord, kind: string): string | null {
-  const value = kind === 'movie' || kind === 'live' ? text(record.stream_icon) : text(record.cover);
+  const value = kind === 'movie' || kind === 'live' ? trimmed(record.stream_icon) : trimmed(record.cover);
   return value || null;
 }
 

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Calendar, ChevronLeft, Clock, Play, RotateCcw, Star, TriangleAlert, Users, Video } from 'lucide-react';
-import { useFocusEffect, useFocusable, useNavigation, useRoute } from '../../platform';
+import { Calendar, Clock, Play, RotateCcw, Star, TriangleAlert, Users, Video } from 'lucide-react';
+import { useFocusEffect, useNavigation, useRoute } from '../../platform';
 import { ActivityIndicator } from '../../components/ActivityIndicator';
+import { DetailBackButton } from '../../components/DetailBackButton';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { NO_SCROLLBAR_CLASS, firstPresent, formatTimeForButton, installNoScrollbarStyle, revealInScroller } from '../../components/catalogue';
 import { iptvService } from '../../services/iptvService';
@@ -207,7 +208,7 @@ function MovieDetail({ params, routeKey }: { params: MovieDetailParams; routeKey
           </div>
         </div>
       </div>
-      <BackButton focusKey={`${routeKey}-back`} onPress={onBack} />
+      <DetailBackButton focusKey={`${routeKey}-back`} onPress={onBack} focusFill="rgba(39, 187, 245, 0.4)" focusEdge="#27BBF5" />
       {preparing && (
         <div style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, background: 'rgba(0,0,0,0.8)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
           <ActivityIndicator color="#27BBF5" size={48} />
@@ -272,38 +273,6 @@ function Badges({ view }: { view: { releaseDate: string; duration: string; genre
           {view.genre}
         </span>
       )}
-    </div>
-  );
-}
-
-function BackButton({ focusKey, onPress }: { focusKey: string; onPress: () => void }) {
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey, onEnterPress: onPress });
-  return (
-    <div
-      ref={ref}
-      tabIndex={-1}
-      role="button"
-      aria-label="Volver"
-      data-focused={focused || undefined}
-      onClick={onPress}
-      style={{
-        position: 'absolute',
-        top: 14,
-        left: 14,
-        width: 44,
-        height: 44,
-        boxSizing: 'border-box',
-        borderRadius: 22,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: focused ? 'rgba(39, 187, 245, 0.4)' : 'rgba(0,0,0,0.5)',
-        border: `2px solid ${focused ? '#27BBF5' : 'transparent'}`,
-        outline: 'none',
-        cursor: 'pointer',
-      }}
-    >
-      <ChevronLeft size={22} color="#fff" />
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ChevronLeft, Star, TriangleAlert, Tv } from 'lucide-react';
-import { useFocusEffect, useFocusable, useNavigation, useRoute } from '../../platform';
+import { Star, TriangleAlert, Tv } from 'lucide-react';
+import { useFocusEffect, useNavigation, useRoute } from '../../platform';
 import { ActivityIndicator } from '../../components/ActivityIndicator';
+import { DetailBackButton } from '../../components/DetailBackButton';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { NO_SCROLLBAR_CLASS, firstPresent, installNoScrollbarStyle, revealInScroller } from '../../components/catalogue';
 import { iptvService } from '../../services/iptvService';
@@ -205,7 +206,7 @@ function SeriesDetail({ params, routeKey }: { params: SeriesDetailParams; routeK
         <div style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, background: 'linear-gradient(to bottom, transparent 0%, rgba(0,0,0,0.8) 50%, #0a0a0a 100%)' }} />
       </div>
 
-      <BackButton focusKey={`${routeKey}-back`} onPress={handleGoBack} />
+      <DetailBackButton focusKey={`${routeKey}-back`} onPress={handleGoBack} focusFill={GREEN} focusEdge="#27F5E7" />
 
       <div style={{ position: 'absolute', top: 70, left: 24, bottom: 0, width: 220, overflow: 'hidden' }}>
         <Poster address={view.poster} />
@@ -300,38 +301,6 @@ function Poster({ address }: { address: string | null }) {
           <Tv size={48} color="#555" />
         </div>
       )}
-    </div>
-  );
-}
-
-function BackButton({ focusKey, onPress }: { focusKey: string; onPress: () => void }) {
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey, onEnterPress: onPress });
-  return (
-    <div
-      ref={ref}
-      tabIndex={-1}
-      role="button"
-      aria-label="Volver"
-      data-focused={focused || undefined}
-      onClick={onPress}
-      style={{
-        position: 'absolute',
-        top: 14,
-        left: 14,
-        width: 44,
-        height: 44,
-        boxSizing: 'border-box',
-        borderRadius: 22,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: focused ? GREEN : 'rgba(0,0,0,0.5)',
-        border: `2px solid ${focused ? '#27F5E7' : 'transparent'}`,
-        outline: 'none',
-        cursor: 'pointer',
-      }}
-    >
-      <ChevronLeft size={22} color="#fff" />
     </div>
   );
 }
