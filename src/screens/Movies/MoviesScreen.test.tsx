@@ -235,6 +235,15 @@ describe('movies screen', () => {
       await setFocus(`${scope}-card-0`);
     });
     await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-0`));
+    // Row 12 is looked at in the very commit that inserts it, before any timer can
+    // run, so a slow machine that takes longer than the pause between checks still
+    // sees what the row was drawn with.
+    let row12AtInsert: { posters: (string | null)[]; placeholder: boolean } | null = null;
+    const watcher = new MutationObserver(() => {
+      if (row12AtInsert || !document.querySelector('[data-row="12"]')) return;
+      row12AtInsert = { posters: posters(12), placeholder: !!document.querySelector('[data-row="12"] [data-testid="poster-placeholder"]') };
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
     // a held key: presses one after the other, each handled before the next (as at 30 a second)
     for (let i = 0; i < 12; i += 1) {
       await act(async () => {
@@ -243,9 +252,9 @@ describe('movies screen', () => {
       });
     }
     // the row reached by the presses (drawn with the next frame): its poster ground, no picture requested, no placeholder icon
-    await waitFor(() => expect(document.querySelector('[data-row="12"]')).not.toBeNull());
-    expect(posters(12)).toEqual([null, null, null, null, null]);
-    expect(document.querySelector('[data-row="12"] [data-testid="poster-placeholder"]')).toBeNull();
+    await waitFor(() => expect(row12AtInsert).not.toBeNull());
+    watcher.disconnect();
+    expect(row12AtInsert).toEqual({ posters: [null, null, null, null, null], placeholder: false });
     await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-60`));
     await waitFor(() => expect(posters(12)).toEqual([60, 61, 62, 63, 64].map((i) => `http://img/a${i}.jpg`)));
     // then the rest of the rendered window
