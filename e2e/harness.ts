@@ -8,6 +8,11 @@ import { startServer } from '../server/app';
 import { startProvider } from '../demo/provider';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
+/** The built client the backend serves: `dist/`, or E2E_DIST when set (one build per worktree of parallel runs). */
+export function distDir(): string {
+  return resolve(process.env.E2E_DIST || 'dist');
+}
+
 export interface Stack {
   appUrl: string;
   providerUrl: string;
@@ -28,7 +33,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    staticDir: resolve('dist'),
+    staticDir: distDir(),
     seedDemo: true,
     clientOrigins: options.clientOrigins ?? [],
     // The sample provider listens on loopback, which the relay refuses by default.
