@@ -224,9 +224,6 @@ describe('catalogue requests', () => {
 
   const wrongKinds: [string, string, Reply, string][] = [
     ['HTML error page with status 200', 'get_live_categories', { body: '<html><body>Suspended</body></html>' }, ANSWER_ERRORS.notJson],
-    ['empty body', 'get_vod_streams', { body: '' }, ANSWER_ERRORS.empty],
-    ['blank body', 'get_series', { body: ' \n' }, ANSWER_ERRORS.empty],
-    ['JSON null', 'get_live_streams', json(null), ANSWER_ERRORS.empty],
     ['object where a list is expected', 'get_vod_categories', json({ error: 'x' }), ANSWER_ERRORS.notList],
     ['refused account', 'get_series_categories', json({ user_info: { auth: 0 } }), ANSWER_ERRORS.badCredentials],
     ['status 404', 'get_live_streams', { status: 404, body: 'Not found' }, 'Error del servidor IPTV (HTTP 404)'],
@@ -256,6 +253,50 @@ describe('catalogue requests', () => {
     expect(actionsAsked(action)).toHaveLength(2);
     expect(await cacheKeys()).toEqual([]);
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Error get\w+:$/), message);
+  });
+
+  it.each([
+    ['an empty body', { body: '' }],
+    ['a blank body', { body: ' \n' }],
+    ['JSON null', json(null)],
+  ] as [string, Reply][])('%s reads as an empty list or as no information, and is asked for again', async (_name, reply) => {
+    for (const action of ['get_live_categories', 'get_live_streams', 'get_vod_streams', 'get_series', 'get_vod_info', 'get_series_info']) {
+      overrides[action] = () => reply;
+    }
+    for (let round = 1; round <= 2; round += 1) {
+      expect(await iptvService.getLiveCategories()).toEqual({ success: true, data: [] });
+      expect(await iptvService.getLiveStreams('5')).toEqual({ success: true, data: [] });
+      expect(await iptvService.getVodInfo(1)).toEqual({ success: true, data: null });
+      expect(await iptvService.getSeriesInfo(1)).toEqual({ success: true, data: null });
+      expect(actionsAsked('get_live_categories')).toHaveLength(round);
+      expect(actionsAsked('get_live_streams')).toHaveLength(round);
+    }
+    // Nothing kept: a panel out of memory answers this way and must be asked again.
+    expect(await cacheKeys()).toEqual([]);
+    overrides.get_vod_streams = () => json([{ stream_id: 1, name: 'Casa' }]);
+    expect(await iptvService.search('casa')).toMatchObject({ success: true, total: { movies: 1, series: 0, live: 0, all: 1 } });
+  });
+
+  it('reads lists sent as objects keyed by index, and drops entries that are not records', async () => {
+    overrides.get_live_streams = () => json({ 2: { stream_id: 12, name: 'Dos' }, 0: { stream_id: 10, name: 'Cero' }, 10: { stream_id: 20, name: 'Diez' } });
+    overrides.get_vod_categories = () => json({});
+    overrides.get_series = () => json([null, { series_id: 1, name: 'Uno' }, 'x', 3, [], { series_id: 2, name: 'Dos' }]);
+    const ids = (answer: { data: { stream_id?: unknown; series_id?: unknown }[] }) => answer.data.map((r) => r.stream_id ?? r.series_id);
+    for (let round = 0; round < 2; round += 1) {
+      const live = await iptvService.getLiveStreams();
+      expect(live.success).toBe(true);
+      expect(ids(live)).toEqual([10, 12, 20]);
+      expect(await iptvService.getVodCategories()).toEqual({ success: true, data: [] });
+      expect(ids(await iptvService.getSeries())).toEqual([1, 2]);
+    }
+    expect(actionsAsked('get_live_streams')).toHaveLength(1);
+    expect(actionsAsked('get_series')).toHaveLength(1);
+    overrides.get_vod_streams = () => json({ 0: { stream_id: 5, name: 'Dos hermanos' } });
+    const found = await iptvService.search('dos');
+    expect(found.total).toEqual({ movies: 1, series: 1, live: 1, all: 3 });
+    // An object that is not keyed by index is still no list.
+    overrides.get_vod_streams = () => json({ 0: { stream_id: 5 }, error: 'x' });
+    expect(await iptvService.getVodStreams('9')).toEqual({ success: false, data: [], error: ANSWER_ERRORS.notList });
   });
 
   it('a panel that is down fails with a network message, caches nothing and keeps passwords out of logs', async () => {
@@ -511,7 +552,15 @@ describe('against the sample provider', () => {
     expect(typeof account.data?.expDate).toBe('string');
   });
 
-  it.each(['html200', 'emptyBody', '500'])('the %s fault fails the request without caching it', async (fault) => {
+  it('the emptyBody fault reads as an empty list that is not kept', async () => {
+    provider.setFault('emptyBody', true);
+    expect(await iptvService.getVodCategories()).toEqual({ success: true, data: [] });
+    expect(await cacheKeys()).toEqual([]);
+    provider.setFault('emptyBody', false);
+    expect((await iptvService.getVodCategories()).data.length).toBeGreaterThan(0);
+  });
+
+  it.each(['html200', '500'])('the %s fault fails the request without caching it', async (fault) => {
     provider.setFault(fault, true);
     const answer = await iptvService.getVodCategories();
     expect(answer.success).toBe(false);

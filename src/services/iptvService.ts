@@ -105,6 +105,26 @@ function transportMessage(error: unknown): string {
   return message ? maskCredentials(message) : ANSWER_ERRORS.network;
 }
 
+/**
+ * An answer without content: an empty or blank body, or JSON null. It reads as an empty
+ * list (lists, search) or as no information, but it is not cached: PHP panels that run out
+ * of memory on a whole catalogue answer exactly this with status 200, and keeping it would
+ * hide the catalogue for half an hour.
+ */
+class EmptyAnswer extends ProviderError {
+  constructor() {
+    super(ANSWER_ERRORS.empty);
+  }
+}
+
+/**
+ * `{"0": {…}, "1": {…}}`: PHP panels encode a list whose indexes have gaps (or every list,
+ * with JSON_FORCE_OBJECT) as an object keyed by index; `{}` is their empty list.
+ */
+function isIndexKeyed(record: Record<string, unknown>): boolean {
+  return Object.keys(record).every((key) => /^\d+$/.test(key));
+}
+
 /** Panels answer `{"user_info":{"auth":0}}` to any action when the account is refused. */
 function isRefusedAccount(value: unknown): boolean {
   const userInfo = recordOf(recordOf(value)?.user_info);
@@ -125,32 +145,42 @@ async function requestJson(
   return (await requestAnswer(url, timeoutMs, expected, refusedIsError)).body;
 }
 
-async function requestAnswer(
-  url: string,
-  timeoutMs: number,
-  expected: Expected,
-  refusedIsError = true,
-): Promise<{ body: unknown; text: string }> {
+/** `text` is the JSON of `body` exactly, or null when the body was reshaped while read. */
+interface Answer {
+  body: unknown;
+  text: string | null;
+}
+
+async function requestAnswer(url: string, timeoutMs: number, expected: Expected, refusedIsError = true): Promise<Answer> {
   return readAnswer(await providerGet(url, { timeoutMs }), expected, refusedIsError);
 }
 
-/** The JSON body of an answer when it has the expected kind; else a ProviderError. */
-function readAnswer(response: HttpResponse, expected: Expected, refusedIsError = true): { body: unknown; text: string } {
-  if (!response.ok) throw new ProviderError(ANSWER_ERRORS.status(response.status), false);
-  if (typeof response.text === 'string' && response.text.trim() === '') {
-    throw new ProviderError(ANSWER_ERRORS.empty);
+/** The records of a list answer: entries that are not records (null, texts) are dropped. */
+function listAnswer(list: unknown[], text: string | null): Answer {
+  for (let i = 0; i < list.length; i += 1) {
+    if (!recordOf(list[i])) return { body: list.filter((entry) => recordOf(entry) !== null), text: null };
   }
+  return { body: list, text };
+}
+
+/** The JSON body of an answer when it has the expected kind; else a ProviderError. */
+function readAnswer(response: HttpResponse, expected: Expected, refusedIsError = true): Answer {
+  if (!response.ok) throw new ProviderError(ANSWER_ERRORS.status(response.status), false);
+  if (typeof response.text === 'string' && response.text.trim() === '') throw new EmptyAnswer();
   let body: unknown;
   try {
     body = response.json();
   } catch {
     throw new ProviderError(ANSWER_ERRORS.notJson);
   }
+  if (body === null) throw new EmptyAnswer();
   const text = response.text;
   if (expected === 'list') {
-    if (Array.isArray(body)) return { body, text };
+    if (Array.isArray(body)) return listAnswer(body, text);
     if (isRefusedAccount(body)) throw new ProviderError(ANSWER_ERRORS.badCredentials);
-    throw new ProviderError(body === null ? ANSWER_ERRORS.empty : ANSWER_ERRORS.notList);
+    const record = recordOf(body);
+    if (record && isIndexKeyed(record)) return listAnswer(Object.keys(record).map((key) => record[key]), null);
+    throw new ProviderError(ANSWER_ERRORS.notList);
   }
   if (recordOf(body)) {
     if (refusedIsError && isRefusedAccount(body)) throw new ProviderError(ANSWER_ERRORS.badCredentials);
@@ -158,7 +188,7 @@ function readAnswer(response: HttpResponse, expected: Expected, refusedIsError =
   }
   // Many panels answer `[]` to an information request for an unknown identifier.
   if (Array.isArray(body) && body.length === 0) throw new ProviderError(ANSWER_ERRORS.noInfo);
-  throw new ProviderError(body === null ? ANSWER_ERRORS.empty : ANSWER_ERRORS.notObject);
+  throw new ProviderError(ANSWER_ERRORS.notObject);
 }
 
 /**
@@ -170,7 +200,13 @@ async function searchList(url: string, needle: string, max: number, idMember: st
   const response = await providerGet(url, { timeoutMs: TIMEOUTS.search });
   const quick = response.ok && typeof response.text === 'string' ? scanNameMatches(stripBom(response.text), needle, max, idMember) : null;
   if (quick) return quick;
-  const list = readAnswer(response, 'list').body as unknown[];
+  let list: unknown[];
+  try {
+    list = readAnswer(response, 'list').body as unknown[];
+  } catch (error) {
+    if (error instanceof EmptyAnswer) return [];
+    throw error;
+  }
   list.forEach(decodeRecordTexts);
   return nameMatches(list, needle, max);
 }
@@ -221,7 +257,7 @@ async function cachedList<T>(request: ListRequest): Promise<ListEnvelope<T>> {
     const url = getApiUrl(config, request.action, extra) as string;
     const answer = await requestAnswer(url, request.timeoutMs, 'list');
     const envelope: ListEnvelope<T> = { success: true, data: answer.body as T[] };
-    rememberJson(envelope, `{"success":true,"data":${stripBom(answer.text)}}`);
+    if (answer.text !== null) rememberJson(envelope, `{"success":true,"data":${stripBom(answer.text)}}`);
     return envelope;
   };
   try {
@@ -237,6 +273,10 @@ async function cachedList<T>(request: ListRequest): Promise<ListEnvelope<T>> {
     if (envelope && Array.isArray(envelope.data)) envelope.data.forEach(decodeRecordTexts);
     return envelope;
   } catch (error) {
+    if (error instanceof EmptyAnswer) {
+      console.warn(request.logText, error.message);
+      return { success: true, data: [] };
+    }
     const message = transportMessage(error);
     console.error(request.logText, message);
     return { success: false, data: [], error: message };
@@ -273,6 +313,10 @@ async function information<T>(
     decodeInformationTexts(data);
     return { success: true, data };
   } catch (error) {
+    if (error instanceof EmptyAnswer) {
+      console.warn(logText, error.message);
+      return { success: true, data: null };
+    }
     const message = transportMessage(error);
     console.error(logText, message);
     return { success: false, data: null, error: message };
