@@ -53,7 +53,7 @@ export function keyFromEvent(e: KeyLike): RemoteKey | null {
 
   if ((DIGITS as readonly string[]).includes(key)) return key as Digit;
   // Numpad digits and the digit row by code (older TV browsers leave `key` empty or "Unidentified").
-  if (code >= 48 && code <= 57 && !key.length) return DIGITS[code - 48];
+  if (code >= 48 && code <= 57 && (!key.length || key === 'Unidentified')) return DIGITS[code - 48];
   if (code >= 96 && code <= 105) return DIGITS[code - 96];
   if (typeof e.code === 'string' && /^(Digit|Numpad)[0-9]$/.test(e.code) && !/^[^0-9]$/.test(key)) {
     return e.code.slice(-1) as Digit;

@@ -32,6 +32,7 @@ describe('keyFromEvent', () => {
     ['numpad 3', { key: '3', keyCode: 99, code: 'Numpad3' }, '3'],
     ['numpad 0 by code only', { key: 'Unidentified', keyCode: 96 }, '0'],
     ['remote digit by code only', { key: '', keyCode: 53 }, '5'],
+    ['remote digit by code, key "Unidentified"', { key: 'Unidentified', keyCode: 53 }, '5'],
     ['shifted digit row is not a digit', { key: '!', keyCode: 49, code: 'Digit1' }, null],
     ['a letter', { key: 'a', keyCode: 65 }, null],
     ['Tab', { key: 'Tab', keyCode: 9 }, null],
