@@ -446,6 +446,7 @@ describe('getUserInfo', () => {
     ['null', { exp_date: null }, 'Sin expiración', null],
     ['missing', {}, 'Sin expiración', null],
     ['empty', { exp_date: '' }, 'Sin expiración', null],
+    ['the text "null"', { exp_date: 'null' }, 'Sin expiración', null],
     ['unreadable', { exp_date: 'nunca' }, 'Desconocida', null],
   ])('exp_date %s', async (_name, userInfo, expDate, days) => {
     account(userInfo);

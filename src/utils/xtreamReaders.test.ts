@@ -12,6 +12,7 @@ import {
   nameMatches,
   longSpanishDate,
   readExpirySeconds,
+  hasExpiry,
   readNumber,
   readRating,
   recordRating,
@@ -197,6 +198,21 @@ describe('account expiry', () => {
     [undefined, null],
   ])('readExpirySeconds(%j) = %j', (input, expected) => {
     expect(readExpirySeconds(input)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    ['  ', false],
+    ['null', false],
+    ['NULL', false],
+    ['1700000000', true],
+    [1700000000, true],
+    [0, true],
+    ['nunca', true],
+  ])('hasExpiry(%j) = %j', (input, expected) => {
+    expect(hasExpiry(input)).toBe(expected);
   });
 
   it.each([

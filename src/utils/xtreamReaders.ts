@@ -262,9 +262,15 @@ export function readExpirySeconds(expDate: unknown): number | null {
   return Number.isNaN(seconds) ? null : seconds;
 }
 
-/** Whether `exp_date` is given at all (present and not null or empty). */
+/**
+ * Whether `exp_date` is given at all: present and not null or empty. Some panels write
+ * an account without expiry as the text "null" (a PHP null cast to text) or as blanks.
+ */
 export function hasExpiry(expDate: unknown): boolean {
-  return expDate !== undefined && expDate !== null && expDate !== '';
+  if (expDate === undefined || expDate === null) return false;
+  if (typeof expDate !== 'string') return true;
+  const text = expDate.trim();
+  return text !== '' && text.toLowerCase() !== 'null';
 }
 
 /** Days from `nowMs` to `expiryMs`, rounded up: 36 h ahead → 2, 12 h past → 0, 36 h past → -1. */
