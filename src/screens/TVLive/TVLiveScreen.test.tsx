@@ -32,6 +32,7 @@ let host = '';
 let failCategories = false;
 const held = new Map<string, () => void>();
 let holdCategory: string | null = null;
+let streamRequests: string[] = [];
 
 beforeAll(async () => {
   initFocus();
@@ -48,6 +49,7 @@ beforeAll(async () => {
     }
     if (action === 'get_live_streams') {
       const id = url.searchParams.get('category_id') ?? '';
+      streamRequests.push(id);
       if (id === holdCategory) return void held.set(id, () => reply(CHANNELS[id] ?? []));
       return reply(CHANNELS[id] ?? []);
     }
@@ -119,6 +121,7 @@ const logs = (fn: typeof console.log) => vi.mocked(fn).mock.calls.map((args) => 
 beforeEach(async () => {
   failCategories = false;
   holdCategory = null;
+  streamRequests = [];
   held.clear();
   playerParams = [];
   previewAtPlayerOpen = [];
@@ -227,6 +230,32 @@ describe('TVLiveScreen', () => {
     await waitFor(() => expect(screen.getByTestId('live-title').textContent).toBe('Cine'));
     await waitFor(() => expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('Cine Clásico'), expect.stringContaining('Cine Acción')]));
     expect(categoryNamed('Cine').getAttribute('data-selected')).toBe('true');
+  });
+
+  it('lets the latest of quick category presses win, back to the current one included', async () => {
+    await renderLive();
+    expect(streamRequests).toEqual(['1']);
+    fireEvent.click(cardNamed('cnn news'));
+    await waitFor(() => expect(previewVideo()).not.toBeNull());
+
+    // Another category, then at once the current one again: nothing switches.
+    fireEvent.click(categoryNamed('Deportes'));
+    expect(previewVideo()).toBeNull();
+    fireEvent.click(categoryNamed('Noticias'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.getByTestId('live-title').textContent).toBe('Noticias');
+    expect(categoryNamed('Noticias').getAttribute('data-selected')).toBe('true');
+    expect(cards()).toHaveLength(3);
+    expect(streamRequests).toEqual(['1']);
+
+    // Two others in a row: only the last one is loaded.
+    fireEvent.click(categoryNamed('Deportes'));
+    fireEvent.click(categoryNamed('Cine'));
+    await waitFor(() => expect(screen.getByTestId('live-title').textContent).toBe('Cine'));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(streamRequests).toEqual(['1', '3']);
+    expect(screen.getByTestId('live-title').textContent).toBe('Cine');
   });
 
   it('drops the answer of a category that is no longer selected', async () => {

@@ -261,6 +261,7 @@ export function TVLiveScreen() {
   const wantedCategory = useRef<unknown>(undefined);
   const wantedPreview = useRef<unknown>(undefined);
   const categoryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pendingCategory = useRef<unknown>(undefined);
 
   useEffect(ensureNoScrollbarStyle, []);
   const shownChannels = useMemo(() => filterChannels(channels, searchText), [channels, searchText]);
@@ -321,12 +322,25 @@ export function TVLiveScreen() {
 
   const handleCategorySelect = useCallback(
     (categoryId: unknown) => {
-      if (categoryId === selectedCategory) return;
+      // Within the 100 ms the latest press wins: an earlier pending switch is dropped,
+      // so pressing another category and at once the current one again stays put.
+      if (categoryTimer.current !== null) {
+        if (categoryId === pendingCategory.current) return;
+        clearTimeout(categoryTimer.current);
+        categoryTimer.current = null;
+        if (categoryId === selectedCategory) {
+          setPreviewActive(true);
+          return;
+        }
+      } else if (categoryId === selectedCategory) {
+        return;
+      }
       wantedPreview.current = undefined;
       setPreviewUrl(null);
       setPreviewChannel(null);
       setSelectedChannel(null);
       setPreviewActive(false);
+      pendingCategory.current = categoryId;
       categoryTimer.current = setTimeout(() => {
         categoryTimer.current = null;
         setSelectedCategory(categoryId);
