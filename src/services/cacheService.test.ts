@@ -42,6 +42,13 @@ describe('cacheService', () => {
     expect(await cacheService.get('k', 120000)).toBeNull();
   });
 
+  it('a value JSON cannot write is stored as a readable entry without data', async () => {
+    expect(await cacheService.set('u', undefined)).toBe(true);
+    expect(JSON.parse((await keyValueStore.getItem('iptv_cache_u')) as string)).toEqual({ timestamp: T0 });
+    expect(await cacheService.get('u')).toBeNull();
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
   it('uses 30 minutes when the read names no age', async () => {
     await cacheService.set('k', 'v');
     vi.setSystemTime(T0 + 1800000);

@@ -28,9 +28,10 @@ export function rememberJson(value: object, text: string): void {
   knownJson.set(value, text);
 }
 
-function jsonOf(value: unknown): string {
+/** The JSON text of a value; undefined for values JSON has no text for (undefined, functions). */
+function jsonOf(value: unknown): string | undefined {
   const known = value !== null && typeof value === 'object' ? knownJson.get(value) : undefined;
-  return known !== undefined ? known : JSON.stringify(value);
+  return known !== undefined ? known : (JSON.stringify(value) as string | undefined);
 }
 
 /** The values `getOrFetch` keeps and serves: anything but null, undefined, false, 0 and "". */
@@ -61,7 +62,9 @@ export const cacheService = {
   async set(key: string, value: unknown): Promise<boolean> {
     try {
       // Same text as JSON.stringify({ data, timestamp }), built around a known JSON text.
-      const text = `{"data":${jsonOf(value)},"timestamp":${Date.now()}}`;
+      const json = jsonOf(value);
+      // JSON.stringify leaves such a member out; spliced in, it would make the entry unreadable.
+      const text = json === undefined ? `{"timestamp":${Date.now()}}` : `{"data":${json},"timestamp":${Date.now()}}`;
       await keyValueStore.setItem(storeKey(key), text);
       return true;
     } catch (error) {
