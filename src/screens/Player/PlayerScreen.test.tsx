@@ -123,6 +123,17 @@ describe('source fallback', () => {
     expect(logged().filter((line) => line.startsWith('Intentando'))).toEqual(['Intentando URL alternativa 1/1']);
   });
 
+  it('loads an alternative anew even when it repeats the address that failed', () => {
+    openPlayer({ content: { stream_url: LIVE_TS }, type: 'live', alternativeUrls: [LIVE_TS, LIVE_M3U8] });
+    failSource();
+    expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(video().getAttribute('src')).toBe(LIVE_TS);
+    failSource();
+    expect(video().getAttribute('src')).toBe(LIVE_M3U8);
+    failSource();
+    expect(screen.getByText('Error al reproducir. Verifica tu conexión.')).toBeTruthy();
+  });
+
   it('never falls back for a movie, whatever alternatives it is given', () => {
     openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55, alternativeUrls: [LIVE_M3U8] });
     failSource();
@@ -155,16 +166,48 @@ describe('source fallback', () => {
 });
 
 describe('resume and progress saving', () => {
-  it('seeks to the start position once, at the first load, and not again after a retry', () => {
+  it('seeks to the start position once, at the first load; a retry picks up where playback stopped', () => {
     openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55, startPosition: 120 });
     load(1000);
     expect(video().currentTime).toBe(120);
+    // Failing before any progress report: the retry goes back to the start position.
+    failSource(2);
+    fireEvent.click(screen.getByTestId('player-retry'));
+    load(1000);
+    expect(video().currentTime).toBe(120);
+    playTo(400);
+    failSource(2);
+    fireEvent.click(screen.getByTestId('player-retry'));
+    load(1000);
+    expect(video().currentTime).toBe(400);
+    expect(logged().filter((line) => line.startsWith('Seeking to saved position:'))).toEqual(['Seeking to saved position: 120']);
+  });
+
+  it('a retried film never stores a position from before the failure', () => {
+    openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55 });
+    load(1000);
+    playTo(600);
+    settle(14000);
+    expect(watchHistoryService.saveMovieProgress).toHaveBeenLastCalledWith(55, 600, 1000);
+    failSource(2);
+    fireEvent.click(screen.getByTestId('player-retry'));
+    load(1000);
+    playTo(video().currentTime + 12);
+    settle(15000);
+    expect(watchHistoryService.saveMovieProgress).toHaveBeenLastCalledWith(55, 612, 1000);
+    const stored = vi.mocked(watchHistoryService.saveMovieProgress).mock.calls.map((call) => call[1]);
+    expect(stored.every((at) => at >= 600)).toBe(true);
+  });
+
+  it('a live retry starts the stream again without any seek', () => {
+    openPlayer({ content: { stream_url: LIVE_TS }, type: 'live' });
+    load(0);
+    playTo(50);
     failSource(2);
     fireEvent.click(screen.getByTestId('player-retry'));
     setMedia({ currentTime: 0 });
-    load(1000);
+    load(0);
     expect(video().currentTime).toBe(0);
-    expect(logged().filter((line) => line.startsWith('Seeking to saved position:'))).toEqual(['Seeking to saved position: 120']);
   });
 
   it('does not seek a movie opened at 0', () => {

@@ -85,6 +85,9 @@ export function PlayerScreen() {
   // Set when the stream reached its end: the closing save must not write an earlier
   // position over the recorded end.
   const endedRef = useRef(false);
+  // Where a film or episode reloaded by "Reintentar" picks up: starting it again at 0
+  // would lose the place, and the next timed save would overwrite the stored one.
+  const retryResumeAt = useRef(0);
 
   const saveProgress = useCallback(
     (at: number, length: number, force = false) => {
@@ -185,6 +188,10 @@ export function PlayerScreen() {
         console.log('Seeking to saved position:', model.startPosition);
         videoRef.current?.seek(model.startPosition);
         startSeekDone.current = true;
+        retryResumeAt.current = 0;
+      } else if (retryResumeAt.current > 0) {
+        videoRef.current?.seek(retryResumeAt.current);
+        retryResumeAt.current = 0;
       }
     },
     [model.startPosition],
@@ -220,6 +227,8 @@ export function PlayerScreen() {
         const index = alternativesTried.current;
         console.log(`Intentando URL alternativa ${index + 1}/${alternatives.length}`);
         setSource(alternatives[index]);
+        // A fresh view also when an alternative repeats the address that just failed.
+        setAttempt((n) => n + 1);
         alternativesTried.current = index + 1;
         setLoading(true);
         setErrorMessage(null);
@@ -234,10 +243,14 @@ export function PlayerScreen() {
   const handleRetry = useCallback(() => {
     // Without an address there is nothing to load again: the error view stays.
     if (!source) return;
+    if (model.isOnDemand) {
+      const now = latest.current;
+      retryResumeAt.current = now.position > 0 ? now.position : startSeekDone.current ? model.startPosition : 0;
+    }
     setErrorMessage(null);
     setLoading(true);
     setAttempt((n) => n + 1);
-  }, [source]);
+  }, [source, model]);
   const handleBack = useCallback(() => navigation.goBack(), [navigation]);
   const togglePause = useCallback(() => {
     setPaused((p) => !p);
