@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Play } from 'lucide-react';
 import { useFocusable, useSpringScale } from '../../platform';
 import { focusSpring } from '../../theme';
+import { imageAddress, textOf } from '../../utils/xtreamReaders';
 import type { Banner } from './homeLogic';
 
 export interface HeroBannerProps {
@@ -21,13 +22,16 @@ export function HeroBanner({ banner, showing = 0, onPress, onFocus }: HeroBanner
   });
   useSpringScale(ref, focused ? 1.02 : 1, { friction: focusSpring.wideFriction });
 
-  const picture = banner?.imagen_url || null;
+  const picture = imageAddress(banner?.imagen_url);
   // The failure belongs to the banner now shown: another banner (or the same one
   // coming round again) tries its picture afresh.
   const [failedShowing, setFailedShowing] = useState<number | null>(null);
   const failed = failedShowing === showing;
 
   if (!banner) return null;
+  // Backend records are shown only through their text forms: a stray object never reaches the page.
+  const title = textOf(banner.titulo);
+  const subtitle = textOf(banner.subtitulo);
   const accent = focused ? '#27BBF5' : '#ffffff';
   return (
     <div
@@ -35,7 +39,7 @@ export function HeroBanner({ banner, showing = 0, onPress, onFocus }: HeroBanner
       tabIndex={-1}
       role="button"
       data-testid="home-hero"
-      aria-label={banner.titulo ?? undefined}
+      aria-label={title || undefined}
       onClick={onPress}
       style={{
         position: 'relative',
@@ -69,9 +73,9 @@ export function HeroBanner({ banner, showing = 0, onPress, onFocus }: HeroBanner
         }}
       />
       <div style={{ position: 'absolute', left: 24, bottom: 20, maxWidth: '60%' }}>
-        <div style={{ fontSize: 30, fontWeight: 'bold', color: '#ffffff', lineHeight: 1.15 }}>{banner.titulo}</div>
-        {banner.subtitulo ? (
-          <div style={{ fontSize: 16, color: '#d0d0d0', marginTop: 6 }}>{banner.subtitulo}</div>
+        <div style={{ fontSize: 30, fontWeight: 'bold', color: '#ffffff', lineHeight: 1.15 }}>{title}</div>
+        {subtitle ? (
+          <div style={{ fontSize: 16, color: '#d0d0d0', marginTop: 6 }}>{subtitle}</div>
         ) : null}
         <div style={{ display: 'flex', alignItems: 'center', marginTop: 12 }}>
           <Play size={16} color={accent} fill={accent} />

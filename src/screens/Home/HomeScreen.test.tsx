@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 
 // One loopback server plays both peers: the service backend (/api/...) and an Xtream panel.
 let server: Server;
-let bannerMode: 'fail' | 'three' = 'fail';
+let bannerMode: 'fail' | 'three' | 'odd' = 'fail';
 let searchRequests = 0;
 let holdNextSearch = false;
 let held: Array<() => void> = [];
@@ -15,6 +15,15 @@ const BANNERS = [
   { id: 1, titulo: 'Primero', subtitulo: 'a', imagen_url: null, destino: { tipo: 'pelicula', id: 11 } },
   { id: 2, titulo: 'Segundo', subtitulo: 'b', imagen_url: null, destino: { tipo: 'url_externa', id: null } },
   { id: 3, titulo: 'Tercero', subtitulo: 'c', imagen_url: null, destino: { tipo: 'serie', id: null } },
+];
+
+// What a hand-filled banner table can hold: stray list entries, a repeated id, members of
+// the wrong kind, `[]` where PHP meant an empty object, an id written "0".
+const ODD_BANNERS = [
+  null,
+  'texto suelto',
+  { id: 7, titulo: { es: 'Hola' }, subtitulo: 5, imagen_url: 12, destino: [] },
+  { id: 7, titulo: 'Segundo', destino: { tipo: 'pelicula', id: '0' } },
 ];
 
 const LIVE = [
@@ -33,7 +42,7 @@ function handle(req: IncomingMessage, res: ServerResponse) {
   const url = new URL(req.url ?? '/', 'http://x');
   if (url.pathname === '/api/home/get_banners.php') {
     if (bannerMode === 'fail') return json(res, 500, { success: false, message: 'fallo' });
-    return json(res, 200, { success: true, data: BANNERS });
+    return json(res, 200, { success: true, data: bannerMode === 'odd' ? ODD_BANNERS : BANNERS });
   }
   if (url.pathname !== '/player_api.php') return json(res, 404, {});
   const action = url.searchParams.get('action');
@@ -53,8 +62,18 @@ function handle(req: IncomingMessage, res: ServerResponse) {
     case 'get_vod_info':
       // Movie 99 has no information on this panel: its card is dropped.
       if (url.searchParams.get('vod_id') === '99') return json(res, 200, { info: [], movie_data: {} });
+      // Movie 77 exists without details: only its stream record names it.
+      if (url.searchParams.get('vod_id') === '77') return json(res, 200, { info: [], movie_data: { stream_id: 77, name: 'Sin Ficha' } });
+      // A panel in maintenance answers its error page with status 200.
+      if (url.searchParams.get('vod_id') === '98') {
+        res.writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' });
+        return res.end('<html><body>Mantenimiento</body></html>');
+      }
       return json(res, 200, { info: { name: 'La Abeja Maya', movie_image: '' }, movie_data: { stream_id: 11 } });
     case 'get_series_info':
+      // Series 22 has episodes but no details; series 23 is gone from the panel.
+      if (url.searchParams.get('series_id') === '22') return json(res, 200, { info: [], episodes: { '1': [{ id: '301' }] } });
+      if (url.searchParams.get('series_id') === '23') return json(res, 200, { info: [], episodes: [] });
       return json(res, 200, { info: { name: 'Abejas del Norte', cover: '' }, episodes: {} });
     default:
       return json(res, 200, []);
@@ -180,6 +199,45 @@ describe('HomeScreen', () => {
     expect(screen.getByText('T1 E5')).toBeTruthy();
   });
 
+  it('survives odd banner lists: stray entries skipped, wrong members drawn as nothing', async () => {
+    bannerMode = 'odd';
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      renderHome();
+      await waitFor(() => expect(screen.getByTestId('banner-dots').children).toHaveLength(2));
+      await act(async () => {});
+      expect(screen.queryByText('Bienvenido a ZUNO')).toBeNull();
+      expect(screen.getByTestId('home-hero').querySelector('img')).toBeNull();
+      // The object title draws nothing; the number subtitle reads as its text.
+      expect(screen.getByTestId('home-hero').textContent).toBe('5Ver ahora');
+      act(() => vi.advanceTimersByTime(8000));
+      expect(screen.getByText('Segundo')).toBeTruthy();
+      await pressEnterOn('home-hero');
+      await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('movies {}'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps a movie the panel has no details for under its stream name, and drops titles it no longer knows', async () => {
+    const { watchHistoryService } = history;
+    await watchHistoryService.saveMovieProgress('77', 300, 1000);
+    await watchHistoryService.saveMovieProgress('98', 300, 1000);
+    await watchHistoryService.saveMovieProgress('99', 300, 1000);
+    await watchHistoryService.saveEpisodeProgress('22', 1, '301', 1, 30, 100);
+    await watchHistoryService.saveEpisodeProgress('23', 1, '401', 1, 30, 100);
+    renderHome();
+    await waitFor(() => expect(screen.getByText('Seguir Viendo - Series')).toBeTruthy());
+    const cards = (row: string) =>
+      Array.from(screen.getByText(row).parentElement!.parentElement!.querySelectorAll('[role="button"]')).map((b) =>
+        b.getAttribute('aria-label'),
+      );
+    expect(cards('Seguir Viendo - Películas')).toEqual(['Sin Ficha']);
+    expect(cards('Seguir Viendo - Series')).toEqual(['Sin título']);
+    fireEvent.click(screen.getByLabelText('Sin título'));
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('SeriesDetail {"series":{"series_id":"22"}}'));
+  });
+
   it('hides the movie row when nothing is unfinished', async () => {
     await history.watchHistoryService.saveMovieProgress('11', 950, 1000);
     renderHome();
@@ -218,6 +276,17 @@ describe('home search', () => {
     expect(seriesTile.textContent).toContain('3.5');
     expect(screen.getByLabelText('La Abeja Maya, PELÍCULA').querySelector('[data-testid="stars"]')).toBeNull();
     expect(screen.getByLabelText('La Abeja Maya, PELÍCULA').textContent).toContain('2019');
+  });
+
+  it('submitting searches at once and the typing pause does not search the same text again', async () => {
+    renderHome();
+    const entry = await openSearch();
+    fireEvent.change(entry, { target: { value: 'abe' } });
+    await pressEnterOn('home-search-entry');
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+    expect(searchRequests).toBe(1);
+    expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy();
   });
 
   it('shows the query between quotes when nothing matches, and closing starts afresh', async () => {

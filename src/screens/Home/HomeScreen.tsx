@@ -4,7 +4,7 @@ import { setFocus, useNavigation } from '../../platform';
 import { homeContentService } from '../../services/homeContentService';
 import { iptvService } from '../../services/iptvService';
 import { watchHistoryService } from '../../services/watchHistoryService';
-import { recordOf } from '../../utils/xtreamReaders';
+import { recordOf, recordsOf, textOf } from '../../utils/xtreamReaders';
 import { HeroBanner } from './HeroBanner';
 import { CategoryCard, QUICK_CATEGORIES, type QuickCategory } from './CategoryCard';
 import { SEARCH_BUTTON_KEY, SearchButton } from './SearchButton';
@@ -22,10 +22,46 @@ import {
 
 export const BANNER_ROTATION_MS = 8000;
 
-/** The `info` record of a successful information answer; null drops the entry. */
-function joinedInfo(answer: { success?: boolean; data?: unknown } | null | undefined): Record<string, unknown> | null {
+type InfoAnswer = { success?: boolean; data?: unknown } | null | undefined;
+
+/** A record that holds at least one member; panels send `[]` or `{}` for "no details". */
+function filledRecord(value: unknown): Record<string, unknown> | null {
+  const record = recordOf(value);
+  return record && Object.keys(record).length > 0 ? record : null;
+}
+
+/**
+ * The card data of a movie information answer: its `info`. A movie the panel has no
+ * details for (`info` empty) still exists when `movie_data` names it, and keeps its card
+ * under that name; an id the panel no longer knows (both empty) drops the entry.
+ */
+function movieCardData(answer: InfoAnswer): Record<string, unknown> | null {
   if (!answer || !answer.success) return null;
-  return recordOf(recordOf(answer.data)?.info);
+  const data = recordOf(answer.data);
+  const info = filledRecord(data?.info);
+  if (info) return info;
+  const movieData = filledRecord(data?.movie_data);
+  return movieData && textOf(movieData.name).trim() !== '' ? movieData : null;
+}
+
+/**
+ * The card data of a series information answer: its `info`, or an empty record for a
+ * series without details that still has episodes; a series the panel no longer knows
+ * (no details, no episodes) drops the entry.
+ */
+function seriesCardData(answer: InfoAnswer): Record<string, unknown> | null {
+  if (!answer || !answer.success) return null;
+  const data = recordOf(answer.data);
+  const info = filledRecord(data?.info);
+  if (info) return info;
+  const episodes = data?.episodes;
+  const hasEpisodes = Array.isArray(episodes) ? episodes.length > 0 : filledRecord(episodes) !== null;
+  return hasEpisodes ? {} : null;
+}
+
+/** The banner records of an answer; anything else in the list (null, texts) is skipped. */
+function bannerRecords(data: unknown): Banner[] {
+  return recordsOf(data) as Banner[];
 }
 
 /** Keeps the focused element of the home column in view as the D-pad moves. */
@@ -53,9 +89,8 @@ export function HomeScreen() {
     const loadBanners = async () => {
       try {
         const answer = await homeContentService.getBanners();
-        if (alive && answer && answer.success && Array.isArray(answer.data) && answer.data.length > 0) {
-          setBanners(answer.data as Banner[]);
-        }
+        const list = answer && answer.success ? bannerRecords(answer.data) : [];
+        if (alive && list.length > 0) setBanners(list);
       } catch {
         // The default banner stays.
       }
@@ -69,7 +104,7 @@ export function HomeScreen() {
           const joined = await Promise.all(
             recentMovies.map(async (entry) => {
               try {
-                const info = joinedInfo(await iptvService.getVodInfo(entry.movieId));
+                const info = movieCardData(await iptvService.getVodInfo(entry.movieId));
                 return info ? ({ ...entry, movieData: info } as MovieEntry) : null;
               } catch {
                 return null;
@@ -86,7 +121,7 @@ export function HomeScreen() {
           const joined = await Promise.all(
             recentSeries.map(async (entry) => {
               try {
-                const info = joinedInfo(await iptvService.getSeriesInfo(entry.seriesId));
+                const info = seriesCardData(await iptvService.getSeriesInfo(entry.seriesId));
                 return info ? ({ ...entry, seriesData: info } as SeriesEntry) : null;
               } catch {
                 return null;
@@ -185,9 +220,10 @@ export function HomeScreen() {
         <HeroBanner banner={banner} showing={bannerShowing} onPress={handleBannerPress} onFocus={reveal} />
         {bannerCount > 1 ? (
           <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 10 }} data-testid="banner-dots">
-            {banners.map((b, i) => (
+            {banners.map((_, i) => (
               <div
-                key={String(b.id ?? i)}
+                // Banner ids may repeat or be missing: the position is the identity of a dot.
+                key={i}
                 data-current={i === currentBanner || undefined}
                 style={{
                   width: i === currentBanner ? 24 : 8,
