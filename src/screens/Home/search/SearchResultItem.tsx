@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Clapperboard, Film, Star, Tv } from 'lucide-react';
 import { getCurrentFocusKey, useFocusable, useSpringScale } from '../../../platform';
+import { formatRating } from '../../../utils/xtreamReaders';
 import { kindBadge, resultPicture, resultRating, resultYear, starFills, type SearchRecord } from '../homeLogic';
 
 export interface SearchResultItemProps {
@@ -91,7 +92,7 @@ export function SearchResultItem({ item, type, onPress, hasTVPreferredFocus = fa
                 data-filled={filled ? 'true' : 'false'}
               />
             ))}
-            <span style={{ marginLeft: 4, fontSize: 12, color: '#f59e0b' }}>{rating.toFixed(1)}</span>
+            <span style={{ marginLeft: 4, fontSize: 12, color: '#f59e0b' }}>{formatRating(rating)}</span>
           </div>
         ) : null}
         <div style={{ display: 'flex', alignItems: 'center', marginTop: 6 }}>

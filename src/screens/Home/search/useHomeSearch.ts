@@ -44,6 +44,9 @@ export function useHomeSearch(): HomeSearch {
   }, []);
 
   const performSearch = useCallback(async (text: string) => {
+    // A search started by submitting or "Reintentar" supersedes the typing pause's:
+    // without this the same text is searched again 500 ms later and the results blink.
+    cancelPending();
     const mine = ++generation.current;
     const trimmed = text.trim();
     if (trimmed.length < 2) {
