@@ -6,11 +6,16 @@ import type { ComponentType } from 'react';
 
 // An Xtream panel on loopback whose account answer each test sets.
 let server: Server;
-let account: Record<string, unknown> = {};
+let account: Record<string, unknown> | 'html' = {};
 let host = '';
 
 function handle(req: IncomingMessage, res: ServerResponse) {
   const url = new URL(req.url ?? '/', 'http://x');
+  if (account === 'html') {
+    // A panel in maintenance answers its error page with status 200.
+    res.writeHead(200, { 'content-type': 'text/html' });
+    return res.end('<html><body>Mantenimiento</body></html>');
+  }
   res.writeHead(200, { 'content-type': 'application/json' });
   if (url.pathname === '/player_api.php' && !url.searchParams.get('action')) {
     res.end(JSON.stringify({ user_info: { auth: 1, username: 'cuenta', ...account }, server_info: {} }));
@@ -83,6 +88,23 @@ describe('ConfigScreen', () => {
       expect(screen.queryByTestId('days-badge')).toBeNull();
       expect(screen.getByText('Sin expiración')).toBeTruthy();
     }
+  });
+
+  it('an account answer it cannot read falls back to the configured user, without expiry badge or status', async () => {
+    account = 'html';
+    renderConfig();
+    await waitFor(() => expect(screen.getByText('Sin información')).toBeTruthy());
+    expect(screen.getByText('u')).toBeTruthy();
+    expect(screen.queryByTestId('days-badge')).toBeNull();
+    expect(screen.queryByText('Estado de la Cuenta')).toBeNull();
+  });
+
+  it('draws account members of odd kinds by their text forms only', async () => {
+    account = { username: 4321, status: { code: 1 } };
+    renderConfig();
+    await waitFor(() => expect(screen.getByText('4321')).toBeTruthy());
+    expect(screen.queryByText('Estado de la Cuenta')).toBeNull();
+    expect(screen.getByText('Sin expiración')).toBeTruthy();
   });
 
   it('focuses "Borrar Caché" on opening and clears the cache to 0 KB', async () => {

@@ -13,6 +13,7 @@ import {
 } from 'lucide-react';
 import { useFocusable, useNavigation } from '../../platform';
 import { iptvService } from '../../services/iptvService';
+import { textOf } from '../../utils/xtreamReaders';
 import { useAuth } from '../../context/AuthContext';
 import { useIPTV } from '../../context/IPTVContext';
 import { ActivityIndicator } from '../../components/ActivityIndicator';
@@ -22,9 +23,9 @@ import { expiryLook } from './expiryLook';
 const ACCENT = '#27BBF5';
 
 interface AccountSummary {
-  username?: string;
-  status?: string;
-  expDate?: string;
+  username?: unknown;
+  status?: unknown;
+  expDate?: unknown;
   daysRemaining?: number | null;
 }
 
@@ -88,7 +89,9 @@ export function ConfigScreen() {
 
   const days = userInfo?.daysRemaining ?? null;
   const expiry = expiryLook(days);
-  const status = userInfo?.status;
+  // Panels send these as texts, numbers or odd values; only a text form is ever drawn.
+  const status = textOf(userInfo?.status);
+  const accountUser = textOf(userInfo?.username);
 
   return (
     <div
@@ -120,13 +123,13 @@ export function ConfigScreen() {
               <span style={ellipsis}>{iptvConfig?.host || 'No configurado'}</span>
             </InfoRow>
             <InfoRow icon={<User size={20} color={ACCENT} />} label="Usuario">
-              {userInfo?.username || iptvConfig?.username || '-'}
+              {accountUser || iptvConfig?.username || '-'}
             </InfoRow>
             <InfoRow
               icon={<Calendar size={20} color={days !== null && days < 7 ? '#ef4444' : ACCENT} />}
               label="Fecha de Vencimiento"
             >
-              <span style={{ color: expiry.valueColor }}>{userInfo?.expDate || 'Sin información'}</span>
+              <span style={{ color: expiry.valueColor }}>{textOf(userInfo?.expDate) || 'Sin información'}</span>
               {expiry.badge ? (
                 <span
                   data-testid="days-badge"
