@@ -119,6 +119,23 @@ describe('movies journey', () => {
     expect(bottom.visible).toBe(true);
     expect(bottom.row).toBeGreaterThanOrEqual(4);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/movies-focused-card.png` });
+
+    // Left from a card far below the category list lands on the selected category,
+    // not on the back button at the column's top; Right comes back to that card.
+    let leftFrom = '';
+    for (let i = 0; i < 6 && (await gridFocus(page, 'movies-grid')).testId === 'movie-card'; i += 1) {
+      leftFrom = await page.evaluate(() => (document.activeElement as HTMLElement).innerText);
+      await pressKeys(page, ['ArrowLeft'], 200);
+    }
+    const inColumn = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return { text: el.innerText, selected: el.getAttribute('data-selected'), label: el.getAttribute('aria-label') };
+    });
+    expect(inColumn).toEqual({ text: second, selected: 'true', label: null });
+    await pressKeys(page, ['ArrowRight'], 250);
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement).innerText)).toBe(leftFrom);
+    expect((await gridFocus(page, 'movies-grid')).row).toBe(bottom.row);
+
     await pressKeys(page, Array((bottom.row ?? 0) + 1).fill('ArrowUp'), 150);
     await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
     await page.keyboard.type('zzzz', { delay: 20 });

@@ -21,10 +21,17 @@ export const categoryFocusKey = (scope: string, index: number) => `${scope}-cate
 
 /** The left column: back button and title, the category list, and the count footer. */
 export function CategoryColumn({ values, scope, categories, selectedCategory, onSelect, onBack }: CategoryColumnProps) {
-  const { ref, focusKey } = useFocusable<unknown, HTMLDivElement>({ focusKey: `${scope}-column` });
+  // Entered from the grid or the rail, the column gives the focus to the category
+  // last focused, not to the back button at its top-left corner.
+  const { ref, focusKey } = useFocusable<unknown, HTMLDivElement>({
+    focusKey: `${scope}-column`,
+    preferredChildFocusKey: `${scope}-categories`,
+  });
   const { ref: listRef, focusKey: listFocusKey } = useFocusable<unknown, HTMLDivElement>({
     focusKey: `${scope}-categories`,
     saveLastFocusedChild: true,
+    // An empty list must not take the focus: nothing would show it.
+    focusable: categories.length > 0,
   });
   const getScroller = useCallback(() => listRef.current, [listRef]);
   useEffect(installNoScrollbarStyle, []);
