@@ -121,6 +121,40 @@ describe('full-screen player', () => {
     expect(await bodyText(page)).not.toContain('Error al reproducir');
   });
 
+  it('a live stream that stops sending is not loading forever: Back leaves nothing playing, and left alone it moves on to its next address', async () => {
+    // The .ts answer sends its first burst and then nothing, with the connection kept open.
+    stack.provider.setFault('stall', true);
+    try {
+      const app = await openSignedIn(stack);
+      opened.push(app);
+      const { page, consoleLines } = app;
+      await openLiveTv(page);
+      await pressKeys(page, ['ArrowRight'], 200);
+      await pressKeys(page, ['Enter'], 300);
+      await pressKeys(page, ['Enter'], 100);
+      await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+      await page.getByTestId('player-loading').waitFor({ timeout: 30000 });
+
+      // Back while it buffers: the player and its engine are gone.
+      await pressKeys(page, ['Escape'], 300);
+      await page.getByTestId('player-screen').waitFor({ state: 'detached', timeout: 20000 });
+      await waitForText(page, 'Guía del Canal');
+      expect(await page.locator('[data-testid="player-screen"] video').count()).toBe(0);
+      expect(await activeVideoCount(page)).toBeLessThanOrEqual(1);
+
+      // Opened again and left alone, the stalled stream gives way to the .m3u8 address.
+      await pressKeys(page, ['Enter'], 100);
+      await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+      const state = await waitForPlayback(page, 'player-screen', 2, 80000);
+      expect(state.src).toMatch(/\.m3u8$/);
+      expect(consoleLines.some((line) => line.startsWith('Video error:') && line.includes('STALLED'))).toBe(true);
+      expect(consoleLines.filter((line) => line.startsWith('Intentando URL alternativa'))).toEqual(['Intentando URL alternativa 1/2']);
+      expect(await page.getByTestId('player-loading').count()).toBe(0);
+    } finally {
+      stack.provider.setFault('stall', false);
+    }
+  }, 150000);
+
   it('a movie file plays, Back stores its position, and "Seguir Viendo" resumes there', async () => {
     const app = await openSignedIn(stack);
     opened.push(app);
