@@ -119,6 +119,16 @@ describe('progress of the series', () => {
     });
     expect(findLastWatchedEpisode(episodes, { season: 3, episodeId: '205', episodeNum: 5, position: 0 })).toBeNull();
   });
+
+  it('finds it under a zero-padded season key, as the history keeps the season as a number', () => {
+    const episodes = { '00': [{ id: 1 }], '01': [{ id: 101 }], '02': [{ id: 204 }, { id: 205 }] };
+    const last = { episodeId: '205', episodeNum: 5, position: 0 };
+    expect(findLastWatchedEpisode(episodes, { ...last, season: 2 })).toEqual({ seasonKey: '02', episode: { id: 205 } });
+    // the key as written wins over one of the same number
+    expect(findLastWatchedEpisode({ '2': [{ id: 205 }], '02': [{ id: 205 }] }, { ...last, season: 2 })?.seasonKey).toBe('2');
+    expect(findLastWatchedEpisode(episodes, { ...last, season: 1 })).toBeNull();
+    expect(findLastWatchedEpisode(episodes, { ...last, season: 'x' })).toBeNull();
+  });
 });
 
 describe('parameters handed to the player', () => {

@@ -10,6 +10,7 @@ import {
   recordOf,
   sameId,
   seasonEpisodes,
+  seasonKeys,
   textOf,
   type AnyRecord,
 } from '../../utils/xtreamReaders';
@@ -119,11 +120,23 @@ export function progressBarPercent(record: EpisodeProgress | null | undefined): 
   return duration > 0 ? Math.min((position / duration) * 100, 100) : 0;
 }
 
-/** The episode of the season's list that the continue button names, or null. */
+/**
+ * The episode of the season's list that the continue button names, or null. The
+ * history keeps the season as a whole number, so panels that key their seasons
+ * "01", "02" are looked up by the key's number when the key as written is not there.
+ */
 export function findLastWatchedEpisode(episodes: unknown, last: LastWatched): { seasonKey: string; episode: AnyRecord } | null {
-  const seasonKey = textOf(last.season);
-  const episode = seasonEpisodes(episodes, seasonKey).find((candidate) => sameId(candidate.id, last.episodeId));
-  return episode ? { seasonKey, episode } : null;
+  const written = textOf(last.season);
+  const number = wholeNumber(written);
+  const keys = [written];
+  if (number !== undefined) {
+    for (const key of seasonKeys(episodes)) if (key !== written && wholeNumber(key) === number) keys.push(key);
+  }
+  for (const seasonKey of keys) {
+    const episode = seasonEpisodes(episodes, seasonKey).find((candidate) => sameId(candidate.id, last.episodeId));
+    if (episode) return { seasonKey, episode };
+  }
+  return null;
 }
 
 /** A text holding a whole number read as one; undefined otherwise. */
