@@ -483,6 +483,16 @@ describe('faults', () => {
     }
   });
 
+  it('keyedLists answers lists as objects keyed by index and leaves other answers alone', async () => {
+    const plain = (await getJson(api('&action=get_vod_categories'))) as Rec[];
+    const keyed = (await getJson(`${base}/fault/keyedLists/player_api.php?username=demo&password=demo&action=get_vod_categories`)) as Record<string, Rec>;
+    expect(Array.isArray(keyed)).toBe(false);
+    expect(Object.keys(keyed)).toEqual(plain.map((_, i) => String(i)));
+    expect(Object.values(keyed).map((c) => c.category_name)).toEqual(plain.map((c) => c.category_name));
+    expect(await getJson(api('&action=get_vod_streams&category_id=nada&fault=keyedLists'))).toEqual({});
+    expect(await getJson(api('&fault=keyedLists'))).toMatchObject({ user_info: { auth: 1 } });
+  });
+
   it('keeps the fault prefix in the addresses it hands out', async () => {
     const list = (await getJson(`${base}/fault/noCors/player_api.php?username=demo&password=demo&action=get_series`)) as Rec[];
     expect(list[0].cover).toMatch(new RegExp(`^${base}/fault/noCors/images/`));

@@ -134,6 +134,15 @@ function parseRange(header: string, size: number): { start: number; end: number 
   return { start, end };
 }
 
+/**
+ * A JSON list rewritten as an object keyed by index (`{"0":…,"1":…}`, `[]` as `{}`), as PHP
+ * panels send lists with gaps in their indexes; any other answer is left as it is.
+ */
+function keyedByIndex(body: string): string {
+  const value: unknown = JSON.parse(body);
+  return Array.isArray(value) ? JSON.stringify(Object.assign({}, value)) : body;
+}
+
 export async function startProvider(options: ProviderOptions = {}): Promise<Provider> {
   const username = options.username ?? DEFAULT_USERNAME;
   const password = options.password ?? DEFAULT_PASSWORD;
@@ -260,7 +269,8 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     if (fault('html200'))
       return send(res, 200, 'text/html; charset=utf-8', '<!DOCTYPE html><html><head><title>Mantenimiento</title></head><body><h1>Servidor en mantenimiento</h1></body></html>', head);
     if (fault('emptyBody')) return send(res, 200, 'application/json', '', head);
-    const json = (body: string) => send(res, 200, 'application/json; charset=utf-8', body, head);
+    const keyed = fault('keyedLists');
+    const json = (body: string) => send(res, 200, 'application/json; charset=utf-8', keyed ? keyedByIndex(body) : body, head);
     const user = q.get('username');
     const kind = fault('badCredentials') ? null : accountFor(user, q.get('password'));
     if (kind === null || user === null) return json(JSON.stringify({ user_info: { auth: 0 } }));

@@ -142,6 +142,31 @@ describe('titles the panel sends HTML-escaped', () => {
   });
 });
 
+describe('a panel that sends its lists as objects keyed by index', () => {
+  it('still shows its categories, films and channels, and finds them by search', async () => {
+    const app = await signedIn({ host: `${stack.providerUrl}/fault/keyedLists` });
+    try {
+      const p = app.page;
+      await openSection(p, 'Películas');
+      await p.getByTestId('movies-grid').waitFor({ timeout: 20000 });
+      expect(await p.getByTestId('movies-category-count').innerText()).toMatch(/^[1-9]\d* categorías$/);
+      expect(await p.locator('[data-testid="movie-card"]').count()).toBeGreaterThan(0);
+      await p.screenshot({ path: 'test-results/robustness-keyed-lists-movies.png' });
+
+      await openSection(p, 'TV en Vivo');
+      await p.getByTestId('tv-live-screen').waitFor({ timeout: 20000 });
+      await p.waitForFunction(() => document.querySelectorAll('[data-testid="live-category"]').length > 0, undefined, { timeout: 20000 });
+      expect(await bodyText(p)).not.toContain('Respuesta inesperada');
+
+      await openSection(p, 'Inicio');
+      await searchAndFocus(p, 'Sin Ficha', 'Película Sin Ficha, PELÍCULA');
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('settings with accounts the panel refuses or has expired', () => {
   it.each([
     ['a refused account (auth 0 and nothing else)', { host: 'badCredentials' }, 'Sin información', ['Sin expiración']],
