@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, pressKeys, startStack, type Stack } from './harness';
+import { loginWithDemoCode, seedSession } from './seed';
 import { DEMO_CODE, activeItem, bodyText, focused, loginAndConfigure, typeCode, waitForFocusLabel, waitForRail, waitForText } from './journey';
 
 let stack: Stack;
@@ -37,6 +38,28 @@ async function focusRail(page: Page, label: string) {
     await pressKeys(page, [RAIL.indexOf(label) > from ? 'ArrowDown' : 'ArrowUp'], 120);
   }
   expect((await focused(page)).label).toBe(label);
+}
+
+/** Keys of the key-value store ("zuno"/"kv") and of the credential store ("zuno-credentials"/"vault"). */
+function storedKeys(page: Page): Promise<{ kv: string[]; vault: string[] }> {
+  return page.evaluate(async () => {
+    function keysOf(dbName: string, storeName: string): Promise<string[]> {
+      return new Promise((resolve, reject) => {
+        const request = indexedDB.open(dbName);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const all = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
+          all.onsuccess = () => {
+            db.close();
+            resolve(all.result.map(String));
+          };
+          all.onerror = () => reject(all.error);
+        };
+      });
+    }
+    return { kv: await keysOf('zuno', 'kv'), vault: await keysOf('zuno-credentials', 'vault') };
+  });
 }
 
 /** Route names of the screens mounted in the stack, bottom first. */
@@ -95,6 +118,57 @@ describe('main layout and global sidebar', () => {
       await typeCode(page, DEMO_CODE);
       await waitForRail(page);
       expect(await bodyText(page)).not.toContain('Configurar Servidor');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('logout from the rail of a movie page leaves only Login and no trace of the session; the server configuration stays', async () => {
+    const { user, token } = await loginWithDemoCode(stack.appUrl);
+    const app = await openApp(stack.appUrl, {
+      beforeLoad: (p) =>
+        seedSession(p, {
+          user,
+          token,
+          config: { host: stack.providerUrl, username: 'demo', password: 'demo' },
+          records: { home_content_cache: JSON.stringify({ data: { categorias_madre: [], categorias_accesos: [] }, timestamp: Date.now() }) },
+        }),
+    });
+    try {
+      const { page } = app;
+      await waitForRail(page);
+      await focusRail(page, 'Películas');
+      await pressKeys(page, ['Enter'], 300);
+      await page.waitForFunction(() => document.querySelector('[data-route="movies"]:not([aria-hidden])') !== null);
+      // The first category has the focus; Right reaches the poster grid once it is drawn.
+      const category = (await focused(page)).text;
+      for (let i = 0; i < 10 && (await focused(page)).text === category; i += 1) await pressKeys(page, ['ArrowRight'], 400);
+      await pressKeys(page, ['Enter']);
+      await page.waitForFunction(() => document.querySelector('[data-route="MovieDetail"]:not([aria-hidden])') !== null);
+      expect((await mountedRoutes(page)).slice(-1)).toEqual(['MovieDetail']);
+      await waitForRail(page);
+      expect(await activeItem(page), 'a movie page belongs to home').toBe('Inicio');
+
+      await enterRail(page);
+      await focusRail(page, 'Cerrar sesión');
+      await pressKeys(page, ['Enter']);
+      await waitForText(page, 'Ingresa tu Código');
+      await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 1);
+      expect(await mountedRoutes(page)).toEqual(['Login']);
+      expect((await focused(page)).label, 'the first box has the focus').toBe('Dígito 1 de 6');
+
+      const stored = await storedKeys(page);
+      for (const key of ['@zuno_user', '@zuno_token', 'home_content_cache', 'user']) {
+        expect(stored.kv, key).not.toContain(key);
+        expect(stored.vault, key).not.toContain(key);
+      }
+      expect(stored.kv).toContain('@zuno_iptv_server');
+      expect(stored.vault).toContain('@zuno_iptv_server');
+
+      // A restart finds no session either.
+      await page.reload();
+      await waitForText(page, 'Ingresa tu Código');
+      expect(await page.locator('nav[aria-label="Menú principal"]').count()).toBe(0);
     } finally {
       await app.close();
     }
