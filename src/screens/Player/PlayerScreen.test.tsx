@@ -277,6 +277,30 @@ describe('resume and progress saving', () => {
     expect(watchHistoryService.saveEpisodeProgress).not.toHaveBeenCalled();
   });
 
+  it('saves when the page goes out of sight (Home key on a TV, tab closed), and not after the player closed', () => {
+    const hide = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    try {
+      openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55 });
+      load(1000);
+      playTo(40);
+      hide('hidden');
+      expect(watchHistoryService.saveMovieProgress).toHaveBeenCalledWith(55, 40, 1000);
+      hide('visible');
+      playTo(52);
+      act(() => void BackHandler.dispatch());
+      settle(1000);
+      expect(watchHistoryService.saveMovieProgress).toHaveBeenLastCalledWith(55, 52, 1000);
+      hide('hidden');
+      expect(watchHistoryService.saveMovieProgress).toHaveBeenCalledTimes(2);
+    } finally {
+      // The document's own getter comes back.
+      delete (document as unknown as Record<string, unknown>).visibilityState;
+    }
+  });
+
   it('logs and skips an episode save without its identifiers', () => {
     openPlayer({ content: { stream_url: MOVIE, name: 'Ep' }, type: 'series' });
     load(600);

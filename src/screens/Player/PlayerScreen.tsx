@@ -147,6 +147,20 @@ export function PlayerScreen() {
     };
   }, [navigation]);
 
+  // A TV app sent to the background by its Home key, or a tab closed, never runs the
+  // closing save: the place is stored when the page goes out of sight instead of
+  // losing up to one save period.
+  useEffect(() => {
+    if (typeof document === 'undefined') return undefined;
+    const onVisibility = () => {
+      if (document.visibilityState !== 'hidden') return;
+      const now = latest.current;
+      if (now.model.isOnDemand && now.position > 0 && now.duration > 0) now.saveProgress(now.position, now.duration);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, []);
+
   useEffect(() => {
     if (!controlsVisible || paused || loading) return undefined;
     const timer = setTimeout(() => setControlsVisible(false), CONTROLS_HIDE_MS);
