@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { countLine, filterByName, headerTitle, ratingBadge } from './catalogueRules';
-import { formatTimeForButton } from './detailRules';
+import { formatTimeForButton, ratingOutOfTen } from './detailRules';
 import { revealOffset, rowOf, rowWindow, verticalStep, cardMetrics } from './gridLayout';
 
 describe('search filter', () => {
@@ -63,6 +63,16 @@ describe('rating badge', () => {
     [-2, null],
   ])('%j gives %j', (rating, badge) => {
     expect(ratingBadge(rating)).toBe(badge);
+  });
+
+  it.each([
+    [8, '8.0/10'],
+    [8.45, '8.5/10'],
+    [1.15, '1.2/10'],
+    [7.25, '7.3/10'],
+  ])('a detail page shows %j as %j, rounded like the badge', (rating, text) => {
+    expect(ratingOutOfTen(rating)).toBe(text);
+    expect(text.startsWith(ratingBadge(rating) as string)).toBe(true);
   });
 });
 

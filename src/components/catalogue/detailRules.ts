@@ -1,5 +1,5 @@
 // Rules shared by the movie and series detail pages.
-import { isPresentId } from '../../utils/xtreamReaders';
+import { formatRating, isPresentId } from '../../utils/xtreamReaders';
 
 /** The first value that is present: missing, empty, zero and false count as absent. */
 export function firstPresent(...values: unknown[]): unknown {
@@ -17,4 +17,12 @@ export function formatTimeForButton(position: unknown): string {
   const seconds = Math.floor(p % 60);
   if (minutes >= 60) return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
   return `${minutes}:${seconds < 10 ? '0' : ''}${seconds}`;
+}
+
+/**
+ * The rating line of a detail page, "7.5/10": rounded as the card's badge rounds it,
+ * so a movie reads the same on its card and on its page (8.45 is 8.5 on both).
+ */
+export function ratingOutOfTen(rating: number): string {
+  return `${formatRating(rating)}/10`;
 }

@@ -4,7 +4,7 @@ import { useFocusEffect, useNavigation, useRoute } from '../../platform';
 import { ActivityIndicator } from '../../components/ActivityIndicator';
 import { DetailBackButton } from '../../components/DetailBackButton';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
-import { NO_SCROLLBAR_CLASS, firstPresent, formatTimeForButton, installNoScrollbarStyle, revealInScroller } from '../../components/catalogue';
+import { NO_SCROLLBAR_CLASS, firstPresent, formatTimeForButton, installNoScrollbarStyle, ratingOutOfTen, revealInScroller } from '../../components/catalogue';
 import { iptvService } from '../../services/iptvService';
 import { watchHistoryService } from '../../services/watchHistoryService';
 import { recordOf, textOf, type AnyRecord } from '../../utils/xtreamReaders';
@@ -166,7 +166,7 @@ function MovieDetail({ params, routeKey }: { params: MovieDetailParams; routeKey
             {view.rating > 0 && (
               <div data-testid="movie-rating" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginTop: 10 }}>
                 <Star size={16} color="#FFD700" fill="#FFD700" />
-                <span style={{ marginLeft: 6, color: '#FFD700', fontSize: 15, fontWeight: 700 }}>{`${view.rating.toFixed(1)}/10`}</span>
+                <span style={{ marginLeft: 6, color: '#FFD700', fontSize: 15, fontWeight: 700 }}>{ratingOutOfTen(view.rating)}</span>
               </div>
             )}
             <Badges view={view} />

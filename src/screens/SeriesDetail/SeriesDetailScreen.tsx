@@ -4,7 +4,7 @@ import { useFocusEffect, useNavigation, useRoute } from '../../platform';
 import { ActivityIndicator } from '../../components/ActivityIndicator';
 import { DetailBackButton } from '../../components/DetailBackButton';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
-import { NO_SCROLLBAR_CLASS, firstPresent, installNoScrollbarStyle, revealInScroller } from '../../components/catalogue';
+import { NO_SCROLLBAR_CLASS, firstPresent, installNoScrollbarStyle, ratingOutOfTen, revealInScroller } from '../../components/catalogue';
 import { iptvService } from '../../services/iptvService';
 import { watchHistoryService } from '../../services/watchHistoryService';
 import { containerExtension, infoOf, infoTitle, recordOf, seasonEpisodes, seasonKeys, textOf, type AnyRecord } from '../../utils/xtreamReaders';
@@ -217,7 +217,7 @@ function SeriesDetail({ params, routeKey }: { params: SeriesDetailParams; routeK
         {view.rating > 0 && (
           <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginTop: 6 }}>
             <Star size={14} color="#FFD700" fill="#FFD700" />
-            <span style={{ marginLeft: 5, color: '#FFD700', fontSize: 13, fontWeight: 700 }}>{`${view.rating.toFixed(1)}/10`}</span>
+            <span style={{ marginLeft: 5, color: '#FFD700', fontSize: 13, fontWeight: 700 }}>{ratingOutOfTen(view.rating)}</span>
           </div>
         )}
         {view.plot !== '' && <div style={{ color: '#aaa', fontSize: 11, lineHeight: '15px', marginTop: 6, width: 200, ...clamp(6) }}>{view.plot}</div>}
