@@ -1,7 +1,7 @@
 import { memo, useEffect } from 'react';
 import { Play, Tv } from 'lucide-react';
 import { getCurrentFocusKey, useFocusable, useIsFocused, useSpringScale } from '../../platform';
-import { formatTimeForButton } from '../../components/catalogue';
+import { PosterImage, formatTimeForButton } from '../../components/catalogue';
 import { episodeThumbnail, recordOf, textOf, type AnyRecord } from '../../utils/xtreamReaders';
 import { episodeNumberText, episodeTitle, progressBarPercent, type EpisodeProgress, type LastWatched } from './seriesDetailRules';
 
@@ -162,13 +162,8 @@ export const EpisodeCard = memo(function EpisodeCard({ episode, index, progress,
       }}
     >
       <div style={{ position: 'relative', width: 160, height: 90, flexShrink: 0, borderRadius: 6, overflow: 'hidden', background: '#1f1f1f' }}>
-        {thumbnail ? (
-          <img src={thumbnail} alt="" style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
-        ) : (
-          <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Play size={26} color="#555" />
-          </div>
-        )}
+        {/* a dead thumbnail address falls back to the placeholder as well */}
+        <PosterImage src={thumbnail} width={160} height={90} placeholder={<Play size={26} color="#555" />} />
         <span
           data-testid="episode-badge"
           style={{ position: 'absolute', top: 5, left: 5, padding: '2px 6px', borderRadius: 4, fontSize: 10, fontWeight: 700, color: '#fff', background: completed ? GREEN : 'rgba(0,0,0,0.75)' }}

@@ -70,6 +70,19 @@ describe('series detail page', () => {
     expect(cards().map((c) => c.textContent?.replace(/^E\d/, ''))).toEqual(['Episodio 3', 'Episodio 2', 'Episodio 3']);
   });
 
+  it('shows the placeholder for an episode without a thumbnail and for one whose picture fails', async () => {
+    episodes = { '1': [{ id: 11, info: { movie_image: 'http://127.0.0.1:9/dead.jpg' } }, { id: 12, info: [] }] };
+    renderRoute('SeriesDetail', SeriesDetailScreen, { params: { seriesId: 6 } });
+    await screen.findByTestId('series-detail');
+    const [dead, none] = cards();
+    expect(within(none).getByTestId('poster-placeholder')).toBeTruthy();
+    const img = dead.querySelector('img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe('http://127.0.0.1:9/dead.jpg');
+    fireEvent.error(img);
+    expect(dead.querySelector('img')).toBeNull();
+    expect(within(dead).getByTestId('poster-placeholder')).toBeTruthy();
+  });
+
   it('shows progress, continues the last episode in its season and reads the history again on return', async () => {
     await watchHistoryService.saveEpisodeProgress(5, 1, '101', 1, 2700, 2700);
     await watchHistoryService.saveEpisodeProgress(5, 1, '102', 2, 1350, 2700);
