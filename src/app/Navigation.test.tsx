@@ -88,6 +88,25 @@ describe('route gate at start-up', () => {
     }
   });
 
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['a list', '[]'],
+    ['an object without server', JSON.stringify({ username: 'u', savedAt: '' })],
+  ])('a stored session with a configuration that is %s opens on ServerConfig, logged', async (_label, raw) => {
+    await storeSession();
+    await keyValueStore.setItem(IPTV_CONFIG_KEY, raw);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      render(<App />);
+      expect(await screen.findByTestId('placeholder-ServerConfig')).toBeTruthy();
+      expect(log).toHaveBeenCalledWith('Error cargando config IPTV:', expect.any(Error));
+    } finally {
+      log.mockRestore();
+    }
+    // The bad text stays until the next save or clear.
+    expect(await keyValueStore.getItem(IPTV_CONFIG_KEY)).toBe(raw);
+  });
+
   it('a failing session check is logged and leaves the user logged out', async () => {
     await storeSession();
     const failing = vi.spyOn(authService, 'initializeCaches').mockRejectedValueOnce(new Error('IndexedDB unavailable'));
