@@ -122,6 +122,37 @@ describe('ConfigScreen', () => {
     expect(screen.getByRole('button', { name: 'Borrar Caché' })).toBeTruthy();
   });
 
+  it('while clearing shows "Limpiando..." with a spinner and ignores more presses, then "Borrar Caché" and "0 KB"', async () => {
+    account = { status: 'Active' };
+    await kv.setItem('iptv_cache_big', JSON.stringify({ data: 'x'.repeat(5000), timestamp: Date.now() }));
+    const { iptvService } = await import('../../services/iptvService');
+    const realClear = iptvService.clearCache.bind(iptvService);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The real clearing, held until the test has looked at the screen meanwhile.
+    const clear = vi.spyOn(iptvService, 'clearCache').mockImplementation(async () => {
+      await gate;
+      return realClear();
+    });
+    try {
+      renderConfig();
+      await waitFor(() => expect(screen.getByText(/^\d+(\.\d+)? KB$/)).toBeTruthy());
+      fireEvent.click(screen.getByRole('button', { name: 'Borrar Caché' }));
+      const busy = await screen.findByRole('button', { name: 'Limpiando...' });
+      expect(busy.getAttribute('aria-disabled')).toBe('true');
+      expect(busy.querySelector('[role="progressbar"]')).toBeTruthy();
+      fireEvent.click(busy);
+      await pressEnter();
+      expect(clear).toHaveBeenCalledTimes(1);
+      release();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Borrar Caché' })).toBeTruthy());
+      expect(screen.getByText('0 KB')).toBeTruthy();
+      expect(await kv.getItem('iptv_cache_big')).toBeNull();
+    } finally {
+      clear.mockRestore();
+    }
+  });
+
   it('a clearing that fails shows the size still stored, not "0 KB"', async () => {
     account = { status: 'Active' };
     await kv.setItem('iptv_cache_big', JSON.stringify({ data: 'x'.repeat(5000), timestamp: Date.now() }));
@@ -153,6 +184,13 @@ describe('ConfigScreen', () => {
     expect(await kv.getItem('@zuno_iptv_server')).toBeNull();
   });
 });
+
+async function pressEnter() {
+  await act(async () => {
+    fireEvent.keyDown(window, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    fireEvent.keyUp(window, { key: 'Enter', code: 'Enter', keyCode: 13 });
+  });
+}
 
 function hexToRgb(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
