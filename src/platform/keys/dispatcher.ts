@@ -57,7 +57,36 @@ function onKeyDown(e: KeyboardEvent): void {
     }
   }
 
-  if (key === 'back' && runBack()) consume(e);
+  if (key === 'back' && (runBack() || leaveTvApp())) consume(e);
+}
+
+interface TvGlobals {
+  tizen?: { application?: { getCurrentApplication?(): { exit?(): void } } };
+  PalmSystem?: { platformBack?(): void };
+}
+
+/**
+ * Back with nothing left to go back to leaves the app on the TV platforms, as their own
+ * apps do (and as their store reviews ask): webOS (the package turns off its history
+ * Back) and Tizen keep an app on screen until it leaves by itself. Elsewhere the key is
+ * left to the browser.
+ */
+function leaveTvApp(): boolean {
+  const tv = globalThis as TvGlobals;
+  try {
+    const app = tv.tizen?.application?.getCurrentApplication?.();
+    if (app && typeof app.exit === 'function') {
+      app.exit();
+      return true;
+    }
+    if (tv.PalmSystem && typeof tv.PalmSystem.platformBack === 'function') {
+      tv.PalmSystem.platformBack();
+      return true;
+    }
+  } catch (error) {
+    console.error('Could not leave the app:', error);
+  }
+  return false;
 }
 
 function ensureInstalled(): void {

@@ -106,6 +106,33 @@ describe('key dispatch', () => {
     expect(e.defaultPrevented).toBe(false);
   });
 
+  it('on a TV, a Back that nobody takes leaves the app; one the stack takes does not', () => {
+    const tv = globalThis as { tizen?: unknown; PalmSystem?: unknown };
+    const exit = vi.fn();
+    const platformBack = vi.fn();
+    let atRoot = true;
+    cleanups.push(setDefaultBackHandler(() => !atRoot));
+    try {
+      tv.tizen = { application: { getCurrentApplication: () => ({ exit }) } };
+      const left = press({ key: 'XF86Back', keyCode: 10009 });
+      expect(exit).toHaveBeenCalledTimes(1);
+      expect(left.defaultPrevented).toBe(true);
+
+      atRoot = false;
+      press({ key: 'XF86Back', keyCode: 10009 });
+      expect(exit).toHaveBeenCalledTimes(1);
+
+      delete tv.tizen;
+      tv.PalmSystem = { platformBack };
+      atRoot = true;
+      press({ key: '', keyCode: 461 });
+      expect(platformBack).toHaveBeenCalledTimes(1);
+    } finally {
+      delete tv.tizen;
+      delete tv.PalmSystem;
+    }
+  });
+
   it('a modal takes every key while open', () => {
     const under = vi.fn(() => true);
     const back = vi.fn(() => true);
