@@ -196,6 +196,33 @@ describe('IPTVProvider', () => {
     expect(await credentialStore.getItem(IPTV_CONFIG_KEY)).toBe('first');
   });
 
+  it.each([
+    ['the record', () => vi.spyOn(keyValueStore, 'removeItem')],
+    ['the password', () => vi.spyOn(credentialStore, 'deleteItem')],
+  ])('a clear that cannot remove %s leaves the stored data and the state as they were', async (_label, spy) => {
+    const { result } = await renderLoaded();
+    await act(async () => {
+      await result.current.saveConfig('http://a.example', 'ana', 'pw');
+    });
+    const before = await keyValueStore.getItem(IPTV_CONFIG_KEY);
+    const failing = spy().mockRejectedValueOnce(new Error('UnknownError'));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let answer: unknown;
+    try {
+      await act(async () => {
+        answer = await result.current.clearConfig();
+      });
+      expect(log).toHaveBeenCalledWith('Error limpiando config IPTV:', expect.anything());
+    } finally {
+      failing.mockRestore();
+      log.mockRestore();
+    }
+    expect(answer).toEqual({ success: false, error: 'UnknownError' });
+    expect(result.current.isConfigured).toBe(true);
+    expect(await keyValueStore.getItem(IPTV_CONFIG_KEY)).toBe(before);
+    expect(await credentialStore.getItem(IPTV_CONFIG_KEY)).toBe('pw');
+  });
+
   it('refuses use outside its provider', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {

@@ -88,10 +88,25 @@ export async function writeStoredConfig(config: IptvServerConfig): Promise<void>
   }
 }
 
-/** Removes the JSON object and the password entry. */
+/**
+ * Removes the JSON object and the password entry. When the password cannot be removed
+ * the JSON object is put back, so a failed clear leaves the stored data as it was.
+ */
 export async function removeStoredConfig(): Promise<void> {
+  const previous = await keyValueStore.getItem(IPTV_CONFIG_KEY);
   await keyValueStore.removeItem(IPTV_CONFIG_KEY);
-  await credentialStore.deleteItem(IPTV_CONFIG_KEY);
+  try {
+    await credentialStore.deleteItem(IPTV_CONFIG_KEY);
+  } catch (error) {
+    if (previous !== null) {
+      try {
+        await keyValueStore.setItem(IPTV_CONFIG_KEY, previous);
+      } catch (restoreError) {
+        console.error('Error restaurando config IPTV:', restoreError);
+      }
+    }
+    throw error;
+  }
 }
 
 /**
