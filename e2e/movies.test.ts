@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
+import { filterMovieCategories } from '../src/utils/categoryFilters';
 import { bodyText, waitForText } from './journey';
 import { openSection, openSignedIn, videoState, waitForPlayback } from './liveSteps';
 
@@ -175,5 +176,48 @@ describe('movies journey', () => {
     await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
     await waitForPlayback(page, 'player-screen', 0.5, 40000);
     expect((await videoState(page, 'player-screen'))!.currentTime).toBeGreaterThanOrEqual(19);
+  });
+
+  it('a movie seen from the start to its end comes back with "Reproducir" alone, focused and playing from 0', async () => {
+    const api = async (action: string, extra = '') =>
+      (await fetch(`${stack.providerUrl}/player_api.php?username=demo&password=demo&action=${action}${extra}`)).json();
+    const [category] = filterMovieCategories(await api('get_vod_categories')) as Record<string, unknown>[];
+    const [movie] = (await api('get_vod_streams', `&category_id=${category.category_id}`)) as Record<string, unknown>[];
+    const history = { [String(movie.stream_id)]: { position: 30, duration: 150, progress: 0.2, completed: false, updatedAt: Date.now() } };
+    const app = await openSignedIn(stack, { '@watch_history_movies': JSON.stringify(history) });
+    opened.push(app);
+    const { page } = app;
+    await openSection(page, 'Películas');
+    await page.getByTestId('movies-grid').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="movies-category-column"]') !== null);
+    await enterGrid(page, 'movie-card');
+    await pressKeys(page, ['Enter'], 300);
+    await page.getByTestId('movie-detail').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Seguir Viendo (0:30)', undefined, { timeout: 20000 });
+    await pressKeys(page, ['ArrowRight'], 250);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Ver desde Inicio');
+    await pressKeys(page, ['Enter'], 300);
+    await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+    await waitForPlayback(page, 'player-screen', 0.5, 40000);
+    expect((await videoState(page, 'player-screen'))!.currentTime).toBeLessThan(25);
+
+    // To the end: the player records the movie as seen.
+    await page.evaluate(() => {
+      const video = document.querySelector('[data-testid="player-screen"] video') as HTMLVideoElement;
+      video.currentTime = Math.max(0, video.duration - 0.5);
+    });
+    await page.waitForFunction(() => (document.querySelector('[data-testid="player-screen"] video') as HTMLVideoElement | null)?.ended === true, undefined, {
+      timeout: 30000,
+    });
+    await pressKeys(page, ['Escape'], 400);
+    if (await page.getByTestId('player-screen').count()) await pressKeys(page, ['Escape'], 400);
+    await page.getByTestId('movie-detail').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => !document.body.innerText.includes('Ver desde Inicio'), undefined, { timeout: 20000 });
+    // The focus that sat on the button now gone is on "Reproducir", and OK plays it again.
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Reproducir', undefined, { timeout: 10000 });
+    await pressKeys(page, ['Enter'], 300);
+    await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+    await waitForPlayback(page, 'player-screen', 0.5, 40000);
+    expect((await videoState(page, 'player-screen'))!.currentTime).toBeLessThan(25);
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Calendar, Clock, Play, RotateCcw, Star, TriangleAlert, Users, Video } from 'lucide-react';
-import { useFocusEffect, useNavigation, useRoute } from '../../platform';
+import { getCurrentFocusKey, setFocus, useFocusEffect, useNavigation, useRoute } from '../../platform';
 import { ActivityIndicator } from '../../components/ActivityIndicator';
 import { DetailBackButton } from '../../components/DetailBackButton';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
@@ -134,6 +134,14 @@ function MovieDetail({ params, routeKey }: { params: MovieDetailParams; routeKey
     [movieId, summary, params, movieInfo, savedProgress, navigation],
   );
 
+  const playKey = `${routeKey}-play`;
+  const fromStartKey = `${routeKey}-from-start`;
+  // "Ver desde Inicio" goes away when the movie comes back finished from the player;
+  // the focus it held moves to the play button, not to whatever the screen would pick.
+  useEffect(() => {
+    if (!savedProgress && getCurrentFocusKey() === fromStartKey) setFocus(playKey);
+  }, [savedProgress, fromStartKey, playKey]);
+
   const view = useMemo(() => movieView(params, summary, movieInfo), [params, summary, movieInfo]);
   const reveal = useCallback((node: HTMLElement) => revealInScroller(scrollerRef.current, node, 24), []);
   const onBack = useCallback(() => {
@@ -192,7 +200,7 @@ function MovieDetail({ params, routeKey }: { params: MovieDetailParams; routeKey
             )}
             <div style={{ display: 'flex', flexDirection: 'row', marginTop: 20, padding: '6px 0' }}>
               <ActionButton
-                focusKey={`${routeKey}-play`}
+                focusKey={playKey}
                 icon={Play}
                 title={primaryTitle}
                 primary
@@ -201,7 +209,7 @@ function MovieDetail({ params, routeKey }: { params: MovieDetailParams; routeKey
                 onFocus={reveal}
               />
               {savedProgress && (
-                <ActionButton focusKey={`${routeKey}-from-start`} icon={RotateCcw} title="Ver desde Inicio" onPress={() => void handlePlay(true)} onFocus={reveal} />
+                <ActionButton focusKey={fromStartKey} icon={RotateCcw} title="Ver desde Inicio" onPress={() => void handlePlay(true)} onFocus={reveal} />
               )}
             </div>
             <div style={{ height: 50 }} />
