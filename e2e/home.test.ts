@@ -118,6 +118,9 @@ describe('continue watching', () => {
     const now = Date.now();
     const movies = {
       [catalogue.movie.id]: { position: 600, duration: 6000, progress: 0.1, completed: false, updatedAt: now },
+      // A film the panel holds without details, and one it no longer has at all.
+      '8001': { position: 1800, duration: 6000, progress: 0.3, completed: false, updatedAt: now - 1000 },
+      '999999': { position: 600, duration: 6000, progress: 0.1, completed: false, updatedAt: now - 2000 },
     };
     const series = {
       [catalogue.series.id]: {
@@ -147,10 +150,18 @@ describe('continue watching', () => {
     expect(text).toContain('10%');
     expect(text).toContain('25%');
     expect(text).toContain('T1 E1');
+    const movieCards = await page.evaluate(() => {
+      const title = Array.from(document.querySelectorAll('span')).find((s) => s.textContent === 'Seguir Viendo - Películas');
+      const row = title?.parentElement?.parentElement;
+      return Array.from(row?.querySelectorAll('[role="button"]') ?? []).map((b) => b.getAttribute('aria-label'));
+    });
+    expect(movieCards).toEqual([catalogue.movie.name, 'Película Sin Ficha']);
     await page.screenshot({ path: 'test-results/home-continue-rows.png' });
 
     await pressKeys(page, ['ArrowRight'], 150);
-    await focusLabel(page, catalogue.movie.name, 'ArrowDown');
+    // Down from the right-hand category card reaches the nearer, second card of the row.
+    await focusLabel(page, 'Película Sin Ficha', 'ArrowDown');
+    await focusLabel(page, catalogue.movie.name, 'ArrowLeft');
     await pressKeys(page, ['Enter'], 300);
     await waitForText(page, 'Seguir Viendo (10:00)');
   });
