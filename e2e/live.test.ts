@@ -106,6 +106,8 @@ describe('live TV screen', () => {
     await page.getByTestId('live-search-clear').click();
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid="channel-card"]').length === n, total);
     expect(await page.getByTestId('live-count').innerText()).toBe(countBefore);
+    // The focus stays at the search field rather than jumping to the first category.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Buscar canal...');
     await waitForText(page, 'TV en Vivo');
   });
 });

@@ -291,6 +291,8 @@ describe('TVLiveScreen', () => {
     fireEvent.click(screen.getByTestId('live-search-clear'));
     expect(screen.getByTestId('live-count').textContent).toBe('2 canales');
     expect(screen.queryByTestId('live-search-clear')).toBeNull();
+    // The clear control is gone with the text: the focus is back in the search field.
+    await waitFor(() => expect(document.activeElement).toBe(search));
   });
 
   it('shows "TV en Vivo", 0 canales and no channel load when the categories fail', async () => {

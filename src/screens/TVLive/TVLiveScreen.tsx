@@ -5,7 +5,7 @@ import { FocusableTextInput } from '../../components/FocusableTextInput';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { SIDEBAR_WIDTH } from '../../components/MainLayout';
 import { rowWindow } from '../../components/catalogue/gridLayout';
-import { FocusContext, VideoView, useFocusEffect, useFocusable, useNavigation } from '../../platform';
+import { FocusContext, VideoView, setFocus, useFocusEffect, useFocusable, useNavigation } from '../../platform';
 import { iptvService } from '../../services/iptvService';
 import { filterTVLiveCategories } from '../../utils/categoryFilters';
 import { recordsOf, sameId, textOf } from '../../utils/xtreamReaders';
@@ -30,6 +30,7 @@ import {
 
 const ACCENT = '#27BBF5';
 const CATEGORY_SWITCH_DELAY_MS = 100;
+const SEARCH_FOCUS_KEY = 'live-search';
 // Logos of rows passed while a key is held wait until no scroll step came for this long.
 const LOGO_STILL_MS = 150;
 // The card size follows the canvas width read once at start, not later window changes.
@@ -394,6 +395,13 @@ export function TVLiveScreen() {
     [navigation],
   );
 
+  // The clear control goes away with the text: the focus stays at the search field
+  // instead of jumping back to the first category.
+  const clearSearch = useCallback(() => {
+    setSearchText('');
+    setFocus(SEARCH_FOCUS_KEY);
+  }, []);
+
   const { ref: rootRef, focusKey } = useFocusable<unknown, HTMLDivElement>({
     focusKey: 'TV_LIVE_SCREEN',
     preferredChildFocusKey: 'live-category-first',
@@ -532,11 +540,11 @@ export function TVLiveScreen() {
                   onChangeText={setSearchText}
                   placeholder="Buscar canal..."
                   returnKeyType="search"
-                  focusKey="live-search"
+                  focusKey={SEARCH_FOCUS_KEY}
                   icon={(color) => <Search size={16} color={color} />}
                 />
               </div>
-              {searchText !== '' && <ClearSearchButton onPress={() => setSearchText('')} />}
+              {searchText !== '' && <ClearSearchButton onPress={clearSearch} />}
             </div>
           </div>
 
