@@ -26,6 +26,8 @@ const answers: Record<string, { status?: number; type?: string; body: string }> 
   wrong: { body: JSON.stringify({ user_info: { auth: 0 } }) },
   text1: { body: JSON.stringify({ user_info: { auth: '1' } }) },
   text0: { body: JSON.stringify({ user_info: { auth: '0' } }) },
+  booltrue: { body: JSON.stringify({ user_info: { auth: true } }) },
+  infolist: { body: JSON.stringify({ user_info: [] }) },
   nouserinfo: { body: JSON.stringify({ server_info: {} }) },
   nullinfo: { body: JSON.stringify({ user_info: null }) },
   list: { body: '[]' },
@@ -40,6 +42,8 @@ beforeAll(async () => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const username = url.searchParams.get('username');
     seen.push({ path: url.pathname, username, password: url.searchParams.get('password') });
+    // A panel that takes the request and never answers.
+    if (username === 'hang') return;
     const answer = answers[(username ?? '').trim()] ?? answers.nouserinfo;
     res.writeHead(answer.status ?? 200, { 'Content-Type': answer.type ?? 'application/json' });
     res.end(answer.body);
@@ -49,6 +53,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
@@ -78,6 +83,8 @@ describe('validateServer', () => {
     ['wrong', 'Usuario o contraseña incorrectos'],
     ['text1', 'Respuesta inválida del servidor'],
     ['text0', 'Respuesta inválida del servidor'],
+    ['booltrue', 'Respuesta inválida del servidor'],
+    ['infolist', 'Respuesta inválida del servidor'],
     ['nouserinfo', 'Respuesta inválida del servidor'],
     ['nullinfo', 'Respuesta inválida del servidor'],
     ['list', 'Respuesta inválida del servidor'],
@@ -87,6 +94,31 @@ describe('validateServer', () => {
     ['empty', 'No se pudo conectar al servidor'],
   ])('answer "%s" gives "%s"', async (username, error) => {
     expect(await validateServer(base, username, 'pw')).toEqual({ success: false, error });
+  });
+
+  it.each([
+    ['without scheme', (b: string) => b.replace('http://', ''), '/player_api.php'],
+    ['with a trailing slash', (b: string) => `${b}/`, '/player_api.php'],
+    ['with a path', (b: string) => `${b}/panel/`, '/panel/player_api.php'],
+  ])('an address %s reaches the account answer', async (_label, address, path) => {
+    expect((await validateServer(address(base), 'ok', 'pw')).success).toBe(true);
+    expect(seen[seen.length - 1].path).toBe(path);
+  });
+
+  it('a panel that never answers is given up after 15 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      let result: unknown;
+      void validateServer(base, 'hang', 'pw').then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(14000);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1100);
+      await vi.waitFor(() => expect(result).toEqual({ success: false, error: 'No se pudo conectar al servidor' }));
+    } finally {
+      vi.useRealTimers();
+      log.mockRestore();
+    }
   });
 
   it('reports an unreachable server without logging the password', async () => {
