@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 
 // One loopback server plays both peers: the service backend (/api/...) and an Xtream panel.
 let server: Server;
-let bannerMode: 'fail' | 'three' | 'odd' = 'fail';
+let bannerMode: 'fail' | 'three' | 'odd' | 'pictures' = 'fail';
 let searchRequests = 0;
 let holdNextSearch = false;
 let held: Array<() => void> = [];
@@ -42,7 +42,11 @@ function handle(req: IncomingMessage, res: ServerResponse) {
   const url = new URL(req.url ?? '/', 'http://x');
   if (url.pathname === '/api/home/get_banners.php') {
     if (bannerMode === 'fail') return json(res, 500, { success: false, message: 'fallo' });
-    return json(res, 200, { success: true, data: bannerMode === 'odd' ? ODD_BANNERS : BANNERS });
+    const pictures = [
+      { id: 1, titulo: 'Rota', imagen_url: 'http://127.0.0.1:9/rota.jpg', destino: null },
+      { id: 2, titulo: 'Buena', imagen_url: 'http://127.0.0.1:9/buena.jpg', destino: null },
+    ];
+    return json(res, 200, { success: true, data: bannerMode === 'odd' ? ODD_BANNERS : bannerMode === 'pictures' ? pictures : BANNERS });
   }
   if (url.pathname !== '/player_api.php') return json(res, 404, {});
   const action = url.searchParams.get('action');
@@ -197,6 +201,32 @@ describe('HomeScreen', () => {
     expect(screen.getByText('46%')).toBeTruthy();
     expect(screen.getByText('40%')).toBeTruthy();
     expect(screen.getByText('T1 E5')).toBeTruthy();
+  });
+
+  it('a banner picture that fails leaves its banner without it; the next banner, and the same one coming round, try theirs', async () => {
+    bannerMode = 'pictures';
+    const logged = vi.spyOn(console, 'log');
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      renderHome();
+      await waitFor(() => expect(screen.getByText('Rota')).toBeTruthy());
+      await act(async () => {});
+      const picture = () => screen.getByTestId('home-hero').querySelector('img');
+      fireEvent.error(picture()!);
+      expect(picture()).toBeNull();
+      expect(logged).toHaveBeenCalledWith('Error cargando imagen del banner:', expect.any(String));
+      act(() => vi.advanceTimersByTime(8000));
+      expect(screen.getByText('Buena')).toBeTruthy();
+      expect(picture()!.getAttribute('src')).toBe('http://127.0.0.1:9/buena.jpg');
+      fireEvent.load(picture()!);
+      expect(logged).toHaveBeenCalledWith('Imagen del banner cargada:', 'http://127.0.0.1:9/buena.jpg');
+      act(() => vi.advanceTimersByTime(8000));
+      expect(screen.getByText('Rota')).toBeTruthy();
+      expect(picture()!.getAttribute('src')).toBe('http://127.0.0.1:9/rota.jpg');
+    } finally {
+      vi.useRealTimers();
+      logged.mockRestore();
+    }
   });
 
   it('survives odd banner lists: stray entries skipped, wrong members drawn as nothing', async () => {

@@ -13,6 +13,7 @@ import {
   searchPress,
   seriesFraction,
   starFills,
+  type BannerDestination,
 } from './homeLogic';
 
 describe('banner destinations', () => {
@@ -25,13 +26,15 @@ describe('banner destinations', () => {
     [{ tipo: 'serie' }, { name: 'series' }],
     [{ tipo: 'categoria', id: 3 }, { name: 'MovieDetail', params: { movieId: 3 } }],
     [{ tipo: 'tv_live', id: 5 }, { name: 'tv-live' }],
+    // PHP backends write an empty destination object as a list.
+    [[], { name: 'tv-live' }],
     [{ tipo: 'vod', id: 5 }, { name: 'movies' }],
     [{ tipo: 'series', id: 5 }, { name: 'series' }],
     [{ tipo: 'url_externa', id: 'http://x' }, null],
     [{ tipo: 'otra cosa', id: 1 }, { name: 'tv-live' }],
     [{ id: 1 }, { name: 'tv-live' }],
   ])('%j leads to %j', (destino, target) => {
-    expect(bannerTarget({ titulo: 'x', destino })).toEqual(target);
+    expect(bannerTarget({ titulo: 'x', destino: destino as BannerDestination })).toEqual(target);
   });
 
   it('the default banner and a banner without destination open live TV', () => {
