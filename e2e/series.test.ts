@@ -52,13 +52,13 @@ async function api(action: string, extra = ''): Promise<unknown> {
  * The first series of the category the screen opens on that has a second season,
  * with the first episode of that season.
  */
-async function seriesWithSecondSeason(): Promise<{ series: Json; episode: Json; position: number }> {
+async function seriesWithSecondSeason(): Promise<{ series: Json; episode: Json; position: number; season: Json[] }> {
   const categories = filterSeriesCategories((await api('get_series_categories')) as Json[]);
   const list = (await api('get_series', `&category_id=${categories[0].category_id}`)) as Json[];
   for (const series of list) {
     const info = (await api('get_series_info', `&series_id=${series.series_id}`)) as { episodes?: unknown };
     const season = seasonEpisodes(info.episodes, '2');
-    if (season.length > 1) return { series, episode: season[0], position: 12 };
+    if (season.length > 1) return { series, episode: season[0], position: 12, season };
   }
   throw new Error('no series with a second season');
 }
@@ -146,5 +146,59 @@ describe('series journey', () => {
     expect(cards[1].bar).toBe(true);
     expect(await page.getByTestId('episodes-heading').innerText()).toMatch(/^Episodios - Temporada 2/);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/series-detail-progress.png` });
+  });
+
+  it('continuing the last episode of a season to its end leaves the focus on that episode, now seen', async () => {
+    const { series, season } = await seriesWithSecondSeason();
+    const last = season[season.length - 1];
+    const history = {
+      [String(series.series_id)]: {
+        lastWatched: { season: 2, episodeId: last.id, episodeNum: season.length },
+        episodes: {
+          [String(last.id)]: { season: 2, episodeNum: season.length, position: 12, duration: 20, progress: 0.6, completed: false, updatedAt: Date.now() },
+        },
+        updatedAt: Date.now(),
+      },
+    };
+    const { user, token } = await loginWithDemoCode(stack.appUrl);
+    const app = await openApp(stack.appUrl, {
+      beforeLoad: (page) =>
+        seedSession(page, {
+          user,
+          token,
+          config: { host: stack.providerUrl, username: 'demo', password: 'demo' },
+          records: { '@watch_history_series': JSON.stringify(history) },
+        }),
+    });
+    opened.push(app);
+    const { page } = app;
+    await waitForRail(page);
+    await openSection(page, 'Series');
+    await page.getByTestId('series-grid').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="series-category-column"]') !== null);
+    await pressKeys(page, ['ArrowRight'], 250);
+    await focusByText(page, 'series-card', String(series.name));
+    await pressKeys(page, ['Enter'], 300);
+    await page.getByTestId('series-detail').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'continue-watching', undefined, { timeout: 20000 });
+    await pressKeys(page, ['Enter'], 300);
+    await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+    await waitForPlayback(page, 'player-screen', 0.5, 40000);
+    // The last of the season: nothing follows, the player stays on its end.
+    await page.waitForFunction(() => (document.querySelector('[data-testid="player-screen"] video') as HTMLVideoElement | null)?.ended === true, undefined, {
+      timeout: 60000,
+      polling: 250,
+    });
+
+    await pressKeys(page, ['Escape'], 400);
+    if (await page.getByTestId('player-screen').count()) await pressKeys(page, ['Escape'], 400);
+    await page.getByTestId('series-detail').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => !document.querySelector('[data-testid="continue-watching"]'), undefined, { timeout: 20000 });
+    expect(await page.getByTestId('episodes-heading').innerText()).toBe(`Episodios - Temporada 2 (${season.length})`);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'episode-card', undefined, { timeout: 10000 });
+    const cards = await episodeCards(page);
+    const focusedText = await activeText(page);
+    expect(focusedText).toBe(cards[cards.length - 1].text);
+    expect(cards[cards.length - 1].seen).toBe(true);
   });
 });

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Star, TriangleAlert, Tv } from 'lucide-react';
-import { useFocusEffect, useNavigation, useRoute } from '../../platform';
+import { getCurrentFocusKey, setFocus, useFocusEffect, useNavigation, useRoute } from '../../platform';
 import { ActivityIndicator } from '../../components/ActivityIndicator';
 import { DetailBackButton } from '../../components/DetailBackButton';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { NO_SCROLLBAR_CLASS, firstPresent, installNoScrollbarStyle, ratingOutOfTen, revealInScroller } from '../../components/catalogue';
 import { iptvService } from '../../services/iptvService';
 import { watchHistoryService } from '../../services/watchHistoryService';
-import { containerExtension, infoOf, infoTitle, recordOf, seasonEpisodes, seasonKeys, textOf, type AnyRecord } from '../../utils/xtreamReaders';
+import { containerExtension, infoOf, infoTitle, recordOf, sameId, seasonEpisodes, seasonKeys, textOf, type AnyRecord } from '../../utils/xtreamReaders';
 import { ContinueWatchingButton, EpisodeCard, NoEpisodes, SeasonButton } from './SeriesDetailParts';
 import {
   episodePlayerParams,
@@ -186,6 +186,23 @@ function SeriesDetail({ params, routeKey }: { params: SeriesDetailParams; routeK
     revealInScroller(columnRef.current, node, 16);
   }, []);
   const firstSeasonKey = `${routeKey}-season-0`;
+  const continueKey = `${routeKey}-continue`;
+
+  // The continue button goes away when its episode comes back finished (the last of
+  // its season); the focus it held moves to that episode's card, not to the back button.
+  const continuedRef = useRef<LastWatched | null>(null);
+  useEffect(() => {
+    if (lastWatched) {
+      continuedRef.current = lastWatched;
+      return;
+    }
+    if (getCurrentFocusKey() !== continueKey) return;
+    const gone = continuedRef.current;
+    const index = gone ? shownEpisodes.findIndex((episode) => sameId(episode.id, gone.episodeId)) : -1;
+    if (index >= 0) setFocus(`${routeKey}-episode-${index}`);
+    else if (shownEpisodes.length > 0) setFocus(`${routeKey}-episode-0`);
+    else if (seasons.length > 0) setFocus(firstSeasonKey);
+  }, [lastWatched, continueKey, shownEpisodes, seasons, routeKey, firstSeasonKey]);
   const mayTakeFocusFrom = useCallback(
     (key: string | null) => key === null || key === firstSeasonKey || key.indexOf(`${routeKey}-`) !== 0,
     [firstSeasonKey, routeKey],
@@ -259,7 +276,7 @@ function SeriesDetail({ params, routeKey }: { params: SeriesDetailParams; routeK
           <ContinueWatchingButton
             lastWatched={lastWatched}
             onPress={handleContinueWatching}
-            focusKey={`${routeKey}-continue`}
+            focusKey={continueKey}
             mayTakeFocusFrom={mayTakeFocusFrom}
             onFocus={revealInColumn}
           />
