@@ -1,9 +1,9 @@
 import { memo, useEffect } from 'react';
 import { Play, Tv } from 'lucide-react';
 import { getCurrentFocusKey, useFocusable, useIsFocused, useSpringScale } from '../../platform';
-import { PosterImage, formatTimeForButton } from '../../components/catalogue';
+import { PosterImage } from '../../components/catalogue';
 import { episodeThumbnail, recordOf, textOf, type AnyRecord } from '../../utils/xtreamReaders';
-import { episodeNumberText, episodeTitle, progressBarPercent, type EpisodeProgress, type LastWatched } from './seriesDetailRules';
+import { episodeNumberText, episodeTitle, progressBarPercent, type EpisodeProgress } from './seriesDetailRules';
 
 const GREEN = '#10b981';
 const CYAN = '#27F5E7';
@@ -62,7 +62,8 @@ export const SeasonButton = memo(function SeasonButton({ seasonKey, isSelected, 
 });
 
 export interface ContinueWatchingButtonProps {
-  lastWatched: LastWatched;
+  /** "T2 E5 - 12:34" */
+  line: string;
   onPress: () => void;
   focusKey: string;
   /** Keys whose focus the button may take when it appears (the page's first focus). */
@@ -71,7 +72,7 @@ export interface ContinueWatchingButtonProps {
 }
 
 /** Continues the last watched episode: "Seguir Viendo" over "T2 E5 - 12:34". */
-export function ContinueWatchingButton({ lastWatched, onPress, focusKey, mayTakeFocusFrom, onFocus }: ContinueWatchingButtonProps) {
+export function ContinueWatchingButton({ line, onPress, focusKey, mayTakeFocusFrom, onFocus }: ContinueWatchingButtonProps) {
   const { ref, focused, focusSelf } = useFocusable<unknown, HTMLDivElement>({
     focusKey,
     onEnterPress: onPress,
@@ -110,7 +111,7 @@ export function ContinueWatchingButton({ lastWatched, onPress, focusKey, mayTake
       <div style={{ marginLeft: 12 }}>
         <div style={{ color: '#fff', fontSize: 14, fontWeight: 700 }}>Seguir Viendo</div>
         <div style={{ color: focused ? '#fff' : '#ccc', fontSize: 12, marginTop: 2 }}>
-          {`T${textOf(lastWatched.season)} E${textOf(lastWatched.episodeNum)} - ${formatTimeForButton(lastWatched.position || 0)}`}
+          {line}
         </div>
       </div>
     </div>

@@ -10,6 +10,7 @@ import { watchHistoryService } from '../../services/watchHistoryService';
 import { containerExtension, infoOf, infoTitle, recordOf, sameId, seasonEpisodes, seasonKeys, textOf, type AnyRecord } from '../../utils/xtreamReaders';
 import { ContinueWatchingButton, EpisodeCard, NoEpisodes, SeasonButton } from './SeriesDetailParts';
 import {
+  continueLine,
   episodePlayerParams,
   episodeProgressOf,
   findLastWatchedEpisode,
@@ -274,7 +275,7 @@ function SeriesDetail({ params, routeKey }: { params: SeriesDetailParams; routeK
         </div>
         {lastWatched && (
           <ContinueWatchingButton
-            lastWatched={lastWatched}
+            line={continueLine(lastWatched, episodes)}
             onPress={handleContinueWatching}
             focusKey={continueKey}
             mayTakeFocusFrom={mayTakeFocusFrom}

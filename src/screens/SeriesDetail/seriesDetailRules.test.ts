@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seasonKeys } from '../../utils/xtreamReaders';
 import {
+  continueLine,
   episodePlayerParams,
   episodeTitle,
   episodeNumberText,
@@ -128,6 +129,19 @@ describe('progress of the series', () => {
     expect(findLastWatchedEpisode({ '2': [{ id: 205 }], '02': [{ id: 205 }] }, { ...last, season: 2 })?.seasonKey).toBe('2');
     expect(findLastWatchedEpisode(episodes, { ...last, season: 1 })).toBeNull();
     expect(findLastWatchedEpisode(episodes, { ...last, season: 'x' })).toBeNull();
+  });
+});
+
+describe('continue button line', () => {
+  const episodes = { '2': [{ id: 204, episode_num: '4' }, { id: 205 }] };
+  it.each([
+    [{ season: 2, episodeId: '205', episodeNum: 5, position: 3725 }, 'T2 E5 - 1h 2m'],
+    // written without a number: the card's number (place in the season) stands in
+    [{ season: 2, episodeId: '205', episodeNum: undefined, position: 65 }, 'T2 E2 - 1:05'],
+    [{ season: 2, episodeId: 204, episodeNum: '', position: 0 }, 'T2 E4 - 0:00'],
+    [{ season: 3, episodeId: '9', episodeNum: undefined, position: 5 }, 'T3 E - 0:05'],
+  ])('%j reads %j', (last, line) => {
+    expect(continueLine(last, episodes)).toBe(line);
   });
 });
 

@@ -1,6 +1,6 @@
 // Values of the series detail page derived from its parameters, the series
 // information and the watch history, with every fallback of the page.
-import { firstPresent } from '../../components/catalogue/detailRules';
+import { firstPresent, formatTimeForButton } from '../../components/catalogue/detailRules';
 import {
   firstAddress,
   firstBackdrop,
@@ -137,6 +137,19 @@ export function findLastWatchedEpisode(episodes: unknown, last: LastWatched): { 
     if (episode) return { seasonKey, episode };
   }
   return null;
+}
+
+/**
+ * Second line of the continue button, "T2 E5 - 12:34". A history entry written
+ * without an episode number shows the number the episode's card shows.
+ */
+export function continueLine(last: LastWatched, episodes: unknown): string {
+  let number = textOf(last.episodeNum);
+  if (!number) {
+    const found = findLastWatchedEpisode(episodes, last);
+    if (found) number = episodeNumberText(found.episode, seasonEpisodes(episodes, found.seasonKey).indexOf(found.episode));
+  }
+  return `T${textOf(last.season)} E${number} - ${formatTimeForButton(last.position || 0)}`;
 }
 
 /** A text holding a whole number read as one; undefined otherwise. */
