@@ -13,6 +13,10 @@ describe('provider addresses', () => {
     ['127.0.0.1:8081', 'http://127.0.0.1:8081'],
     ['ftp://a', 'ftp://a'],
     ['   ', ''],
+    ['http://a:8080/player_api.php?username=u&password=p', 'http://a:8080'],
+    ['a:8080/Player_API.php', 'http://a:8080'],
+    ['http://a/panel/get.php?username=u&password=p&type=m3u_plus', 'http://a/panel'],
+    ['http://a/player_api.php/', 'http://a/player_api.php'],
   ])('normalizeHost(%j) is %j', (input, expected) => {
     expect(normalizeHost(input)).toBe(expected);
   });

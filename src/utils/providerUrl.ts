@@ -23,7 +23,10 @@ export interface ProviderAccount {
  * scheme the address is taken as http.
  */
 export function normalizeHost(host: string): string {
-  let trimmed = host.trim();
+  // A whole API or playlist address pasted from the provider's e-mail names its
+  // panel too: keep the base, so the account's credentials in its query are not
+  // stored as part of the address.
+  let trimmed = host.trim().replace(/\/(?:player_api|get)\.php(?:[?#].*)?$/i, '');
   if (trimmed !== '' && !/^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed)) trimmed = `http://${trimmed}`;
   return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
 }
