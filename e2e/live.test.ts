@@ -78,6 +78,30 @@ describe('live TV screen', () => {
     expect((await focused(page)).text).toContain(channelName);
   });
 
+  it('quick category presses end on the last one pressed, the current one included', async () => {
+    const app = await openSignedIn(stack);
+    opened.push(app);
+    const { page } = app;
+    await openLiveTv(page);
+    const first = await page.getByTestId('live-title').innerText();
+    const firstCards = await page.getByTestId('channel-card').allInnerTexts();
+    // Down to the next category, OK, straight back up, OK: all within the 100 ms switch.
+    await pressKeys(page, ['ArrowDown', 'Enter', 'ArrowUp', 'Enter'], 15);
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId('live-title').innerText()).toBe(first);
+    expect(await page.getByTestId('channel-card').allInnerTexts()).toEqual(firstCards);
+    expect(await page.getByTestId('live-category').first().getAttribute('data-selected')).toBe('true');
+
+    // Two categories down, each pressed on the way: the second one is shown.
+    await pressKeys(page, ['ArrowDown', 'Enter', 'ArrowDown', 'Enter'], 15);
+    const third = await page.getByTestId('live-category').nth(2).innerText();
+    await page.waitForFunction((t) => document.querySelector('[data-testid="live-title"]')?.textContent === t, third);
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId('live-title').innerText()).toBe(third);
+    expect(await page.getByTestId('live-category').nth(2).getAttribute('data-selected')).toBe('true');
+    expect(await page.getByTestId('channel-card').count()).toBeGreaterThan(0);
+  });
+
   it('filters the grid by the search text and the count follows', async () => {
     const app = await openSignedIn(stack);
     opened.push(app);
