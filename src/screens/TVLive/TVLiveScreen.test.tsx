@@ -30,6 +30,7 @@ const CHANNELS: Record<string, Record<string, unknown>[]> = {
 let panel: Server;
 let host = '';
 let failCategories = false;
+let categoriesAnswer: unknown = CATEGORIES;
 const held = new Map<string, () => void>();
 let holdCategory: string | null = null;
 let streamRequests: string[] = [];
@@ -45,7 +46,7 @@ beforeAll(async () => {
     const action = url.searchParams.get('action');
     if (action === 'get_live_categories') {
       if (failCategories) return void res.writeHead(500).end('<html>error</html>');
-      return reply(CATEGORIES);
+      return reply(categoriesAnswer);
     }
     if (action === 'get_live_streams') {
       const id = url.searchParams.get('category_id') ?? '';
@@ -120,6 +121,7 @@ const logs = (fn: typeof console.log) => vi.mocked(fn).mock.calls.map((args) => 
 
 beforeEach(async () => {
   failCategories = false;
+  categoriesAnswer = CATEGORIES;
   holdCategory = null;
   streamRequests = [];
   held.clear();
@@ -295,9 +297,16 @@ describe('TVLiveScreen', () => {
     await waitFor(() => expect(document.activeElement).toBe(search));
   });
 
-  it('shows "TV en Vivo", 0 canales and no channel load when the categories fail', async () => {
-    failCategories = true;
+  it.each([
+    ['the categories fail', () => void (failCategories = true)],
+    ['only catch-all and adult categories are left', () => void (categoriesAnswer = [
+      { category_id: '9', category_name: 'Todos' },
+      { category_id: '8', category_name: 'XXX Adultos' },
+    ])],
+  ])('shows "TV en Vivo", 0 canales and loads no channels when %s', async (_case, arrange) => {
+    arrange();
     await renderLive();
+    expect(streamRequests).toEqual([]);
     expect(screen.getByTestId('live-title').textContent).toBe('TV en Vivo');
     expect(screen.getByTestId('live-count').textContent).toBe('0 canales');
     expect(screen.queryAllByTestId('live-category')).toHaveLength(0);
