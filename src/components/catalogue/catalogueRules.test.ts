@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { countLine, filterByName, headerTitle, ratingBadge } from './catalogueRules';
-import { formatTimeForButton, ratingOutOfTen } from './detailRules';
+import { durationText, formatTimeForButton, ratingOutOfTen } from './detailRules';
 import { revealOffset, rowOf, rowWindow, verticalStep, cardMetrics } from './gridLayout';
 
 describe('search filter', () => {
@@ -91,6 +91,26 @@ describe('resume time on buttons', () => {
     [-4, '0:00'],
   ])('%j s reads %j', (seconds, text) => {
     expect(formatTimeForButton(seconds)).toBe(text);
+  });
+});
+
+describe('durations on the detail pages', () => {
+  it.each([
+    ['01:45:00', '01:45:00'],
+    ['1h 45min', '1h 45min'],
+    ['00:00:00', '00:00:00'],
+    [6300, '01:45:00'],
+    ['6300', '01:45:00'],
+    [2705.4, '00:45:05'],
+    [0, ''],
+    ['0', ''],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [NaN, ''],
+    [['01:45:00'], ''],
+  ])('%j shows %j', (value, text) => {
+    expect(durationText(value)).toBe(text);
   });
 });
 

@@ -26,3 +26,17 @@ export function formatTimeForButton(position: unknown): string {
 export function ratingOutOfTen(rating: number): string {
   return `${formatRating(rating)}/10`;
 }
+
+/**
+ * A duration as the page shows it: the provider's text unchanged ("01:45:00"), but a
+ * count of seconds, which some panels send in its place (6300 or "6300"), written
+ * the same way ("01:45:00"). Missing, empty or 0 gives "".
+ */
+export function durationText(value: unknown): string {
+  const digits = typeof value === 'string' && /^\s*\d+\s*$/.test(value);
+  if (typeof value !== 'number' && !digits) return typeof value === 'string' ? value : '';
+  const total = Math.floor(Number(value));
+  if (!Number.isFinite(total) || total <= 0) return '';
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return `${two(Math.floor(total / 3600))}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`;
+}

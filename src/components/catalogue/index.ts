@@ -6,5 +6,5 @@ export { ratingBadge, filterByName, countLine, headerTitle, type CatalogueRecord
 export { COLUMNS, TITLE_BLOCK_HEIGHT, cardMetrics } from './gridLayout';
 export { revealInScroller } from './reveal';
 export { CARD_METRICS } from './metrics';
-export { firstPresent, formatTimeForButton, ratingOutOfTen } from './detailRules';
+export { durationText, firstPresent, formatTimeForButton, ratingOutOfTen } from './detailRules';
 export { NO_SCROLLBAR_CLASS, installNoScrollbarStyle } from './noScrollbar';

@@ -54,6 +54,18 @@ describe('derived values with their fallbacks', () => {
     expect(bare.poster).toBe('http://img/icon.jpg');
   });
 
+  it('ends the poster and backdrop choices with the listed cover, which the card showed', () => {
+    const listed = { stream_id: 5, name: 'Solo cover', stream_icon: '', cover: 'http://img/listed.jpg' };
+    const view = movieView({ movie: listed }, listed, { info: [], movie_data: [] });
+    expect(view).toMatchObject({ poster: 'http://img/listed.jpg', backdrop: 'http://img/listed.jpg' });
+    expect(movieView({ movie: listed }, listed, { info: { cover: 'http://img/i.jpg' } }).poster).toBe('http://img/i.jpg');
+  });
+
+  it('shows a duration sent as seconds the way the panels write it', () => {
+    expect(movieView({}, null, { info: { duration: 6300 } }).duration).toBe('01:45:00');
+    expect(movieView({}, null, { info: { duration: '01:45:00' } }).duration).toBe('01:45:00');
+  });
+
   it.each([
     ['0', 0],
     ['', 0],

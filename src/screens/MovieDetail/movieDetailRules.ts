@@ -1,6 +1,6 @@
 // Values of the movie detail page derived from its parameters and the movie
 // information, with every fallback of the page; pure, tested with tables.
-import { firstPresent } from '../../components/catalogue/detailRules';
+import { durationText, firstPresent } from '../../components/catalogue/detailRules';
 import {
   containerExtension,
   firstAddress,
@@ -73,13 +73,14 @@ export function movieView(params: MovieDetailParams, summary: AnyRecord | null, 
   const info = infoOf(movieInfo);
   const movieData = movieDataOf(movieInfo);
   return {
-    backdrop: firstBackdrop(info) ?? firstAddress(info.cover_big, info.cover, summary?.stream_icon),
-    poster: firstAddress(info.cover_big, info.cover, movieData.cover, summary?.stream_icon),
+    // The listed record's `cover` comes last: its card showed it when `stream_icon` was empty.
+    backdrop: firstBackdrop(info) ?? firstAddress(info.cover_big, info.cover, summary?.stream_icon, summary?.cover),
+    poster: firstAddress(info.cover_big, info.cover, movieData.cover, summary?.stream_icon, summary?.cover),
     rating: readRating(info.rating),
     title: textOf(summary?.name) || infoTitle(info) || textOf(movieData.name) || 'Sin título',
     shownId: textOf(firstPresent(params.movieId, recordOf(params.movie)?.stream_id, summary?.stream_id)) || 'N/A',
     releaseDate: textOf(info.releasedate),
-    duration: textOf(info.duration),
+    duration: durationText(info.duration),
     genre: firstGenre(info.genre),
     plot: textOf(info.plot),
     director: textOf(info.director),

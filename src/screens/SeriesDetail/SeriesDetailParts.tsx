@@ -1,8 +1,8 @@
 import { memo, useEffect } from 'react';
 import { Play, Tv } from 'lucide-react';
 import { getCurrentFocusKey, useFocusable, useIsFocused, useSpringScale } from '../../platform';
-import { PosterImage } from '../../components/catalogue';
-import { episodeThumbnail, recordOf, textOf, type AnyRecord } from '../../utils/xtreamReaders';
+import { PosterImage, durationText } from '../../components/catalogue';
+import { episodeThumbnail, recordOf, type AnyRecord } from '../../utils/xtreamReaders';
 import { episodeNumberText, episodeTitle, progressBarPercent, type EpisodeProgress } from './seriesDetailRules';
 
 const GREEN = '#10b981';
@@ -138,7 +138,7 @@ export const EpisodeCard = memo(function EpisodeCard({ episode, index, progress,
   const completed = progress?.completed === true;
   const bar = progressBarPercent(progress);
   const thumbnail = episodeThumbnail(episode);
-  const duration = textOf(recordOf(episode.info)?.duration);
+  const duration = durationText(recordOf(episode.info)?.duration);
   return (
     <div
       ref={ref}
