@@ -8,3 +8,4 @@ export { revealInScroller } from './reveal';
 export { CARD_METRICS } from './metrics';
 export { durationText, firstPresent, formatTimeForButton, ratingOutOfTen } from './detailRules';
 export { NO_SCROLLBAR_CLASS, installNoScrollbarStyle } from './noScrollbar';
+export { DetailBackdrop } from './DetailBackdrop';

@@ -90,6 +90,16 @@ describe('movie detail page', () => {
     expect(playerVisits()[3].params?.startPosition).toBe(0);
   });
 
+  it('drops a backdrop and a poster whose pictures fail, leaving the plain ground and the placeholder', async () => {
+    renderRoute('MovieDetail', MovieDetailScreen, { params: { movieId: 12 } });
+    const backdrop = await screen.findByTestId('movie-backdrop');
+    expect(backdrop.getAttribute('src')).toBe('http://img/c.jpg');
+    fireEvent.error(backdrop);
+    expect(screen.queryByTestId('movie-backdrop')).toBeNull();
+    fireEvent.error(screen.getByTestId('movie-poster'));
+    expect(screen.getByTestId('poster-placeholder')).toBeTruthy();
+  });
+
   it.each([
     ['no id at all', { movie: { name: 'Sin id' } }, 'No se encontró ID de película', 'Sin id'],
     ['an unknown movie', { movie: { stream_id: 404, name: 'Desconocida' } }, 'No se encontró la película', 'Desconocida'],

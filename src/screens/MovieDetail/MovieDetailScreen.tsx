@@ -4,7 +4,7 @@ import { getCurrentFocusKey, setFocus, useFocusEffect, useNavigation, useRoute }
 import { ActivityIndicator } from '../../components/ActivityIndicator';
 import { DetailBackButton } from '../../components/DetailBackButton';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
-import { NO_SCROLLBAR_CLASS, firstPresent, formatTimeForButton, installNoScrollbarStyle, ratingOutOfTen, revealInScroller } from '../../components/catalogue';
+import { DetailBackdrop, NO_SCROLLBAR_CLASS, firstPresent, formatTimeForButton, installNoScrollbarStyle, ratingOutOfTen, revealInScroller } from '../../components/catalogue';
 import { iptvService } from '../../services/iptvService';
 import { watchHistoryService } from '../../services/watchHistoryService';
 import { recordOf, textOf, type AnyRecord } from '../../utils/xtreamReaders';
@@ -158,7 +158,7 @@ function MovieDetail({ params, routeKey }: { params: MovieDetailParams; routeKey
 
   return (
     <div data-testid="movie-detail" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#0a0a0a' }}>
-      <Backdrop address={view.backdrop} />
+      <DetailBackdrop address={view.backdrop} height={SCREEN_HEIGHT * 0.65} testId="movie-backdrop" />
       <div
         ref={scrollerRef}
         className={NO_SCROLLBAR_CLASS}
@@ -223,23 +223,6 @@ function MovieDetail({ params, routeKey }: { params: MovieDetailParams; routeKey
           <div style={{ color: '#fff', fontSize: 15, marginTop: 16 }}>Preparando reproducción...</div>
         </div>
       )}
-    </div>
-  );
-}
-
-function Backdrop({ address }: { address: string | null }) {
-  return (
-    <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: SCREEN_HEIGHT * 0.65, overflow: 'hidden', background: '#151515' }}>
-      {address && (
-        <img
-          src={address}
-          alt=""
-          data-testid="movie-backdrop"
-          // blur spreads past the edges; the slight overscale keeps them sharp-free
-          style={{ position: 'absolute', top: -6, left: -6, width: 'calc(100% + 12px)', height: 'calc(100% + 12px)', objectFit: 'cover', filter: 'blur(3px)' }}
-        />
-      )}
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, background: 'linear-gradient(to bottom, transparent 0%, rgba(0,0,0,0.8) 50%, #0a0a0a 100%)' }} />
     </div>
   );
 }

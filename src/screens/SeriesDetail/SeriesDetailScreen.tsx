@@ -4,7 +4,7 @@ import { getCurrentFocusKey, setFocus, useFocusEffect, useNavigation, useRoute }
 import { ActivityIndicator } from '../../components/ActivityIndicator';
 import { DetailBackButton } from '../../components/DetailBackButton';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
-import { NO_SCROLLBAR_CLASS, firstPresent, installNoScrollbarStyle, ratingOutOfTen, revealInScroller } from '../../components/catalogue';
+import { DetailBackdrop, NO_SCROLLBAR_CLASS, firstPresent, installNoScrollbarStyle, ratingOutOfTen, revealInScroller } from '../../components/catalogue';
 import { iptvService } from '../../services/iptvService';
 import { watchHistoryService } from '../../services/watchHistoryService';
 import { containerExtension, infoOf, infoTitle, recordOf, sameId, seasonEpisodes, seasonKeys, textOf, type AnyRecord } from '../../utils/xtreamReaders';
@@ -213,16 +213,7 @@ function SeriesDetail({ params, routeKey }: { params: SeriesDetailParams; routeK
 
   return (
     <div data-testid="series-detail" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: '#0a0a0a' }}>
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: SCREEN_HEIGHT * 0.5, overflow: 'hidden', background: '#151515' }}>
-        {view.backdrop && (
-          <img
-            src={view.backdrop}
-            alt=""
-            style={{ position: 'absolute', top: -6, left: -6, width: 'calc(100% + 12px)', height: 'calc(100% + 12px)', objectFit: 'cover', filter: 'blur(3px)' }}
-          />
-        )}
-        <div style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, background: 'linear-gradient(to bottom, transparent 0%, rgba(0,0,0,0.8) 50%, #0a0a0a 100%)' }} />
-      </div>
+      <DetailBackdrop address={view.backdrop} height={SCREEN_HEIGHT * 0.5} testId="series-backdrop" />
 
       <DetailBackButton focusKey={`${routeKey}-back`} onPress={handleGoBack} focusFill={GREEN} focusEdge="#27F5E7" />
 
