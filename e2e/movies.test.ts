@@ -220,4 +220,42 @@ describe('movies journey', () => {
     await waitForPlayback(page, 'player-screen', 0.5, 40000);
     expect((await videoState(page, 'player-screen'))!.currentTime).toBeLessThan(25);
   });
+
+  it('"Reintentar" with a slow answer leaves the D-pad on the selected category, able to move on', async () => {
+    const app = await openSignedIn(stack);
+    opened.push(app);
+    const { page } = app;
+    const focusState = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        const marked = Array.from(document.querySelectorAll<HTMLElement>('[data-focused="true"]')).filter((el) => !el.closest('[aria-hidden="true"]'));
+        return { active: active?.innerText ?? '', marked: marked.map((el) => el.innerText), selected: active?.getAttribute('data-selected') ?? null };
+      });
+    await openSection(page, 'Películas');
+    await page.getByTestId('movies-grid').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="movies-category-column"]') !== null);
+    try {
+      stack.provider.setFault('500:get_vod_streams', true);
+      await pressKeys(page, ['ArrowDown'], 200);
+      const failing = (await focusState()).active;
+      await pressKeys(page, ['Enter'], 200);
+      await waitForText(page, 'Reintentar', 40000);
+      await pressKeys(page, ['ArrowRight'], 250);
+      expect((await focusState()).active).toBe('Reintentar');
+
+      stack.provider.setFault('500:get_vod_streams', false);
+      stack.provider.setFault('slow:get_vod_streams', true);
+      await pressKeys(page, ['Enter'], 200);
+      await waitForText(page, 'Cargando películas...');
+      await page.getByTestId('movies-grid').waitFor({ timeout: 30000 });
+      expect(await focusState()).toEqual({ active: failing, marked: [failing], selected: 'true' });
+      await pressKeys(page, ['ArrowDown'], 250);
+      const next = await focusState();
+      expect(next.active).not.toBe(failing);
+      expect(next.marked).toEqual([next.active]);
+    } finally {
+      stack.provider.setFault('500:get_vod_streams', false);
+      stack.provider.setFault('slow:get_vod_streams', false);
+    }
+  });
 });

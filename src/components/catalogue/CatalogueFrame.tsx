@@ -132,6 +132,10 @@ function BodyContainer({ focusKey, testId, hasFocusables, children }: BodyContai
     focusKey,
     saveLastFocusedChild: true,
     focusable: hasFocusables,
+    // "Reintentar" hands the focus to the category column itself as it goes away; a
+    // restore to this container, due a moment later, would land on a body still
+    // loading and leave the D-pad stuck there.
+    autoRestoreFocus: false,
   });
   return (
     <FocusContext.Provider value={ownKey}>
