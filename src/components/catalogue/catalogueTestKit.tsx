@@ -3,7 +3,7 @@
 // at it, and the screens mounted in the real navigator with probe routes.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, type ComponentType } from 'react';
 import { render } from '@testing-library/react';
 import { NavigationContainer, StackNavigator, initFocus, keyValueStore, useNavigation, useRoute } from '../../platform';
 import { writeStoredConfig } from '../../services/iptvConfigStore';
@@ -70,7 +70,9 @@ function probe(name: string): ComponentType {
   function Probe() {
     const route = useRoute();
     const navigation = useNavigation();
-    useEffect(() => {
+    // Recorded in the commit that mounts the probe, so a test that has just found
+    // the probe also finds its visit.
+    useLayoutEffect(() => {
       visits.push({ name, params: route.params as Record<string, unknown> | undefined });
     }, [route.params]);
     return (
