@@ -558,3 +558,39 @@ describe('faults', () => {
     }
   });
 });
+
+describe('the panel-shaped account', () => {
+  const panel = (query: string) => getJson(`${base}/player_api.php?username=demo-panel&password=demo${query}`);
+
+  it('sends numeric category ids, a category named with spaces only, text ids and no num', async () => {
+    const cats = (await panel('&action=get_vod_categories')) as Rec[];
+    expect(cats.every((c) => typeof c.category_id === 'number')).toBe(true);
+    const blank = cats.find((c) => c.category_name === '   ');
+    expect(cats.indexOf(blank!)).toBeGreaterThan(0);
+
+    const all = (await panel('&action=get_vod_streams')) as Rec[];
+    const main = (await getJson(api('&action=get_vod_streams'))) as Rec[];
+    expect(all).toHaveLength(main.length);
+    expect(all.every((r) => typeof r.stream_id === 'string' && !('num' in r))).toBe(true);
+    expect(all.filter((r) => r.category_id === null)).toHaveLength(1);
+
+    const inBlank = (await panel(`&action=get_vod_streams&category_id=${String(blank!.category_id)}`)) as Rec[];
+    expect(inBlank.map((r) => r.stream_id)).toEqual(all.slice(0, 2).map((r) => r.stream_id));
+    const filed = all[1].category_id;
+    expect(typeof filed).toBe('number');
+    const inFiled = (await panel(`&action=get_vod_streams&category_id=${String(filed)}`)) as Rec[];
+    expect(inFiled.length).toBeGreaterThan(0);
+    expect(inFiled.every((r) => r.category_id === filed)).toBe(true);
+  });
+
+  it('sends series with a single backdrop as a text and films whose details carry a text id', async () => {
+    const series = (await panel('&action=get_series')) as Rec[];
+    expect(series.some((s) => typeof s.backdrop_path === 'string')).toBe(true);
+    expect(series.every((s) => typeof s.series_id === 'string')).toBe(true);
+    const id = String(((await panel('&action=get_vod_streams')) as Rec[])[0].stream_id);
+    const info = (await panel(`&action=get_vod_info&vod_id=${id}`)) as { movie_data: Rec };
+    expect(info.movie_data.stream_id).toBe(id);
+    const stream = await fetch(`${base}/movie/demo-panel/demo/${id}.mp4`, { method: 'HEAD' });
+    expect(stream.status).toBe(200);
+  });
+});

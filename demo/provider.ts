@@ -14,6 +14,7 @@ import {
   type MediaKind,
 } from './catalogue';
 import { pictureSvg, type PictureKind } from './images';
+import { panelShaped } from './panelShapes';
 import { LiveLoop, PLAYLIST_WINDOW, SEGMENT_SECONDS } from './live';
 import { TS_PACKET } from './mpegts';
 
@@ -52,6 +53,7 @@ const ACCOUNT_SUFFIXES = {
   noExpiry: '-sinexp',
   trial: '-prueba',
   expired: '-caducado',
+  panel: '-panel',
 } as const;
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -270,12 +272,19 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       return send(res, 200, 'text/html; charset=utf-8', '<!DOCTYPE html><html><head><title>Mantenimiento</title></head><body><h1>Servidor en mantenimiento</h1></body></html>', head);
     if (fault('emptyBody')) return send(res, 200, 'application/json', '', head);
     const keyed = fault('keyedLists');
-    const json = (body: string) => send(res, 200, 'application/json; charset=utf-8', keyed ? keyedByIndex(body) : body, head);
     const user = q.get('username');
     const kind = fault('badCredentials') ? null : accountFor(user, q.get('password'));
+    const category = q.get('category_id');
+    const fullList = () =>
+      action === 'get_live_streams'
+        ? cached(`${action}|`, base, () => catalogue.live)
+        : action === 'get_vod_streams'
+          ? cached(`${action}|`, base, () => catalogue.vod)
+          : cached(`${action}|`, base, () => catalogue.series);
+    const shaped = (body: string) => (kind === 'panel' ? panelShaped(action, body, category, fullList) : body);
+    const json = (body: string) => send(res, 200, 'application/json; charset=utf-8', keyed ? keyedByIndex(shaped(body)) : shaped(body), head);
     if (kind === null || user === null) return json(JSON.stringify({ user_info: { auth: 0 } }));
 
-    const category = q.get('category_id');
     const inCategory = (list: Record<string, unknown>[]) =>
       category ? list.filter((r) => String(r.category_id) === category) : list;
     const known = (cats: { category_id: string | number }[]) => !category || cats.some((c) => String(c.category_id) === category);

@@ -228,3 +228,69 @@ describe('a page without WebCrypto (plain http from a LAN address)', () => {
     }
   });
 });
+
+describe('a panel that sends numeric category ids, text stream ids, no channel numbers and a blank category', () => {
+  /** From a catalogue screen's category column: Down to the nameless category (third) and open it. */
+  async function openBlankCategory(p: Page, count: string, shown: string): Promise<void> {
+    await pressKeys(p, ['ArrowDown', 'ArrowDown', 'Enter'], 250);
+    await p.waitForFunction(
+      ([testId, text]) => Array.from(document.querySelectorAll(`[data-testid="${testId}"]`)).some((n) => !n.closest('[aria-hidden="true"]') && (n as HTMLElement).innerText === text),
+      [count, shown],
+      { timeout: 20000 },
+    );
+  }
+
+  /** Waits until the focused element reads `pattern` (its label, else its text). */
+  async function waitForFocusReading(p: Page, pattern: RegExp): Promise<void> {
+    await p.waitForFunction(
+      (source) => {
+        const el = document.activeElement as HTMLElement | null;
+        return !!el && new RegExp(source).test((el.getAttribute('aria-label') ?? el.innerText).replace(/\s+/g, ' ').trim());
+      },
+      pattern.source,
+      { timeout: 20000 },
+    );
+  }
+
+  it('browses, plays, resumes and searches as with any other panel', async () => {
+    const app = await signedIn({ username: 'demo-panel' });
+    try {
+      const p = app.page;
+      await openSection(p, 'Películas');
+      await p.getByTestId('movies-grid').waitFor({ timeout: 20000 });
+      // Nine named categories of the sample catalogue plus the nameless one.
+      expect(await p.getByTestId('movies-category-count').innerText()).toBe('10 categorías');
+      await openBlankCategory(p, 'movies-count', '2 de 2 películas');
+      await pressKeys(p, ['ArrowRight', 'Enter'], 300);
+      await waitForFocusReading(p, /^Reproducir$/);
+      await pressKeys(p, ['Enter'], 300);
+      await p.getByTestId('player-screen').waitFor({ timeout: 20000 });
+      await p.waitForFunction(() => ((document.querySelector('[data-testid="player-screen"] video') as HTMLVideoElement | null)?.currentTime ?? 0) > 6, undefined, { timeout: 30000 });
+      // The player keeps a place from 5 s of playback on.
+      await pressKeys(p, ['Escape'], 400);
+      await waitForFocusReading(p, /^Seguir Viendo \(0:(0[5-9]|1\d)\)$/);
+      await pressKeys(p, ['Escape'], 400);
+      expect(await focusPlace(p)).toBe('visible');
+      expect(await p.evaluate(() => !!document.activeElement?.closest('[data-testid="movie-card"]'))).toBe(true);
+
+      await openSection(p, 'TV en Vivo');
+      await p.waitForFunction(() => document.querySelectorAll('[data-testid="live-category"]').length > 0, undefined, { timeout: 20000 });
+      await openBlankCategory(p, 'live-count', '2 canales');
+      // Without `num` the card names the channel by its id.
+      await waitForText(p, 'CH 10001');
+      await pressKeys(p, ['ArrowRight', 'Enter'], 300);
+      await p.waitForFunction(() => ((document.querySelector('[data-testid="live-preview"] video') as HTMLVideoElement | null)?.currentTime ?? 0) > 1, undefined, { timeout: 30000 });
+
+      // The last film of the panel is filed under no category: search still finds it.
+      await openSection(p, 'Inicio');
+      await searchAndFocus(p, 'Sin Extensión', 'Película Sin Extensión, PELÍCULA');
+      await pressKeys(p, ['Enter'], 300);
+      await waitForFocusReading(p, /^Reproducir$/);
+      await p.screenshot({ path: 'test-results/robustness-panel-shapes-detail.png' });
+      expect(await bodyText(p)).not.toContain('No se encontró la película');
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
