@@ -195,6 +195,51 @@ describe('full-screen player', () => {
     expect(app.consoleLines.some((line) => line.startsWith('Seeking to saved position:'))).toBe(true);
   });
 
+  it('on a slow set the remote answers each press: an arrow brings the hidden controls up, quick "+10s" presses add up and keep the focus', async () => {
+    const app = await openSignedIn(stack);
+    opened.push(app);
+    const { page } = app;
+    // A television's processor: four times slower than this machine's.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await openSection(page, 'Películas');
+    await page.getByTestId('movie-card').first().waitFor({ timeout: 30000 });
+    for (let i = 0; i < 6 && (await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) !== 'movie-card'; i += 1) {
+      await pressKeys(page, ['ArrowRight'], 300);
+    }
+    await pressKeys(page, ['Enter'], 300);
+    await page.getByText('Reproducir', { exact: true }).waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.innerText === 'Reproducir', undefined, { timeout: 20000 });
+    await pressKeys(page, ['Enter'], 300);
+    await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+    await waitForPlayback(page, 'player-screen', 2, 60000);
+    await page.getByTestId('player-overlay').waitFor({ state: 'detached', timeout: 20000 });
+
+    // Right with the controls hidden shows them, on play/pause; a second Right reaches "+10s".
+    await pressKeys(page, ['ArrowRight'], 400);
+    await page.getByTestId('player-overlay').waitFor({ timeout: 5000 });
+    const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'player-playpause', undefined, { timeout: 5000 });
+    await pressKeys(page, ['ArrowRight'], 400);
+    expect(await focusedId()).toBe('player-forward');
+
+    // Three quick presses move the film on by about 30 s, and it keeps playing.
+    const before = (await videoState(page, 'player-screen'))!.currentTime;
+    await pressKeys(page, ['Enter', 'Enter', 'Enter'], 150);
+    await page.waitForFunction(
+      (from) => {
+        const video = document.querySelector('[data-testid="player-screen"] video') as HTMLVideoElement | null;
+        return !!video && video.currentTime >= from + 28 && !video.seeking;
+      },
+      before,
+      { timeout: 15000 },
+    );
+    expect((await videoState(page, 'player-screen'))!.paused).toBe(false);
+    // Whatever buffering the seeks caused, the focus is back on "+10s", not on play/pause.
+    await page.getByTestId('player-overlay').waitFor({ timeout: 10000 });
+    expect(await focusedId()).toBe('player-forward');
+  });
+
   // Desktop Chromium plays these without any error event: an HEVC picture stays 0 × 0 and
   // AC-3 sound is never decoded. The player must notice and show its error view.
   it.each([

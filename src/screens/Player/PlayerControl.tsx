@@ -9,12 +9,13 @@ export interface PlayerControlProps {
   prominent?: boolean;
   round?: boolean;
   testId?: string;
+  onFocus?: () => void;
   children: ReactNode;
 }
 
 /** A control of the player's overlay: grows to 1.1 and takes the highlight colour on focus. */
-export function PlayerControl({ focusKey, onPress, label, prominent = false, round = false, testId, children }: PlayerControlProps) {
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey, onEnterPress: onPress });
+export function PlayerControl({ focusKey, onPress, label, prominent = false, round = false, testId, onFocus, children }: PlayerControlProps) {
+  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey, onEnterPress: onPress, onFocus });
   useSpringScale(ref, focused ? 1.1 : 1, { friction: 6 });
   let background = 'rgba(255, 255, 255, 0.12)';
   let border = '2px solid transparent';

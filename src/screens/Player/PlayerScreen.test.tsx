@@ -344,6 +344,20 @@ describe('controls', () => {
     expect(screen.getByTestId('player-progress').textContent).toContain('1:35');
   });
 
+  it('adds up quick "+10s" and "-10s" presses made before the next progress report', () => {
+    openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55 });
+    load(600);
+    playTo(30);
+    for (let i = 0; i < 3; i += 1) fireEvent.click(screen.getByTestId('player-forward'));
+    expect(video().currentTime).toBe(60);
+    fireEvent.click(screen.getByTestId('player-rewind'));
+    expect(video().currentTime).toBe(50);
+    // Once a report carries the new place, seeks start from it again.
+    playTo(52);
+    fireEvent.click(screen.getByTestId('player-rewind'));
+    expect(video().currentTime).toBe(42);
+  });
+
   it('shows the live badge and hint without a progress row or seek controls', () => {
     openPlayer({ content: { stream_url: LIVE_TS, name: 'Noticias' }, type: 'live' });
     load(0);

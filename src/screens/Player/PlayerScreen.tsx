@@ -88,6 +88,13 @@ export function PlayerScreen() {
   // Where a film or episode reloaded by "Reintentar" picks up: starting it again at 0
   // would lose the place, and the next timed save would overwrite the stored one.
   const retryResumeAt = useRef(0);
+  // Where a seek just sent the picture, until the next progress report carries it: quick
+  // "+10s" presses on a slow set then add up instead of all starting from the same place.
+  const pendingSeek = useRef<number | null>(null);
+  // The overlay control last focused while the controls stay up: a seek that buffers
+  // hides the overlay for a moment, and the focus must come back to that control, not
+  // to play/pause, or the next OK meant for "+10s" pauses the film.
+  const lastControl = useRef('playpause');
 
   const saveProgress = useCallback(
     (at: number, length: number, force = false) => {
@@ -214,6 +221,7 @@ export function PlayerScreen() {
     const at = data && typeof data.currentTime === 'number' && Number.isFinite(data.currentTime) ? data.currentTime : 0;
     // Played again from earlier on after the end: saves resume.
     if (endedRef.current && at < latest.current.duration - 2) endedRef.current = false;
+    pendingSeek.current = null;
     setPosition(at);
   }, []);
   const handleBuffer = useCallback((data: { isBuffering: boolean }) => setLoading(!!(data && data.isBuffering)), []);
@@ -273,7 +281,9 @@ export function PlayerScreen() {
   const seekBy = useCallback(
     (step: number) => {
       if (!videoRef.current) return;
-      videoRef.current.seek(seekTarget(position, duration, step));
+      const target = seekTarget(pendingSeek.current ?? position, duration, step);
+      pendingSeek.current = target;
+      videoRef.current.seek(target);
     },
     [position, duration],
   );
@@ -286,16 +296,28 @@ export function PlayerScreen() {
       if (!controlsVisible) setControlsVisible(true);
       else if (!loading && !errorMessage) togglePause();
     },
+    // With the controls hidden an arrow press brings them up, as OK does, rather than
+    // being swallowed with nothing on screen answering it.
+    onArrowPress: () => {
+      if (!controlsVisible) setControlsVisible(true);
+      return false;
+    },
   });
   const { ref: rootRef, focusKey: rootKey } = useFocusable<unknown, HTMLDivElement>({
     focusKey: `${keyPrefix}-root`,
     trackChildren: false,
   });
 
-  const focusTarget = errorMessage ? 'error-back' : overlayShown ? 'playpause' : 'surface';
   useEffect(() => {
-    setFocus(`${keyPrefix}-${focusTarget}`);
+    if (!controlsVisible || errorMessage) lastControl.current = 'playpause';
+  }, [controlsVisible, errorMessage]);
+  const focusTarget = errorMessage ? 'error-back' : overlayShown ? 'controls' : 'surface';
+  useEffect(() => {
+    setFocus(`${keyPrefix}-${focusTarget === 'controls' ? lastControl.current : focusTarget}`);
   }, [focusTarget, keyPrefix]);
+  const remember = useCallback((name: string) => () => {
+    lastControl.current = name;
+  }, []);
 
   const showEpisodeLine = model.isSeries && model.episodes.length > 0;
   const fill = Math.max(0, Math.min(100, progressFill(position, duration)));
@@ -377,7 +399,7 @@ export function PlayerScreen() {
             }}
           >
             <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', padding: '20px 24px' }}>
-              <PlayerControl focusKey={`${keyPrefix}-back`} onPress={handleBack} label="Volver" round={false} testId="player-back">
+              <PlayerControl focusKey={`${keyPrefix}-back`} onFocus={remember('back')} onPress={handleBack} label="Volver" round={false} testId="player-back">
                 <ChevronLeft size={22} />
               </PlayerControl>
               <div style={{ flex: 1, minWidth: 0, marginLeft: 8 }}>
@@ -411,18 +433,19 @@ export function PlayerScreen() {
 
             <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
               {model.hasPreviousEpisode && (
-                <PlayerControl focusKey={`${keyPrefix}-previous`} onPress={handlePreviousEpisode} label="Episodio anterior" testId="player-previous">
+                <PlayerControl focusKey={`${keyPrefix}-previous`} onFocus={remember('previous')} onPress={handlePreviousEpisode} label="Episodio anterior" testId="player-previous">
                   <SkipBack size={18} />
                   <span style={{ marginLeft: 6 }}>Anterior</span>
                 </PlayerControl>
               )}
               {model.isOnDemand && (
-                <PlayerControl focusKey={`${keyPrefix}-rewind`} onPress={() => seekBy(-SEEK_STEP_S)} testId="player-rewind">
+                <PlayerControl focusKey={`${keyPrefix}-rewind`} onFocus={remember('rewind')} onPress={() => seekBy(-SEEK_STEP_S)} testId="player-rewind">
                   -10s
                 </PlayerControl>
               )}
               <PlayerControl
                 focusKey={`${keyPrefix}-playpause`}
+                onFocus={remember('playpause')}
                 onPress={togglePause}
                 label={paused ? 'Reproducir' : 'Pausar'}
                 prominent
@@ -432,12 +455,12 @@ export function PlayerScreen() {
                 {paused ? <Play size={28} color="#fff" /> : <Pause size={28} color="#fff" />}
               </PlayerControl>
               {model.isOnDemand && (
-                <PlayerControl focusKey={`${keyPrefix}-forward`} onPress={() => seekBy(SEEK_STEP_S)} testId="player-forward">
+                <PlayerControl focusKey={`${keyPrefix}-forward`} onFocus={remember('forward')} onPress={() => seekBy(SEEK_STEP_S)} testId="player-forward">
                   +10s
                 </PlayerControl>
               )}
               {model.hasNextEpisode && (
-                <PlayerControl focusKey={`${keyPrefix}-next`} onPress={handleNextEpisode} label="Siguiente episodio" prominent testId="player-next">
+                <PlayerControl focusKey={`${keyPrefix}-next`} onFocus={remember('next')} onPress={handleNextEpisode} label="Siguiente episodio" prominent testId="player-next">
                   <span style={{ marginRight: 6 }}>Siguiente</span>
                   <SkipForward size={18} />
                 </PlayerControl>
