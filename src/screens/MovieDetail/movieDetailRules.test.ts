@@ -61,6 +61,12 @@ describe('derived values with their fallbacks', () => {
     expect(movieView({ movie: listed }, listed, { info: { cover: 'http://img/i.jpg' } }).poster).toBe('http://img/i.jpg');
   });
 
+  it('treats credits and plot of blanks only as absent, so no bare "Director:" line is drawn', () => {
+    const view = movieView({}, null, { info: { director: '  ', cast: ' ', plot: '\n ', releasedate: ' ' } });
+    expect(view).toMatchObject({ director: '', cast: '', plot: '', releaseDate: '' });
+    expect(movieView({}, null, { info: { director: ' Ana Ruiz ' } }).director).toBe('Ana Ruiz');
+  });
+
   it('shows a duration sent as seconds the way the panels write it', () => {
     expect(movieView({}, null, { info: { duration: 6300 } }).duration).toBe('01:45:00');
     expect(movieView({}, null, { info: { duration: '01:45:00' } }).duration).toBe('01:45:00');

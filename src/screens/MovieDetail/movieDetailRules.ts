@@ -79,12 +79,12 @@ export function movieView(params: MovieDetailParams, summary: AnyRecord | null, 
     rating: readRating(info.rating),
     title: textOf(summary?.name) || infoTitle(info) || textOf(movieData.name) || 'Sin título',
     shownId: textOf(firstPresent(params.movieId, recordOf(params.movie)?.stream_id, summary?.stream_id)) || 'N/A',
-    releaseDate: textOf(info.releasedate),
+    releaseDate: textOf(info.releasedate).trim(),
     duration: durationText(info.duration),
     genre: firstGenre(info.genre),
-    plot: textOf(info.plot),
-    director: textOf(info.director),
-    cast: textOf(info.cast),
+    plot: textOf(info.plot).trim(),
+    director: textOf(info.director).trim(),
+    cast: textOf(info.cast).trim(),
   };
 }
 

@@ -67,7 +67,7 @@ export function seriesView(params: SeriesDetailParams, summary: AnyRecord | null
     rating: readRating(info.rating),
     title: textOf(summary?.name) || infoTitle(info) || 'Sin título',
     shownId: textOf(firstPresent(params.seriesId, recordOf(params.series)?.series_id, summary?.series_id)) || 'N/A',
-    plot: textOf(info.plot),
+    plot: textOf(info.plot).trim(),
   };
 }
 
