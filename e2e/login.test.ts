@@ -62,6 +62,23 @@ describe('first journey: login and server configuration', () => {
     }
   });
 
+  it('one digit too many, typed at full speed, still logs in without an error over the next screen', async () => {
+    const app = await openApp(stack.appUrl);
+    try {
+      const { page } = app;
+      await waitForFocusLabel(page, 'Dígito 1 de 6');
+      await page.keyboard.type(`${DEMO_CODE}7`, { delay: 0 });
+      await waitForText(page, 'Configurar Servidor');
+      await waitForFocusLabel(page, 'URL del servidor');
+      // Long enough for a second login's refusal to come back from the backend.
+      await page.waitForTimeout(1500);
+      expect(await bodyText(page)).not.toContain('Error de inicio de sesión');
+      expect((await focused(page)).label).toBe('URL del servidor');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('an incomplete code asks for six digits; the alert takes the focus and gives it back to the button', async () => {
     const app = await openApp(stack.appUrl);
     try {

@@ -198,6 +198,22 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('user').textContent).toBe('none');
   });
 
+  it('a digit typed after the sixth while the login runs starts no second login', async () => {
+    const user = await openLogin();
+    await typeDigits(user, '444444');
+    await waitFor(() => expect(loginButton().textContent).toBe('Verificando...'));
+    expect(focusedBox()).toBe(5);
+    await user.keyboard('1');
+    await waitFor(() => expect(boxes()[5].value).toBe('1'));
+    await waitFor(() => expect(releaseHeld).not.toBeNull());
+    releaseHeld?.();
+    expect(await screen.findByText('Código usado')).toBeTruthy();
+    await waitFor(() => expect(loginButton().textContent).toBe('Ingresar'));
+    expect(requests).toEqual(['444444']);
+    expect(screen.queryByText('Código no encontrado')).toBeNull();
+    await closeAlert(user);
+  });
+
   it('while the login runs the button reads "Verificando..." and ignores OK', async () => {
     const user = await openLogin();
     await typeDigits(user, '444444');

@@ -31,6 +31,10 @@ export function LoginScreen() {
   }, []);
   const focusBox = useCallback((index: number) => boxes.current[index]?.focus() ?? Promise.resolve(), []);
 
+  // A digit typed after the sixth (a fast or bouncing remote) auto-submits again; a second
+  // login running beside the first would report its failure over the screen the first one opened.
+  const submittingRef = useRef(false);
+
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -46,6 +50,8 @@ export function LoginScreen() {
         Alert.alert('Error', 'Por favor ingrese el código de 6 dígitos');
         return;
       }
+      if (submittingRef.current) return;
+      submittingRef.current = true;
       setSubmitting(true);
       try {
         await loginWithCode(code);
@@ -57,6 +63,7 @@ export function LoginScreen() {
         }
         Alert.alert('Error de inicio de sesión', loginErrorMessage(error));
       } finally {
+        submittingRef.current = false;
         if (mounted.current) setSubmitting(false);
       }
     },
