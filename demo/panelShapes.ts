@@ -2,8 +2,9 @@
 // answers for the `-panel` account: numeric category ids everywhere, every stream and
 // series id as text, no `num`, epg and tmdb ids of both kinds, a category named with
 // spaces only, a record filed under no category, and series lists carrying a single
-// backdrop as a text. The catalogue and its media stay the same, so what plays for the
-// main account plays here too.
+// backdrop as a text, all of it written as PHP's json_encode writes by default ("\/" for
+// every slash, "\u00ed" for every character past ASCII). The catalogue and its media
+// stay the same, so what plays for the main account plays here too.
 
 type Json = Record<string, unknown>;
 
@@ -59,11 +60,22 @@ function blankCategoryStreams(list: unknown[], idKey: 'stream_id' | 'series_id')
   return list.slice(0, 2).map((r, i) => (isRecord(r) ? { ...stream(r, idKey, i), category_id: BLANK_CATEGORY_ID } : r));
 }
 
+/** JSON as PHP's json_encode writes it without flags: slashes and non-ASCII escaped. */
+export function phpJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+    .replace(/\//g, '\\/');
+}
+
 /**
  * Rewrites one player API answer (already serialized) for the panel account. `fullList`
  * answers a list action's records for the whole catalogue, used for the blank category.
  */
 export function panelShaped(action: string, body: string, category: string | null, fullList: () => string): string {
+  return phpJson(JSON.parse(reshaped(action, body, category, fullList)));
+}
+
+function reshaped(action: string, body: string, category: string | null, fullList: () => string): string {
   const value: unknown = JSON.parse(body);
   switch (action) {
     case 'get_live_categories':

@@ -583,6 +583,13 @@ describe('the panel-shaped account', () => {
     expect(inFiled.every((r) => r.category_id === filed)).toBe(true);
   });
 
+  it('writes its answers as PHP does by default, slashes and characters past ASCII escaped', async () => {
+    const text = await (await fetch(`${base}/player_api.php?username=demo-panel&password=demo&action=get_vod_streams`)).text();
+    expect(text).toContain('"Pel\\u00edcula Sin Extensi\\u00f3n"');
+    expect(text).toContain('http:\\/\\/127.0.0.1');
+    expect(text).not.toMatch(/[^\x00-\x7f]/);
+  });
+
   it('sends series with a single backdrop as a text and films whose details carry a text id', async () => {
     const series = (await panel('&action=get_series')) as Rec[];
     expect(series.some((s) => typeof s.backdrop_path === 'string')).toBe(true);
