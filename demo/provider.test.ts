@@ -587,7 +587,7 @@ describe('the panel-shaped account', () => {
     const text = await (await fetch(`${base}/player_api.php?username=demo-panel&password=demo&action=get_vod_streams`)).text();
     expect(text).toContain('"Pel\\u00edcula Sin Extensi\\u00f3n"');
     expect(text).toContain('http:\\/\\/127.0.0.1');
-    expect(text).not.toMatch(/[^\x00-\x7f]/);
+    expect([...text].every((c) => c.charCodeAt(0) < 0x80)).toBe(true);
   });
 
   it('sends series with a single backdrop as a text and films whose details carry a text id', async () => {
