@@ -138,6 +138,8 @@ describe('series detail page', () => {
     await screen.findByText('No hay temporadas disponibles');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByTestId('series-title').textContent).toBe('Caída');
+    // with nothing else on the page, the back button holds the focus
+    await waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toBe('Volver'));
   });
 
   it('explains a missing id', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Star, TriangleAlert, Tv } from 'lucide-react';
-import { getCurrentFocusKey, setFocus, useFocusEffect, useNavigation, useRoute } from '../../platform';
+import { getCurrentFocusKey, setFocus, useFocusEffect, useIsFocused, useNavigation, useRoute } from '../../platform';
 import { ActivityIndicator } from '../../components/ActivityIndicator';
 import { DetailBackButton } from '../../components/DetailBackButton';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
@@ -208,6 +208,16 @@ function SeriesDetail({ params, routeKey }: { params: SeriesDetailParams; routeK
     (key: string | null) => key === null || key === firstSeasonKey || key.indexOf(`${routeKey}-`) !== 0,
     [firstSeasonKey, routeKey],
   );
+
+  // A series without seasons has nothing else to focus: its back button takes the
+  // page's first focus, so OK does not land on the rail and open another section.
+  const screenFocused = useIsFocused();
+  const emptyFocusAsked = useRef(false);
+  useEffect(() => {
+    if (loading || seasons.length > 0 || lastWatched || emptyFocusAsked.current || !screenFocused) return;
+    emptyFocusAsked.current = true;
+    if (mayTakeFocusFrom(getCurrentFocusKey() || null)) setFocus(`${routeKey}-back`);
+  }, [loading, seasons.length, lastWatched, screenFocused, mayTakeFocusFrom, routeKey]);
 
   if (loading) return <LoadingSpinner text="Cargando serie..." />;
 
