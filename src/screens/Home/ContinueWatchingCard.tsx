@@ -19,15 +19,15 @@ export interface SeriesEntry {
 }
 
 export type ContinueWatchingProps =
-  | { kind: 'movie'; entry: MovieEntry; onPress: () => void; onFocus?: (el: HTMLElement | null) => void }
-  | { kind: 'series'; entry: SeriesEntry; onPress: () => void; onFocus?: (el: HTMLElement | null) => void };
+  | { kind: 'movie'; entry: MovieEntry; onPress: () => void; onFocus?: (el: HTMLElement | null) => void; focusKey?: string }
+  | { kind: 'series'; entry: SeriesEntry; onPress: () => void; onFocus?: (el: HTMLElement | null) => void; focusKey?: string };
 
 export function ContinueWatchingCard(props: ContinueWatchingProps) {
-  const { kind, onPress, onFocus } = props;
+  const { kind, onPress, onFocus, focusKey } = props;
   const data = kind === 'movie' ? props.entry.movieData : props.entry.seriesData;
   const fraction = kind === 'movie' ? Number(props.entry.progress) || 0 : seriesFraction(props.entry.episodes);
   const last = kind === 'series' ? props.entry.lastWatched : null;
-  const { ref, focused } = useFocusable<HTMLDivElement>({ onEnterPress: onPress, onFocus: () => onFocus?.(ref.current) });
+  const { ref, focused } = useFocusable<HTMLDivElement>({ focusKey, onEnterPress: onPress, onFocus: () => onFocus?.(ref.current) });
   useSpringScale(ref, focused ? 1.06 : 1, { friction: 6 });
   const picture = cardPicture(data);
   const [broken, setBroken] = useState(false);

@@ -268,6 +268,26 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('SeriesDetail {"series":{"series_id":"22"}}'));
   });
 
+  it('reads the rows again on coming back: progress made meanwhile shows, and a finished card hands its focus on', async () => {
+    const { watchHistoryService } = history;
+    await watchHistoryService.saveMovieProgress('11', 456, 1000);
+    await watchHistoryService.saveEpisodeProgress('21', 1, '101', 1, 40, 100);
+    renderHome();
+    await waitFor(() => expect(screen.getByText('46%')).toBeTruthy());
+    await pressEnterOn('home-continue-movie-11');
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('MovieDetail {"movieId":"11"}'));
+    // watched meanwhile: the film to its end, another film begun, the episode further on
+    await watchHistoryService.saveMovieProgress('11', 990, 1000);
+    await watchHistoryService.saveMovieProgress('77', 250, 1000);
+    await watchHistoryService.saveEpisodeProgress('21', 1, '101', 1, 70, 100);
+    fireEvent.keyDown(window, { key: 'Escape', code: 'Escape', keyCode: 27 });
+    await waitFor(() => expect(screen.getByText('70%')).toBeTruthy());
+    const movieRow = screen.getByText('Seguir Viendo - Películas').parentElement!.parentElement!;
+    expect(Array.from(movieRow.querySelectorAll('[role="button"]')).map((b) => b.getAttribute('aria-label'))).toEqual(['Sin Ficha']);
+    expect(screen.getByText('25%')).toBeTruthy();
+    await waitFor(() => expect(platform.getCurrentFocusKey()).toBe('home-continue-movie-77'));
+  });
+
   it('hides the movie row when nothing is unfinished', async () => {
     await history.watchHistoryService.saveMovieProgress('11', 950, 1000);
     renderHome();

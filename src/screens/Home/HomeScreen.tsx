@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Clapperboard, Film } from 'lucide-react';
-import { setFocus, useNavigation } from '../../platform';
+import { doesFocusableExist, getCurrentFocusKey, setFocus, useFocusEffect, useNavigation } from '../../platform';
 import { homeContentService } from '../../services/homeContentService';
 import { iptvService } from '../../services/iptvService';
 import { watchHistoryService } from '../../services/watchHistoryService';
@@ -74,6 +74,62 @@ function revealRow(el: HTMLElement | null) {
   el?.scrollIntoView?.({ block: 'center', inline: 'nearest' });
 }
 
+/**
+ * Reads the continue-watching rows: the recent movies joined with their information,
+ * then the recent series with theirs. A load that is no longer current sets nothing.
+ */
+async function readContinueWatching(
+  current: () => boolean,
+  setMovies: (entries: MovieEntry[]) => void,
+  setSeries: (entries: SeriesEntry[]) => void,
+): Promise<void> {
+  try {
+    console.log('[HomeScreen] Cargando Seguir Viendo...');
+    const recentMovies = await watchHistoryService.getRecentMovies(10);
+    console.log('[HomeScreen] Películas recientes:', recentMovies.length);
+    let movies: MovieEntry[] = [];
+    if (recentMovies.length > 0) {
+      const joined = await Promise.all(
+        recentMovies.map(async (entry) => {
+          try {
+            const info = movieCardData(await iptvService.getVodInfo(entry.movieId));
+            return info ? ({ ...entry, movieData: info } as MovieEntry) : null;
+          } catch {
+            return null;
+          }
+        }),
+      );
+      movies = joined.filter((e): e is MovieEntry => e !== null);
+      console.log('[HomeScreen] Películas con datos:', movies.length);
+    }
+    if (!current()) return;
+    setMovies(movies);
+    const recentSeries = await watchHistoryService.getRecentSeries(10);
+    console.log('[HomeScreen] Series recientes:', recentSeries.length);
+    let series: SeriesEntry[] = [];
+    if (recentSeries.length > 0) {
+      const joined = await Promise.all(
+        recentSeries.map(async (entry) => {
+          try {
+            const info = seriesCardData(await iptvService.getSeriesInfo(entry.seriesId));
+            return info ? ({ ...entry, seriesData: info } as SeriesEntry) : null;
+          } catch {
+            return null;
+          }
+        }),
+      );
+      series = joined.filter((e): e is SeriesEntry => e !== null);
+      console.log('[HomeScreen] Series con datos:', series.length);
+    }
+    if (current()) setSeries(series);
+  } catch (error) {
+    console.error('Error cargando Seguir Viendo:', error);
+  }
+}
+
+const MOVIE_CARD_KEY = 'home-continue-movie-';
+const SERIES_CARD_KEY = 'home-continue-series-';
+
 export function HomeScreen() {
   const navigation = useNavigation();
   const [banners, setBanners] = useState<Banner[]>([DEFAULT_BANNER]);
@@ -83,6 +139,13 @@ export function HomeScreen() {
   const [seriesEntries, setSeriesEntries] = useState<SeriesEntry[]>([]);
   const lastSearchPress = useRef(0);
   const search = useHomeSearch();
+
+  // Continue-watching answers of an older load (the screen came back meanwhile) are dropped.
+  const continueLoad = useRef(0);
+  const loadContinueWatching = useCallback(() => {
+    const load = (continueLoad.current += 1);
+    return readContinueWatching(() => continueLoad.current === load, setMovieEntries, setSeriesEntries);
+  }, []);
 
   useEffect(() => {
     let alive = true;
@@ -95,52 +158,47 @@ export function HomeScreen() {
         // The default banner stays.
       }
     };
-    const loadContinueWatching = async () => {
-      try {
-        console.log('[HomeScreen] Cargando Seguir Viendo...');
-        const recentMovies = await watchHistoryService.getRecentMovies(10);
-        console.log('[HomeScreen] Películas recientes:', recentMovies.length);
-        if (recentMovies.length > 0) {
-          const joined = await Promise.all(
-            recentMovies.map(async (entry) => {
-              try {
-                const info = movieCardData(await iptvService.getVodInfo(entry.movieId));
-                return info ? ({ ...entry, movieData: info } as MovieEntry) : null;
-              } catch {
-                return null;
-              }
-            }),
-          );
-          const kept = joined.filter((e): e is MovieEntry => e !== null);
-          console.log('[HomeScreen] Películas con datos:', kept.length);
-          if (alive) setMovieEntries(kept);
-        }
-        const recentSeries = await watchHistoryService.getRecentSeries(10);
-        console.log('[HomeScreen] Series recientes:', recentSeries.length);
-        if (recentSeries.length > 0) {
-          const joined = await Promise.all(
-            recentSeries.map(async (entry) => {
-              try {
-                const info = seriesCardData(await iptvService.getSeriesInfo(entry.seriesId));
-                return info ? ({ ...entry, seriesData: info } as SeriesEntry) : null;
-              } catch {
-                return null;
-              }
-            }),
-          );
-          const kept = joined.filter((e): e is SeriesEntry => e !== null);
-          console.log('[HomeScreen] Series con datos:', kept.length);
-          if (alive) setSeriesEntries(kept);
-        }
-      } catch (error) {
-        console.error('Error cargando Seguir Viendo:', error);
-      }
-    };
     void loadBanners();
     void loadContinueWatching();
     return () => {
       alive = false;
+      // An unmounted screen takes no late answer.
+      continueLoad.current += 1;
     };
+  }, [loadContinueWatching]);
+
+  // The home screen stays mounted under the routes opened from it. When it comes
+  // back, a movie or episode may have been watched meanwhile: the continue-watching
+  // rows are read again (the cards stay until the new ones are ready), so they show
+  // the progress just made and the title just started.
+  const shownOnce = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!shownOnce.current) {
+        shownOnce.current = true;
+        return;
+      }
+      void loadContinueWatching();
+    }, [loadContinueWatching]),
+  );
+
+  // A card that held the focus may leave its row (its title was finished): the
+  // focus goes to the row's first card, else the other row's, else the search button.
+  const focusedCard = useRef<string | null>(null);
+  useEffect(() => {
+    const gone = focusedCard.current;
+    if (!gone || doesFocusableExist(gone)) return;
+    focusedCard.current = null;
+    const firstMovie = movieEntries.length > 0 ? `${MOVIE_CARD_KEY}${movieEntries[0].movieId}` : null;
+    const firstSeries = seriesEntries.length > 0 ? `${SERIES_CARD_KEY}${seriesEntries[0].seriesId}` : null;
+    const sameRow = gone.indexOf(MOVIE_CARD_KEY) === 0 ? firstMovie : firstSeries;
+    const next = sameRow ?? firstMovie ?? firstSeries ?? SEARCH_BUTTON_KEY;
+    const now = getCurrentFocusKey();
+    if (now === gone || !now || !doesFocusableExist(now)) setFocus(next);
+  }, [movieEntries, seriesEntries]);
+  const cardFocused = useCallback((key: string, el: HTMLElement | null) => {
+    focusedCard.current = key;
+    revealRow(el);
   }, []);
 
   const bannerCount = banners.length;
@@ -260,7 +318,8 @@ export function HomeScreen() {
                 key={entry.movieId}
                 kind="movie"
                 entry={entry}
-                onFocus={revealRow}
+                focusKey={`${MOVIE_CARD_KEY}${entry.movieId}`}
+                onFocus={(el) => cardFocused(`${MOVIE_CARD_KEY}${entry.movieId}`, el)}
                 onPress={() => navigation.navigate('MovieDetail', { movieId: entry.movieId })}
               />
             ))}
@@ -274,7 +333,8 @@ export function HomeScreen() {
                 key={entry.seriesId}
                 kind="series"
                 entry={entry}
-                onFocus={revealRow}
+                focusKey={`${SERIES_CARD_KEY}${entry.seriesId}`}
+                onFocus={(el) => cardFocused(`${SERIES_CARD_KEY}${entry.seriesId}`, el)}
                 onPress={() =>
                   navigation.navigate('SeriesDetail', { series: { series_id: entry.seriesId, ...entry.seriesData } })
                 }
