@@ -63,35 +63,45 @@ async function seriesWithSecondSeason(): Promise<{ series: Json; episode: Json; 
   throw new Error('no series with a second season');
 }
 
+/**
+ * Signs in with a history in which `episode` of season 2 of `series` was watched up
+ * to `position` of its 20 s, and opens Series with the focus in the category column.
+ */
+async function openSeriesWatched(series: Json, episode: Json, episodeNum: number, position: number): Promise<OpenedApp> {
+  const history = {
+    [String(series.series_id)]: {
+      lastWatched: { season: 2, episodeId: episode.id, episodeNum },
+      episodes: {
+        [String(episode.id)]: { season: 2, episodeNum, position, duration: 20, progress: position / 20, completed: false, updatedAt: Date.now() },
+      },
+      updatedAt: Date.now(),
+    },
+  };
+  const { user, token } = await loginWithDemoCode(stack.appUrl);
+  const app = await openApp(stack.appUrl, {
+    beforeLoad: (page) =>
+      seedSession(page, {
+        user,
+        token,
+        config: { host: stack.providerUrl, username: 'demo', password: 'demo' },
+        records: { '@watch_history_series': JSON.stringify(history) },
+      }),
+  });
+  opened.push(app);
+  const { page } = app;
+  await waitForRail(page);
+  await openSection(page, 'Series');
+  await page.getByTestId('series-grid').waitFor({ timeout: 20000 });
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="series-category-column"]') !== null);
+  return app;
+}
+
 describe('series journey', () => {
   it('opens a series, plays an episode of season 2 to its end, the next one follows, and the page shows the progress', async () => {
     // Watched before up to 12 s of its 20: played again it resumes there and runs to its end.
     const { series, episode, position } = await seriesWithSecondSeason();
-    const history = {
-      [String(series.series_id)]: {
-        lastWatched: { season: 2, episodeId: episode.id, episodeNum: 1 },
-        episodes: {
-          [String(episode.id)]: { season: 2, episodeNum: 1, position, duration: 20, progress: position / 20, completed: false, updatedAt: Date.now() },
-        },
-        updatedAt: Date.now(),
-      },
-    };
-    const { user, token } = await loginWithDemoCode(stack.appUrl);
-    const app = await openApp(stack.appUrl, {
-      beforeLoad: (page) =>
-        seedSession(page, {
-          user,
-          token,
-          config: { host: stack.providerUrl, username: 'demo', password: 'demo' },
-          records: { '@watch_history_series': JSON.stringify(history) },
-        }),
-    });
-    opened.push(app);
+    const app = await openSeriesWatched(series, episode, 1, position);
     const { page } = app;
-    await waitForRail(page);
-    await openSection(page, 'Series');
-    await page.getByTestId('series-grid').waitFor({ timeout: 20000 });
-    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="series-category-column"]') !== null);
     expect(await page.getByTestId('series-count').innerText()).toMatch(/^(\d+) de \1 series$/);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/series.png` });
     await pressKeys(page, ['ArrowRight'], 250);
@@ -151,31 +161,7 @@ describe('series journey', () => {
   it('continuing the last episode of a season to its end leaves the focus on that episode, now seen', async () => {
     const { series, season } = await seriesWithSecondSeason();
     const last = season[season.length - 1];
-    const history = {
-      [String(series.series_id)]: {
-        lastWatched: { season: 2, episodeId: last.id, episodeNum: season.length },
-        episodes: {
-          [String(last.id)]: { season: 2, episodeNum: season.length, position: 12, duration: 20, progress: 0.6, completed: false, updatedAt: Date.now() },
-        },
-        updatedAt: Date.now(),
-      },
-    };
-    const { user, token } = await loginWithDemoCode(stack.appUrl);
-    const app = await openApp(stack.appUrl, {
-      beforeLoad: (page) =>
-        seedSession(page, {
-          user,
-          token,
-          config: { host: stack.providerUrl, username: 'demo', password: 'demo' },
-          records: { '@watch_history_series': JSON.stringify(history) },
-        }),
-    });
-    opened.push(app);
-    const { page } = app;
-    await waitForRail(page);
-    await openSection(page, 'Series');
-    await page.getByTestId('series-grid').waitFor({ timeout: 20000 });
-    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="series-category-column"]') !== null);
+    const { page } = await openSeriesWatched(series, last, season.length, 12);
     await pressKeys(page, ['ArrowRight'], 250);
     await focusByText(page, 'series-card', String(series.name));
     await pressKeys(page, ['Enter'], 300);
