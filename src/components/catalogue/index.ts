@@ -9,3 +9,4 @@ export { CARD_METRICS } from './metrics';
 export { durationText, firstPresent, formatTimeForButton, ratingOutOfTen } from './detailRules';
 export { NO_SCROLLBAR_CLASS, installNoScrollbarStyle } from './noScrollbar';
 export { DetailBackdrop } from './DetailBackdrop';
+export { cardBadge, cardFocusLayer, cardPlayBadge, cardTitleBlock, cardTitleText } from './cardStyles';

@@ -1,6 +1,17 @@
 import { memo } from 'react';
 import { Clapperboard, Play, Star, Tv } from 'lucide-react';
-import { CARD_METRICS, PosterImage, TITLE_BLOCK_HEIGHT, ratingBadge, useGridCard, type GridCardProps } from '../../components/catalogue';
+import {
+  CARD_METRICS,
+  PosterImage,
+  cardBadge,
+  cardFocusLayer,
+  cardPlayBadge,
+  cardTitleBlock,
+  cardTitleText,
+  ratingBadge,
+  useGridCard,
+  type GridCardProps,
+} from '../../components/catalogue';
 import { imageAddress, readCount, textOf } from '../../utils/xtreamReaders';
 
 /** A series poster with rating and episode badges; focus tints the whole card green. */
@@ -39,47 +50,24 @@ export const SeriesCard = memo(function SeriesCard(props: GridCardProps) {
           placeholder={<Clapperboard size={32} color="#555" />}
         />
         {rating !== null && (
-          <div data-testid="rating-badge" style={{ ...badge, top: 6, left: 6, background: 'rgba(0,0,0,0.8)' }}>
+          <div data-testid="rating-badge" style={{ ...cardBadge, top: 6, left: 6, background: 'rgba(0,0,0,0.8)' }}>
             <Star size={10} color="#FFD700" fill="#FFD700" />
             <span style={{ marginLeft: 3, color: '#FFD700', fontSize: 10, fontWeight: 700 }}>{rating}</span>
           </div>
         )}
         {episodes > 0 && (
-          <div data-testid="episode-badge" style={{ ...badge, top: 6, right: 6, background: 'rgba(16, 185, 129, 0.9)' }}>
+          <div data-testid="episode-badge" style={{ ...cardBadge, top: 6, right: 6, background: 'rgba(16, 185, 129, 0.9)' }}>
             <Tv size={10} color="#fff" />
             <span style={{ marginLeft: 3, color: '#fff', fontSize: 10, fontWeight: 700 }}>{episodes}</span>
           </div>
         )}
       </div>
-      <div style={{ padding: 6, height: TITLE_BLOCK_HEIGHT, boxSizing: 'border-box' }}>
-        <div style={{ ...titleText, color: focused ? '#fff' : '#ccc' }}>{textOf(item.name)}</div>
+      <div style={cardTitleBlock}>
+        <div style={{ ...cardTitleText, fontWeight: 500, color: focused ? '#fff' : '#ccc' }}>{textOf(item.name)}</div>
       </div>
       {focused && (
-        <div
-          data-testid="focus-layer"
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            bottom: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: 'rgba(16, 185, 129, 0.3)',
-          }}
-        >
-          <div
-            style={{
-              width: 50,
-              height: 50,
-              borderRadius: 25,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              background: 'rgba(0,0,0,0.7)',
-            }}
-          >
+        <div data-testid="focus-layer" style={{ ...cardFocusLayer, background: 'rgba(16, 185, 129, 0.3)' }}>
+          <div style={{ ...cardPlayBadge, background: 'rgba(0,0,0,0.7)' }}>
             <Play size={22} color="#fff" fill="#fff" style={{ marginLeft: 3 }} />
           </div>
         </div>
@@ -87,25 +75,3 @@ export const SeriesCard = memo(function SeriesCard(props: GridCardProps) {
     </div>
   );
 });
-
-const badge = {
-  position: 'absolute',
-  display: 'flex',
-  flexDirection: 'row',
-  alignItems: 'center',
-  padding: '2px 5px',
-  borderRadius: 4,
-} as const;
-
-// Two lines of 14 at most, cut off with an ellipsis (-webkit-line-clamp reaches Chromium 68).
-const titleText = {
-  fontSize: 11,
-  fontWeight: 500,
-  lineHeight: '14px',
-  textAlign: 'center',
-  overflow: 'hidden',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  wordBreak: 'break-word',
-} as const;
