@@ -74,6 +74,12 @@ function revealRow(el: HTMLElement | null) {
   el?.scrollIntoView?.({ block: 'center', inline: 'nearest' });
 }
 
+/** Joins every entry at once, in order; an entry whose join fails or answers null is dropped. */
+async function joinEach<E, T>(entries: E[], join: (entry: E) => Promise<T | null>): Promise<T[]> {
+  const joined: (T | null)[] = await Promise.all(entries.map((entry) => join(entry).catch(() => null)));
+  return joined.filter((e): e is T => e !== null);
+}
+
 /**
  * Reads the continue-watching rows: the recent movies joined with their information,
  * then the recent series with theirs. A load that is no longer current sets nothing.
@@ -89,17 +95,10 @@ async function readContinueWatching(
     console.log('[HomeScreen] Películas recientes:', recentMovies.length);
     let movies: MovieEntry[] = [];
     if (recentMovies.length > 0) {
-      const joined = await Promise.all(
-        recentMovies.map(async (entry) => {
-          try {
-            const info = movieCardData(await iptvService.getVodInfo(entry.movieId));
-            return info ? ({ ...entry, movieData: info } as MovieEntry) : null;
-          } catch {
-            return null;
-          }
-        }),
-      );
-      movies = joined.filter((e): e is MovieEntry => e !== null);
+      movies = await joinEach(recentMovies, async (entry) => {
+        const info = movieCardData(await iptvService.getVodInfo(entry.movieId));
+        return info ? ({ ...entry, movieData: info } as MovieEntry) : null;
+      });
       console.log('[HomeScreen] Películas con datos:', movies.length);
     }
     if (!current()) return;
@@ -108,17 +107,10 @@ async function readContinueWatching(
     console.log('[HomeScreen] Series recientes:', recentSeries.length);
     let series: SeriesEntry[] = [];
     if (recentSeries.length > 0) {
-      const joined = await Promise.all(
-        recentSeries.map(async (entry) => {
-          try {
-            const info = seriesCardData(await iptvService.getSeriesInfo(entry.seriesId));
-            return info ? ({ ...entry, seriesData: info } as SeriesEntry) : null;
-          } catch {
-            return null;
-          }
-        }),
-      );
-      series = joined.filter((e): e is SeriesEntry => e !== null);
+      series = await joinEach(recentSeries, async (entry) => {
+        const info = seriesCardData(await iptvService.getSeriesInfo(entry.seriesId));
+        return info ? ({ ...entry, seriesData: info } as SeriesEntry) : null;
+      });
       console.log('[HomeScreen] Series con datos:', series.length);
     }
     if (current()) setSeries(series);
