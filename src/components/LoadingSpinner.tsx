@@ -1,4 +1,4 @@
-import { colors, fontSizes, spacing } from '../theme';
+import { colors, fillCentered, fontSizes, spacing } from '../theme';
 
 export interface LoadingSpinnerProps {
   text?: string;
@@ -16,15 +16,7 @@ export function LoadingSpinner({ text = 'Cargando...' }: LoadingSpinnerProps) {
       aria-live="polite"
       data-testid="loading-spinner"
       style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        bottom: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...fillCentered,
         background: colors.background,
       }}
     >

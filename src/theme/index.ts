@@ -90,3 +90,16 @@ export const focusSpring = {
 export function focusGlow(radius = 14, opacity = 0.6, color = '39, 187, 245'): string {
   return `0 0 ${radius}px rgba(${color}, ${opacity})`;
 }
+
+/** A layer over the whole of its box, holding its content centred in a column. */
+export const fillCentered = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

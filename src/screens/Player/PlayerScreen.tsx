@@ -25,6 +25,7 @@ import {
   progressFill,
   seekTarget,
 } from './playerLogic';
+import { fillCentered } from '../../theme';
 
 const NO_URL_MESSAGE = 'No hay URL disponible';
 const PLAYBACK_ERROR_MESSAGE = 'Error al reproducir. Verifica tu conexión.';
@@ -36,15 +37,7 @@ function ErrorView({ message, onRetry, onBack, keyPrefix }: { message: string; o
     <div
       data-testid="player-error"
       style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        bottom: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...fillCentered,
         background: '#000',
         color: '#fff',
       }}
@@ -360,15 +353,7 @@ export function PlayerScreen() {
           <div
             data-testid="player-loading"
             style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              bottom: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
+              ...fillCentered,
               background: 'rgba(0, 0, 0, 0.6)',
             }}
           >

@@ -27,6 +27,7 @@ import {
   type Category,
   type Channel,
 } from './liveLogic';
+import { fillCentered } from '../../theme';
 
 const ACCENT = '#27BBF5';
 const CATEGORY_SWITCH_DELAY_MS = 100;
@@ -482,19 +483,7 @@ export function TVLiveScreen() {
                   style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
                 />
               ) : (
-                <div
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    right: 0,
-                    bottom: 0,
-                    display: 'flex',
-                    flexDirection: 'column',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
+                <div style={fillCentered}>
                   <Tv size={48} color="#444" />
                   <div style={{ color: '#777', fontSize: 13, marginTop: 8 }}>Selecciona un canal</div>
                 </div>
