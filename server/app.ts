@@ -9,7 +9,7 @@ import { MSG, validationMessage } from './messages';
 import { registerAuthRoutes } from './routes/auth';
 import type { AppContext } from './routes/context';
 import { registerHomeRoutes } from './routes/home';
-import { registerRelayRoutes } from './routes/relay';
+import { registerRelayRoutes, type RelayOptions } from './routes/relay';
 import { resolveServerSecret } from './secret';
 import { seedDemo, type SeedReport } from './seed';
 import { defaultSettings, validateSettings, type ServerSettings } from './settings';
@@ -26,6 +26,8 @@ export interface AppOptions {
   limiter?: Partial<LimiterOptions>;
   /** Where log lines go (default standard output). */
   logStream?: { write(line: string): void };
+  /** The relay's size cap and name resolution. */
+  relay?: Omit<RelayOptions, 'allowPrivate'>;
 }
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -139,7 +141,7 @@ export async function buildApp(
     async (api) => {
       registerAuthRoutes(api, ctx);
       registerHomeRoutes(api, ctx);
-      registerRelayRoutes(api, ctx, settings.relayAllowPrivate);
+      registerRelayRoutes(api, ctx, { allowPrivate: settings.relayAllowPrivate, ...options.relay });
     },
     { prefix: '/api' },
   );

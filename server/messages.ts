@@ -17,6 +17,7 @@ export const MSG = {
   relayForbidden: 'Este servidor no reenvía peticiones a direcciones de redes privadas',
   relayUnreachable: 'No se pudo conectar al servidor IPTV',
   relayTimeout: 'El servidor IPTV no respondió a tiempo',
+  relayTooLarge: 'La respuesta del servidor IPTV es demasiado grande (más de 256 MB)',
 };
 
 export function tooManyAttempts(retryAfterMs: number): string {

@@ -5,45 +5,63 @@
 // redirect, and never logs the address, which carries the account's password.
 
 import { lookup } from 'node:dns/promises';
+import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
-import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { MSG } from '../messages';
+import { isPrivateAddress } from '../relay/addressPolicy';
+import { pinnedGet } from '../relay/pinnedGet';
 import { bearerHeaders, failures } from './schemas';
 import { sessionUser, type AppContext } from './context';
 
 /** Provider answers (whole catalogues) may take long on slow panels. */
 export const RELAY_TIMEOUT_MS = 60000;
 
-/** True for addresses of private, loopback, link-local, multicast or unspecified ranges. */
-export function isPrivateAddress(address: string): boolean {
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  if (isIP(v4) === 4) {
-    const [a, b] = v4.split('.').map(Number);
-    return (
-      a === 0 ||
-      a === 10 ||
-      a === 127 ||
-      (a === 100 && b >= 64 && b <= 127) ||
-      (a === 169 && b === 254) ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 198 && (b === 18 || b === 19)) ||
-      a >= 224
-    );
+/** The player API answer of the largest catalogues is about 60 MB; anything past this is no catalogue. */
+export const RELAY_MAX_BYTES = 256 * 1024 * 1024;
+
+export { isPrivateAddress };
+
+export interface RelayOptions {
+  allowPrivate: boolean;
+  maxBytes?: number;
+  /** Name resolution (a seam for tests); every answer is checked, and the first is connected to. */
+  resolve?: (hostname: string) => Promise<string[]>;
+}
+
+const systemResolve = async (hostname: string) =>
+  (await lookup(hostname, { all: true })).map((a) => a.address);
+
+class TooLarge extends Error {}
+
+/** The whole answer, refused once it passes `max` bytes (announced or counted). */
+async function readCapped(answer: IncomingMessage, max: number): Promise<Buffer> {
+  const announced = Number(answer.headers['content-length']);
+  if (Number.isFinite(announced) && announced > max) {
+    answer.destroy();
+    throw new TooLarge();
   }
-  const v6 = address.toLowerCase();
-  return (
-    v6 === '::' ||
-    v6 === '::1' ||
-    v6.startsWith('fc') ||
-    v6.startsWith('fd') ||
-    v6.startsWith('fe8') ||
-    v6.startsWith('fe9') ||
-    v6.startsWith('fea') ||
-    v6.startsWith('feb') ||
-    v6.startsWith('ff')
-  );
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of answer as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > max) {
+      answer.destroy();
+      throw new TooLarge();
+    }
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks, size);
+}
+
+/** JSON only when the body parses as JSON; anything else is plain text, never the provider's type. */
+function relayedType(body: Buffer): string {
+  try {
+    JSON.parse(body.toString('utf8'));
+    return 'application/json; charset=utf-8';
+  } catch {
+    return 'text/plain; charset=utf-8';
+  }
 }
 
 /** The provider address when it is one the relay forwards, else null. */
@@ -60,7 +78,9 @@ export function relayTarget(text: string): URL | null {
   return url;
 }
 
-export function registerRelayRoutes(app: FastifyInstance, ctx: AppContext, allowPrivate: boolean): void {
+export function registerRelayRoutes(app: FastifyInstance, ctx: AppContext, options: RelayOptions): void {
+  const maxBytes = options.maxBytes ?? RELAY_MAX_BYTES;
+  const resolve = options.resolve ?? systemResolve;
   app.post<{ Body: { url: string } }>(
     '/provider/relay',
     {
@@ -83,45 +103,48 @@ export function registerRelayRoutes(app: FastifyInstance, ctx: AppContext, allow
       const hostname = target.hostname.replace(/^\[|\]$/g, '');
       let addresses: string[];
       try {
-        addresses = isIP(hostname) ? [hostname] : (await lookup(hostname, { all: true })).map((a) => a.address);
+        addresses = isIP(hostname) ? [hostname] : await resolve(hostname);
       } catch {
         return reply.code(502).send({ success: false, message: MSG.relayUnreachable });
       }
-      if (!allowPrivate && addresses.some(isPrivateAddress)) {
+      if (addresses.length === 0) return reply.code(502).send({ success: false, message: MSG.relayUnreachable });
+      if (!options.allowPrivate && addresses.some(isPrivateAddress)) {
         return reply.code(403).send({ success: false, message: MSG.relayForbidden });
       }
 
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), RELAY_TIMEOUT_MS);
-      let answer: Response;
+      let status: number;
+      let body: Buffer;
       try {
-        answer = await fetch(target, { method: 'GET', redirect: 'manual', signal: controller.signal });
-      } catch {
-        clearTimeout(timer);
+        // No redirect is followed: its target would be a second hop left unchecked.
+        const answer = await pinnedGet(target, addresses[0], controller.signal);
+        status = answer.statusCode ?? 502;
+        if (status >= 300 && status < 400) {
+          answer.destroy();
+          return reply.code(502).send({ success: false, message: MSG.relayUnreachable });
+        }
+        body = await readCapped(answer, maxBytes);
+      } catch (error) {
+        if (error instanceof TooLarge) return reply.code(502).send({ success: false, message: MSG.relayTooLarge });
         const timedOut = controller.signal.aborted;
         return reply
           .code(timedOut ? 504 : 502)
           .send({ success: false, message: timedOut ? MSG.relayTimeout : MSG.relayUnreachable });
-      }
-      if (answer.status >= 300 && answer.status < 400) {
+      } finally {
         clearTimeout(timer);
-        return reply.code(502).send({ success: false, message: MSG.relayUnreachable });
       }
       // The provider's status travels in a header, so a provider error is not taken
-      // for an error of the relay itself.
-      reply
+      // for an error of the relay itself. The body is served from our origin: it may
+      // never run there as a page, whatever the provider called it.
+      return reply
         .code(200)
-        .header('X-Provider-Status', String(answer.status))
-        .header('Content-Type', answer.headers.get('content-type') ?? 'application/octet-stream')
-        .header('Cache-Control', 'no-store');
-      if (!answer.body) {
-        clearTimeout(timer);
-        return reply.send('');
-      }
-      const body = Readable.fromWeb(answer.body as import('node:stream/web').ReadableStream);
-      body.on('close', () => clearTimeout(timer));
-      body.on('error', () => clearTimeout(timer));
-      return reply.send(body);
+        .header('X-Provider-Status', String(status))
+        .header('Content-Type', relayedType(body))
+        .header('Content-Security-Policy', 'sandbox')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'no-store')
+        .send(body);
     },
   );
 }
