@@ -5,23 +5,33 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
-// One direction of imports: utils <- platform <- services <- context <- components <- screens <- app.
-const zones = [
-  { target: './src/utils', from: './src', except: ['./utils'], message: 'utils/ is pure.' },
-  { target: './src/platform', from: './src', except: ['./platform', './utils'], message: 'platform/ imports nothing of the app.' },
-  { target: './src/services', from: ['./src/context', './src/components', './src/screens', './src/app'] },
-  { target: './src/context', from: ['./src/components', './src/screens', './src/app'] },
-  { target: './src/components', from: ['./src/screens', './src/app'] },
-  { target: './src/screens', from: ['./src/app'] },
-  // No screen imports another screen: what two screens share lives in components/.
-  ...readdirSync('./src/screens', { withFileTypes: true })
+// One direction of imports: utils <- platform <- domain <- sources <- data <- ui <- features <- app.
+const layers = ['utils', 'platform', 'domain', 'sources', 'data', 'ui', 'features', 'app'];
+const folders = (parent) =>
+  readdirSync(parent, { withFileTypes: true })
     .filter((entry) => entry.isDirectory())
-    .map((entry) => ({
-      target: `./src/screens/${entry.name}`,
-      from: './src/screens',
-      except: [`./${entry.name}`],
-      message: 'Screens do not import other screens; move shared pieces to src/components.',
-    })),
+    .map((entry) => entry.name);
+const zones = [
+  ...layers.map((layer, index) => ({
+    target: `./src/${layer}`,
+    from: './src',
+    except: ['./assets', ...layers.slice(0, index + 1).map((below) => `./${below}`)],
+    message: `src/${layer} imports only ${layers.slice(0, index).join(', ') || 'nothing of the app'}.`,
+  })),
+  // No feature imports another feature: what two share lives in ui/ (looks) or data/ (state).
+  ...folders('./src/features').map((name) => ({
+    target: `./src/features/${name}`,
+    from: './src/features',
+    except: [`./${name}`],
+    message: 'Features do not import other features; move shared pieces to src/ui or src/data.',
+  })),
+  // No source imports another source.
+  ...folders('./src/sources').map((name) => ({
+    target: `./src/sources/${name}`,
+    from: './src/sources',
+    except: [`./${name}`, './source.ts', './index.ts'],
+    message: 'Sources do not import other sources.',
+  })),
 ];
 
 export default tseslint.config(

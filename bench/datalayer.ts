@@ -7,12 +7,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { keyValueStore } from '../src/platform';
-import { cacheService, rememberJson } from '../src/services/cacheService';
-import { writeStoredConfig } from '../src/services/iptvConfigStore';
-import { iptvService } from '../src/services/iptvService';
-import { watchHistoryService } from '../src/services/watchHistoryService';
-import { filterMovieCategories, filterSeriesCategories, filterTVLiveCategories } from '../src/utils/categoryFilters';
-import { nameMatches } from '../src/utils/xtreamReaders';
+import { cacheService, rememberJson } from '../src/data/cache/cacheService';
+import { writeStoredConfig } from '../src/data/iptvConfigStore';
+import { iptvService } from '../src/data/catalogue/iptvService';
+import { watchHistoryService } from '../src/data/history/watchHistoryService';
+import { filterMovieCategories, filterSeriesCategories, filterTVLiveCategories } from '../src/domain/categoryRules';
+import { nameMatches } from '../src/sources/xtream/xtreamReaders';
 import { heading, mb, measure, ms, print, quietly, row } from './timing';
 
 const WORDS = ['casa', 'noche', 'amor', 'guerra', 'río', 'ÓPERA', 'ciudad', 'sombra', 'luz', 'tiempo', 'mar', 'fuego', 'Navidad', 'héroe'];

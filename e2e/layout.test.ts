@@ -199,7 +199,14 @@ describe('main layout and global sidebar', () => {
         await page.keyboard.type('demo');
         await pressKeys(page, ['Enter']);
         await waitForRail(page);
-        await page.waitForTimeout(600);
+        // The canvas is scaled again on the window's resize event, which may come after the
+        // home screen is drawn: wait for the rail to stand at the window's left edge, then
+        // for the route's fade to end, before the screenshot and the measure.
+        await page.waitForFunction(() => {
+          const nav = Array.from(document.querySelectorAll<HTMLElement>('nav[aria-label="Menú principal"]')).find((n) => !n.closest('[aria-hidden="true"]'));
+          return !!nav && nav.getBoundingClientRect().left === 0;
+        });
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
         await page.screenshot({ path: `test-results/home-${tag}.png` });
         const rail = await page.evaluate(() => {
           const nav = Array.from(document.querySelectorAll<HTMLElement>('nav[aria-label="Menú principal"]')).find((n) => !n.closest('[aria-hidden="true"]'));

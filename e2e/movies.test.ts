@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
-import { filterMovieCategories } from '../src/utils/categoryFilters';
+import { filterMovieCategories } from '../src/domain/categoryRules';
 import { bodyText, waitForText } from './journey';
 import { openSection, openSignedIn, videoState, waitForPlayback } from './liveSteps';
 

@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { openApp, pressKeys, startStack, type OpenedApp, type Stack } from './harness';
 import { waitForRail } from './journey';
 import { loginWithDemoCode, seedSession } from './seed';
-import { filterSeriesCategories } from '../src/utils/categoryFilters';
-import { seasonEpisodes } from '../src/utils/xtreamReaders';
+import { filterSeriesCategories } from '../src/domain/categoryRules';
+import { seasonEpisodes } from '../src/sources/xtream/xtreamReaders';
 import { focusByText, openSection, waitForPlayback } from './liveSteps';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;

@@ -1,5 +1,5 @@
-import { AuthProvider } from '../context/AuthContext';
-import { IPTVProvider } from '../context/IPTVContext';
+import { AuthProvider } from '../data/AuthContext';
+import { IPTVProvider } from '../data/IPTVContext';
 import { NavigationContainer } from '../platform';
 import { Navigation } from './Navigation';
 

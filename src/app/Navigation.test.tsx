@@ -2,11 +2,11 @@
 // follows logins, logouts and a cleared configuration.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthProvider, useAuth, type AuthContextValue } from '../context/AuthContext';
-import { IPTVProvider, useIPTV, type IPTVContextValue } from '../context/IPTVContext';
+import { AuthProvider, useAuth, type AuthContextValue } from '../data/AuthContext';
+import { IPTVProvider, useIPTV, type IPTVContextValue } from '../data/IPTVContext';
 import { credentialStore, initFocus, keyValueStore, NavigationContainer } from '../platform';
-import { authService } from '../services/authService';
-import { IPTV_CONFIG_KEY } from '../services/iptvConfigStore';
+import { authService } from '../data/service/authService';
+import { IPTV_CONFIG_KEY } from '../data/iptvConfigStore';
 import { App } from './App';
 import { Navigation } from './Navigation';
 

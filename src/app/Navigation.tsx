@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { LoadingSpinner } from '../components/LoadingSpinner';
-import { useAuth } from '../context/AuthContext';
-import { useIPTV } from '../context/IPTVContext';
+import { LoadingSpinner } from '../ui/LoadingSpinner';
+import { useAuth } from '../data/AuthContext';
+import { useIPTV } from '../data/IPTVContext';
 import { StackNavigator } from '../platform';
 import { LOGIN_ROUTES, MAIN_ROUTES, SERVER_CONFIG_ROUTES } from './routeSets';
 import { routesFor } from './routes';

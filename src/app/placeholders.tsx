@@ -3,7 +3,7 @@
 
 import type { ComponentType } from 'react';
 import { useFocusable } from '../platform';
-import { colors, focusColors, fontSizes } from '../theme';
+import { colors, focusColors, fontSizes } from '../ui/theme';
 
 function PlaceholderButton({ name }: { name: string }) {
   const { ref, focused } = useFocusable({ focusKey: `placeholder-${name}` });

@@ -3,17 +3,17 @@
 // render would remount the screen).
 
 import type { ComponentType } from 'react';
-import { withMainLayout } from '../components/MainLayout';
-import { HomeScreen } from '../screens/Home/HomeScreen';
-import { ConfigScreen } from '../screens/Config/ConfigScreen';
-import { LoginScreen } from '../screens/Login/LoginScreen';
-import { ServerConfigScreen } from '../screens/ServerConfig/ServerConfigScreen';
-import { TVLiveScreen } from '../screens/TVLive/TVLiveScreen';
-import { PlayerScreen } from '../screens/Player/PlayerScreen';
-import { MoviesScreen } from '../screens/Movies/MoviesScreen';
-import { SeriesScreen } from '../screens/Series/SeriesScreen';
-import { MovieDetailScreen } from '../screens/MovieDetail/MovieDetailScreen';
-import { SeriesDetailScreen } from '../screens/SeriesDetail/SeriesDetailScreen';
+import { withMainLayout } from '../ui/MainLayout';
+import { HomeScreen } from '../features/home/HomeScreen';
+import { ConfigScreen } from '../features/settings/ConfigScreen';
+import { LoginScreen } from '../features/auth/login/LoginScreen';
+import { ServerConfigScreen } from '../features/auth/serverConfig/ServerConfigScreen';
+import { TVLiveScreen } from '../features/live/TVLiveScreen';
+import { PlayerScreen } from '../features/player/PlayerScreen';
+import { MoviesScreen } from '../features/catalogue/movies/MoviesScreen';
+import { SeriesScreen } from '../features/catalogue/series/SeriesScreen';
+import { MovieDetailScreen } from '../features/detail/movie/MovieDetailScreen';
+import { SeriesDetailScreen } from '../features/detail/series/SeriesDetailScreen';
 import type { RouteName } from './routeSets';
 
 export type { RouteName } from './routeSets';

@@ -1,7 +1,7 @@
 // ky needs APIs Chromium 68 lacks: they must exist before ky's module runs.
 import '../polyfills';
 import ky, { HTTPError, TimeoutError, type KyInstance } from 'ky';
-import { maskCredentials } from '../../utils/providerUrl';
+import { maskCredentials } from '../../utils/maskSecrets';
 import { parseBodyLoosely } from './body';
 import { HttpError } from './HttpError';
 

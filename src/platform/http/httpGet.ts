@@ -1,4 +1,4 @@
-import { maskCredentials } from '../../utils/providerUrl';
+import { maskCredentials } from '../../utils/maskSecrets';
 import { stripBom } from './body';
 import { HttpError } from './HttpError';
 import { timeoutSignal } from './timeout';

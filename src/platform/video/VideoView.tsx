@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
-import { maskCredentials } from '../../utils/providerUrl';
+import { maskCredentials } from '../../utils/maskSecrets';
 import { chooseEngine } from './engineChoice';
 import {
   ENGINE_LOAD_ERROR,

@@ -1,0 +1,205 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { providerGet } from './catalogue/providerHttp';
+import {
+  clearIptvCache,
+  readStoredAccount,
+  readStoredConfig,
+  removeStoredConfig,
+  writeStoredConfig,
+} from './iptvConfigStore';
+import {
+  maskCredentials,
+  normalizeHost,
+  playerApiUrl,
+  streamUrl,
+  type IptvServerConfig,
+  type StreamKind,
+} from '../sources/xtream/providerUrl';
+
+/** Time-out of the account check against the provider. */
+export const VALIDATE_TIMEOUT_MS = 15000;
+
+export interface ConfigResult {
+  success: boolean;
+  error?: string;
+}
+
+export interface ValidateResult extends ConfigResult {
+  userInfo?: Record<string, unknown>;
+  serverInfo?: unknown;
+}
+
+export interface IPTVContextValue {
+  iptvConfig: IptvServerConfig | null;
+  isLoading: boolean;
+  isConfigured: boolean;
+  loadConfig(): Promise<void>;
+  saveConfig(host: string, username: string, password: string): Promise<ConfigResult>;
+  validateServer(host: string, username: string, password: string): Promise<ValidateResult>;
+  clearConfig(): Promise<ConfigResult>;
+  getApiUrl(action: string): string | null;
+  getStreamUrl(kind: StreamKind, streamId: string | number, extension?: string): string | null;
+}
+
+const IPTVContext = createContext<IPTVContextValue | null>(null);
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+const CANNOT_CONNECT = 'No se pudo conectar al servidor';
+
+/**
+ * Checks an account against the provider's account answer. User name and password
+ * are sent as typed (not trimmed), percent-encoded so that "&", "#" or "?" in them
+ * cannot change the request.
+ */
+export async function validateServer(host: string, username: string, password: string): Promise<ValidateResult> {
+  const url = playerApiUrl({ host: normalizeHost(host), username, password });
+  let body: unknown;
+  try {
+    const response = await providerGet(url, { timeoutMs: VALIDATE_TIMEOUT_MS });
+    if (!response.ok) return { success: false, error: 'Error de conexión al servidor' };
+    body = response.json();
+  } catch (error) {
+    console.error('Error validando servidor IPTV:', maskCredentials(messageOf(error)));
+    return { success: false, error: CANNOT_CONNECT };
+  }
+  const userInfo = isRecord(body) ? body.user_info : undefined;
+  if (isRecord(userInfo)) {
+    if (userInfo.auth === 1) {
+      const answer = body as Record<string, unknown>;
+      return { success: true, userInfo, serverInfo: answer.server_info };
+    }
+    if (userInfo.auth === 0) return { success: false, error: 'Usuario o contraseña incorrectos' };
+  }
+  return { success: false, error: 'Respuesta inválida del servidor' };
+}
+
+/**
+ * The stored configuration for the context's load, or null when there is none or it
+ * cannot be read (logged; the bad text stays until the next save or clear). An older
+ * record with the password inside its JSON object is rewritten in the split form.
+ */
+async function readConfigForLoad(): Promise<IptvServerConfig | null> {
+  let stored;
+  try {
+    stored = await readStoredConfig();
+  } catch (error) {
+    console.error('Error cargando config IPTV:', error);
+    return null;
+  }
+  if (stored && stored.legacyPassword) {
+    try {
+      await writeStoredConfig(stored.config);
+    } catch (error) {
+      // The record still works from its old form; the move is tried again at the next start.
+      console.error('Error cargando config IPTV:', error);
+    }
+  }
+  return stored ? stored.config : null;
+}
+
+export function IPTVProvider({ children }: { children?: ReactNode }) {
+  const [iptvConfig, setIptvConfig] = useState<IptvServerConfig | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isConfigured, setIsConfigured] = useState(false);
+  const applyLoaded = useCallback((config: IptvServerConfig | null) => {
+    if (config) {
+      setIptvConfig(config);
+      setIsConfigured(true);
+    }
+    setIsLoading(false);
+  }, []);
+
+  const loadConfig = useCallback(async () => {
+    applyLoaded(await readConfigForLoad());
+  }, [applyLoaded]);
+
+  useEffect(() => {
+    let active = true;
+    void readConfigForLoad().then((config) => {
+      if (active) applyLoaded(config);
+    });
+    return () => {
+      active = false;
+    };
+  }, [applyLoaded]);
+
+  const saveConfig = useCallback(async (host: string, username: string, password: string) => {
+    try {
+      const config: IptvServerConfig = {
+        host: normalizeHost(host),
+        username: username.trim(),
+        password: password.trim(),
+        savedAt: new Date().toISOString(),
+      };
+      const previous = await readStoredAccount();
+      if (!previous || previous.host !== config.host || previous.username !== config.username) {
+        // The response cache holds the old account's catalogue; it must not be served for this one.
+        await clearIptvCache();
+      }
+      await writeStoredConfig(config);
+      setIptvConfig(config);
+      setIsConfigured(true);
+      return { success: true };
+    } catch (error) {
+      console.error('Error guardando config IPTV:', error);
+      return { success: false, error: messageOf(error) };
+    }
+  }, []);
+
+  const clearConfig = useCallback(async () => {
+    try {
+      await removeStoredConfig();
+      setIptvConfig(null);
+      setIsConfigured(false);
+      return { success: true };
+    } catch (error) {
+      console.error('Error limpiando config IPTV:', error);
+      return { success: false, error: messageOf(error) };
+    }
+  }, []);
+
+  const getApiUrl = useCallback(
+    (action: string) => (iptvConfig ? playerApiUrl(iptvConfig, action) : null),
+    [iptvConfig],
+  );
+
+  const getStreamUrl = useCallback(
+    (kind: StreamKind, streamId: string | number, extension = 'm3u8') =>
+      iptvConfig ? streamUrl(iptvConfig, kind, streamId, extension) : null,
+    [iptvConfig],
+  );
+
+  const value = useMemo<IPTVContextValue>(
+    () => ({
+      iptvConfig,
+      isLoading,
+      isConfigured,
+      loadConfig,
+      saveConfig,
+      validateServer,
+      clearConfig,
+      getApiUrl,
+      getStreamUrl,
+    }),
+    [iptvConfig, isLoading, isConfigured, loadConfig, saveConfig, clearConfig, getApiUrl, getStreamUrl],
+  );
+
+  return <IPTVContext.Provider value={value}>{children}</IPTVContext.Provider>;
+}
+
+export function useIPTV(): IPTVContextValue {
+  const value = useContext(IPTVContext);
+  if (!value) throw new Error('useIPTV debe usarse dentro de IPTVProvider');
+  return value;
+}

@@ -1,0 +1,567 @@
+// Catalogue client over the Xtream Codes player API. Reads the stored configuration
+// on every call (a new save applies to the next request), keeps category and stream
+// lists in the response cache, and answers result envelopes: no operation lets an
+// exception reach a screen.
+
+import { keyValueStore, type HttpResponse } from '../../platform';
+import { providerGet } from './providerHttp';
+import { maskCredentials, playerApiUrl, streamUrl, type IptvServerConfig } from '../../sources/xtream/providerUrl';
+import {
+  daysUntil,
+  hasExpiry,
+  isPresentId,
+  longSpanishDate,
+  nameMatches,
+  readExpirySeconds,
+  recordOf,
+  textOf,
+} from '../../sources/xtream/xtreamReaders';
+import { decodeRecordTexts } from '../../utils/htmlEntities';
+import { scanNameMatches } from '../../sources/xtream/listScan';
+import { cacheService, CACHE_PREFIX, rememberJson } from '../cache/cacheService';
+import { readStoredConfig } from '../iptvConfigStore';
+import type {
+  AccountAnswer,
+  AccountSummary,
+  CategoryRecord,
+  InfoEnvelope,
+  ListEnvelope,
+  LiveStreamRecord,
+  MovieInfo,
+  MovieStreamRecord,
+  ProviderId,
+  SearchAnswer,
+  SeriesInfo,
+  SeriesRecord,
+  StreamAddress,
+} from './iptvTypes';
+
+/** Time-outs: whole movie and series lists are the largest answers. */
+export const TIMEOUTS = {
+  categories: 20000,
+  live: 30000,
+  vodList: 60000,
+  seriesList: 60000,
+  info: 20000,
+  search: 30000,
+  account: 15000,
+} as const;
+
+/** Category lists change rarely; stream lists per category are kept half an hour. */
+export const CATEGORY_TTL_MS = 3600000;
+export const STREAMS_TTL_MS = 1800000;
+
+export const DEFAULT_SEARCH_LIMIT = 15;
+
+export const NOT_CONFIGURED = 'No configurado';
+export const SEARCH_NOT_CONFIGURED = 'Servidor IPTV no configurado';
+export const SEARCH_TOO_SHORT = 'La búsqueda debe tener al menos 2 caracteres';
+export const NO_ACCOUNT_INFO = 'No se pudo obtener info';
+export const NO_EXPIRY = 'Sin expiración';
+/** `exp_date` present but not a whole number: the expiry is not known. */
+export const UNKNOWN_EXPIRY = 'Desconocida';
+
+/** Messages of answers that are not what the request asks for (panel error pages and the like). */
+export const ANSWER_ERRORS = {
+  notJson: 'Respuesta inválida del servidor IPTV (no es JSON)',
+  empty: 'Respuesta vacía del servidor IPTV',
+  notList: 'Respuesta inesperada del servidor IPTV (se esperaba una lista)',
+  notObject: 'Respuesta inesperada del servidor IPTV (se esperaba un objeto)',
+  noInfo: 'El servidor IPTV no tiene información de este contenido',
+  badCredentials: 'Usuario o contraseña incorrectos',
+  timeout: 'El servidor IPTV no respondió a tiempo',
+  network: 'No se pudo conectar al servidor IPTV',
+  status: (status: number) => `Error del servidor IPTV (HTTP ${status})`,
+} as const;
+
+type Expected = 'list' | 'object';
+
+/** Panels sometimes prefix JSON with a byte-order mark; the platform's json() skips it too. */
+const stripBom = (text: string): string => (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+
+/** A provider answer that is not usable; `wrongKind` when it is not the JSON value asked for. */
+class ProviderError extends Error {
+  constructor(message: string, readonly wrongKind = true) {
+    super(message);
+  }
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (error && typeof error === 'object') {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return String(error);
+}
+
+/** Turns a transport failure of `httpGet` into a message the user can read; credentials masked. */
+function transportMessage(error: unknown): string {
+  if (error instanceof ProviderError) return error.message;
+  if (error && typeof error === 'object' && (error as { isTimeout?: unknown }).isTimeout === true) {
+    return ANSWER_ERRORS.timeout;
+  }
+  const message = messageOf(error);
+  return message ? maskCredentials(message) : ANSWER_ERRORS.network;
+}
+
+/**
+ * An answer without content: an empty or blank body, or JSON null. It reads as an empty
+ * list (lists, search) or as no information, but it is not cached: PHP panels that run out
+ * of memory on a whole catalogue answer exactly this with status 200, and keeping it would
+ * hide the catalogue for half an hour.
+ */
+class EmptyAnswer extends ProviderError {
+  constructor() {
+    super(ANSWER_ERRORS.empty);
+  }
+}
+
+/**
+ * `{"0": {…}, "1": {…}}`: PHP panels encode a list whose indexes have gaps (or every list,
+ * with JSON_FORCE_OBJECT) as an object keyed by index; `{}` is their empty list.
+ */
+function isIndexKeyed(record: Record<string, unknown>): boolean {
+  return Object.keys(record).every((key) => /^\d+$/.test(key));
+}
+
+/** Panels answer `{"user_info":{"auth":0}}` to any action when the account is refused. */
+function isRefusedAccount(value: unknown): boolean {
+  const userInfo = recordOf(recordOf(value)?.user_info);
+  return !!userInfo && (userInfo.auth === 0 || userInfo.auth === '0');
+}
+
+/**
+ * GETs a player API address and answers its JSON body when it has the expected kind.
+ * Anything else throws a ProviderError with a clear message, so that it is reported
+ * in the envelope and, being a failure, never cached.
+ */
+async function requestJson(
+  url: string,
+  timeoutMs: number,
+  expected: Expected,
+  refusedIsError = true,
+): Promise<unknown> {
+  return (await requestAnswer(url, timeoutMs, expected, refusedIsError)).body;
+}
+
+/** `text` is the JSON of `body` exactly, or null when the body was reshaped while read. */
+interface Answer {
+  body: unknown;
+  text: string | null;
+}
+
+async function requestAnswer(url: string, timeoutMs: number, expected: Expected, refusedIsError = true): Promise<Answer> {
+  return readAnswer(await providerGet(url, { timeoutMs }), expected, refusedIsError);
+}
+
+/** The records of a list answer: entries that are not records (null, texts) are dropped. */
+function listAnswer(list: unknown[], text: string | null): Answer {
+  for (let i = 0; i < list.length; i += 1) {
+    if (!recordOf(list[i])) return { body: list.filter((entry) => recordOf(entry) !== null), text: null };
+  }
+  return { body: list, text };
+}
+
+/** The JSON body of an answer when it has the expected kind; else a ProviderError. */
+function readAnswer(response: HttpResponse, expected: Expected, refusedIsError = true): Answer {
+  if (!response.ok) throw new ProviderError(ANSWER_ERRORS.status(response.status), false);
+  if (typeof response.text === 'string' && response.text.trim() === '') throw new EmptyAnswer();
+  let body: unknown;
+  try {
+    body = response.json();
+  } catch {
+    throw new ProviderError(ANSWER_ERRORS.notJson);
+  }
+  if (body === null) throw new EmptyAnswer();
+  const text = response.text;
+  if (expected === 'list') {
+    if (Array.isArray(body)) return listAnswer(body, text);
+    if (isRefusedAccount(body)) throw new ProviderError(ANSWER_ERRORS.badCredentials);
+    const record = recordOf(body);
+    if (record && isIndexKeyed(record)) return listAnswer(Object.keys(record).map((key) => record[key]), null);
+    throw new ProviderError(ANSWER_ERRORS.notList);
+  }
+  if (recordOf(body)) {
+    if (refusedIsError && isRefusedAccount(body)) throw new ProviderError(ANSWER_ERRORS.badCredentials);
+    return { body, text };
+  }
+  // Many panels answer `[]` to an information request for an unknown identifier.
+  if (Array.isArray(body) && body.length === 0) throw new ProviderError(ANSWER_ERRORS.noInfo);
+  throw new ProviderError(ANSWER_ERRORS.notObject);
+}
+
+/**
+ * The records of a whole-catalogue list whose name holds `needle`, at most `max`.
+ * Usually found in the answer's text without parsing the whole list (tens of MB on
+ * big panels); any answer of another shape is read and checked as every list is.
+ */
+async function searchList(url: string, needle: string, max: number, idMember: string): Promise<Record<string, unknown>[]> {
+  const response = await providerGet(url, { timeoutMs: TIMEOUTS.search });
+  const quick = response.ok && typeof response.text === 'string' ? scanNameMatches(stripBom(response.text), needle, max, idMember) : null;
+  if (quick) return quick;
+  let list: unknown[];
+  try {
+    list = readAnswer(response, 'list').body as unknown[];
+  } catch (error) {
+    if (error instanceof EmptyAnswer) return [];
+    throw error;
+  }
+  list.forEach(decodeRecordTexts);
+  return nameMatches(list, needle, max);
+}
+
+/** The stored configuration, or null when there is none or it cannot be read. */
+async function getIPTVConfig(): Promise<IptvServerConfig | null> {
+  try {
+    const stored = await readStoredConfig();
+    return stored ? stored.config : null;
+  } catch (error) {
+    console.error('Error obteniendo config IPTV:', error);
+    return null;
+  }
+}
+
+/** `{host}/player_api.php?username=…&password=…&action=…` with credentials percent-encoded. */
+function getApiUrl(
+  config: IptvServerConfig | null,
+  action: string,
+  extra?: Record<string, string | number>,
+): string | null {
+  return config ? playerApiUrl(config, action, extra) : null;
+}
+
+interface ListRequest {
+  action: string;
+  logText: string;
+  timeoutMs: number;
+  /** Whole key, or the prefix of a per-category key ("…_" + identifier or "all"). */
+  cacheKey: string;
+  ttlMs: number;
+  perCategory?: boolean;
+  categoryId?: unknown;
+}
+
+/** Text form of an identifier for addresses and keys. */
+const idText = (id: unknown): string => textOf(id) || String(id);
+
+async function cachedList<T>(request: ListRequest): Promise<ListEnvelope<T>> {
+  const withCategory = request.perCategory === true && isPresentId(request.categoryId);
+  const key = request.perCategory
+    ? request.cacheKey + (withCategory ? idText(request.categoryId) : 'all')
+    : request.cacheKey;
+  const fetchList = async (): Promise<ListEnvelope<T>> => {
+    const config = await getIPTVConfig();
+    if (!config) return { success: false, data: [], error: NOT_CONFIGURED };
+    const extra = withCategory ? { category_id: idText(request.categoryId) } : undefined;
+    const url = getApiUrl(config, request.action, extra) as string;
+    const answer = await requestAnswer(url, request.timeoutMs, 'list');
+    const envelope: ListEnvelope<T> = { success: true, data: answer.body as T[] };
+    if (answer.text !== null) rememberJson(envelope, `{"success":true,"data":${stripBom(answer.text)}}`);
+    return envelope;
+  };
+  try {
+    let envelope = await cacheService.getOrFetch<ListEnvelope<T>>(key, fetchList, request.ttlMs);
+    // An entry of another shape (written by an older version, or damaged) would be served
+    // for its whole lifetime: it is dropped and the list asked for again.
+    if (!envelope || typeof envelope !== 'object' || !Array.isArray(envelope.data)) {
+      console.warn('Cache entry dropped:', key);
+      await cacheService.remove(key);
+      envelope = await cacheService.getOrFetch<ListEnvelope<T>>(key, fetchList, request.ttlMs);
+    }
+    // Cached and fresh answers are both new parses of the provider's text: decoded once here.
+    if (envelope && Array.isArray(envelope.data)) envelope.data.forEach(decodeRecordTexts);
+    return envelope;
+  } catch (error) {
+    if (error instanceof EmptyAnswer) {
+      console.warn(request.logText, error.message);
+      return { success: true, data: [] };
+    }
+    const message = transportMessage(error);
+    console.error(request.logText, message);
+    return { success: false, data: [], error: message };
+  }
+}
+
+/** Titles and texts of a movie or series information answer, decoded in place. */
+function decodeInformationTexts(answer: unknown): void {
+  const record = recordOf(answer);
+  if (!record) return;
+  decodeRecordTexts(record.info);
+  decodeRecordTexts(record.movie_data);
+  const seasons = record.seasons;
+  if (Array.isArray(seasons)) seasons.forEach(decodeRecordTexts);
+  const episodes = record.episodes;
+  const groups = Array.isArray(episodes) ? episodes : recordOf(episodes) ? Object.values(episodes as object) : [];
+  for (const group of groups) {
+    const list = Array.isArray(group) ? group : recordOf(group) ? Object.values(group as object) : [];
+    list.forEach(decodeRecordTexts);
+  }
+}
+
+async function information<T>(
+  action: string,
+  param: string,
+  id: unknown,
+  logText: string,
+): Promise<InfoEnvelope<T>> {
+  try {
+    const config = await getIPTVConfig();
+    if (!config) return { success: false, data: null, error: NOT_CONFIGURED };
+    const url = getApiUrl(config, action, { [param]: idText(id) }) as string;
+    const data = (await requestJson(url, TIMEOUTS.info, 'object')) as T;
+    decodeInformationTexts(data);
+    return { success: true, data };
+  } catch (error) {
+    if (error instanceof EmptyAnswer) {
+      console.warn(logText, error.message);
+      return { success: true, data: null };
+    }
+    const message = transportMessage(error);
+    console.error(logText, message);
+    return { success: false, data: null, error: message };
+  }
+}
+
+function emptySearch(error: string): SearchAnswer {
+  return {
+    success: false,
+    data: { movies: [], series: [], live: [] },
+    total: { movies: 0, series: 0, live: 0, all: 0 },
+    error,
+  };
+}
+
+function sizeText(bytes: number): string {
+  if (bytes > 1048576) return `${(bytes / 1048576).toFixed(1)} MB`;
+  if (bytes > 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${bytes} bytes`;
+}
+
+export const iptvService = {
+  getLiveCategories(): Promise<ListEnvelope<CategoryRecord>> {
+    return cachedList<CategoryRecord>({
+      action: 'get_live_categories',
+      logText: 'Error getLiveCategories:',
+      timeoutMs: TIMEOUTS.categories,
+      cacheKey: 'iptv_live_categories',
+      ttlMs: CATEGORY_TTL_MS,
+    });
+  },
+
+  getLiveStreams(categoryId?: ProviderId | null): Promise<ListEnvelope<LiveStreamRecord>> {
+    return cachedList<LiveStreamRecord>({
+      action: 'get_live_streams',
+      logText: 'Error getLiveStreams:',
+      timeoutMs: TIMEOUTS.live,
+      cacheKey: 'iptv_live_streams_',
+      perCategory: true,
+      ttlMs: STREAMS_TTL_MS,
+      categoryId,
+    });
+  },
+
+  getVodCategories(): Promise<ListEnvelope<CategoryRecord>> {
+    return cachedList<CategoryRecord>({
+      action: 'get_vod_categories',
+      logText: 'Error getVodCategories:',
+      timeoutMs: TIMEOUTS.categories,
+      cacheKey: 'iptv_vod_categories',
+      ttlMs: CATEGORY_TTL_MS,
+    });
+  },
+
+  getVodStreams(categoryId?: ProviderId | null): Promise<ListEnvelope<MovieStreamRecord>> {
+    return cachedList<MovieStreamRecord>({
+      action: 'get_vod_streams',
+      logText: 'Error getVodStreams:',
+      timeoutMs: TIMEOUTS.vodList,
+      cacheKey: 'iptv_vod_streams_',
+      perCategory: true,
+      ttlMs: STREAMS_TTL_MS,
+      categoryId,
+    });
+  },
+
+  getVodInfo(vodId: ProviderId): Promise<InfoEnvelope<MovieInfo>> {
+    return information<MovieInfo>('get_vod_info', 'vod_id', vodId, 'Error getVodInfo:');
+  },
+
+  getSeriesCategories(): Promise<ListEnvelope<CategoryRecord>> {
+    return cachedList<CategoryRecord>({
+      action: 'get_series_categories',
+      logText: 'Error getSeriesCategories:',
+      timeoutMs: TIMEOUTS.categories,
+      cacheKey: 'iptv_series_categories',
+      ttlMs: CATEGORY_TTL_MS,
+    });
+  },
+
+  getSeries(categoryId?: ProviderId | null): Promise<ListEnvelope<SeriesRecord>> {
+    return cachedList<SeriesRecord>({
+      action: 'get_series',
+      logText: 'Error getSeries:',
+      timeoutMs: TIMEOUTS.seriesList,
+      cacheKey: 'iptv_series_',
+      perCategory: true,
+      ttlMs: STREAMS_TTL_MS,
+      categoryId,
+    });
+  },
+
+  getSeriesInfo(seriesId: ProviderId): Promise<InfoEnvelope<SeriesInfo>> {
+    return information<SeriesInfo>('get_series_info', 'series_id', seriesId, 'Error getSeriesInfo:');
+  },
+
+  /**
+   * Playable addresses of a stream. Live streams play ".ts" first and fall back to
+   * ".m3u8" and to the address without extension. Null without a configuration.
+   */
+  async getStreamUrl(streamId: ProviderId, kind: string, extension?: string | null): Promise<StreamAddress | null> {
+    try {
+      const config = await getIPTVConfig();
+      if (!config) return null;
+      const isLive = kind === 'live';
+      const ext = typeof extension === 'string' && extension !== '' ? extension : isLive ? 'ts' : 'm3u8';
+      // The extension comes from provider records: encoded so it cannot reshape the address.
+      const build = (e?: string) =>
+        streamUrl(config, kind as 'live', streamId, e === undefined ? undefined : encodeURIComponent(e));
+      const url = build(ext);
+      const alternativeUrls: string[] = [];
+      if (isLive) {
+        if (ext !== 'ts') alternativeUrls.push(build('ts'));
+        if (ext !== 'm3u8') alternativeUrls.push(build('m3u8'));
+        alternativeUrls.push(build());
+      }
+      return { url, alternativeUrls };
+    } catch (error) {
+      console.error('Error getStreamUrl:', transportMessage(error));
+      return null;
+    }
+  },
+
+  /** Movies, series and live channels whose name contains the query; `limit` of each kind. */
+  async search(query: string, limit: number = DEFAULT_SEARCH_LIMIT): Promise<SearchAnswer> {
+    try {
+      const trimmed = typeof query === 'string' ? query.trim() : '';
+      if (trimmed.length < 2) return emptySearch(SEARCH_TOO_SHORT);
+      const config = await getIPTVConfig();
+      if (!config) return emptySearch(SEARCH_NOT_CONFIGURED);
+      const needle = trimmed.toLowerCase();
+      const max = typeof limit === 'number' && limit >= 0 ? Math.floor(limit) : DEFAULT_SEARCH_LIMIT;
+
+      const ask = (action: string, idMember: string) => searchList(getApiUrl(config, action) as string, needle, max, idMember);
+      let answers: Record<string, unknown>[][];
+      try {
+        answers = await Promise.all([ask('get_vod_streams', 'stream_id'), ask('get_series', 'series_id'), ask('get_live_streams', 'stream_id')]);
+      } catch (error) {
+        const message = transportMessage(error);
+        console.error('Error en búsqueda IPTV:', message);
+        return emptySearch(message);
+      }
+      const movies = answers[0] as MovieStreamRecord[];
+      const series = answers[1] as SeriesRecord[];
+      const live = answers[2] as LiveStreamRecord[];
+      return {
+        success: true,
+        data: { movies, series, live },
+        total: {
+          movies: movies.length,
+          series: series.length,
+          live: live.length,
+          all: movies.length + series.length + live.length,
+        },
+      };
+    } catch (error) {
+      const message = transportMessage(error);
+      console.error('Error en búsqueda IPTV:', message);
+      return emptySearch(message);
+    }
+  },
+
+  /** Account summary for the settings screen; always asks the provider. */
+  async getUserInfo(): Promise<InfoEnvelope<AccountSummary>> {
+    try {
+      const config = await getIPTVConfig();
+      if (!config) return { success: false, data: null, error: NOT_CONFIGURED };
+      // The account answer of a refused account is still read: it tells its status.
+      let answer: AccountAnswer | null = null;
+      try {
+        answer = (await requestJson(playerApiUrl(config), TIMEOUTS.account, 'object', false)) as AccountAnswer;
+      } catch (error) {
+        // An error page or a list holds no account details; transport failures go on below.
+        if (!(error instanceof ProviderError && error.wrongKind)) throw error;
+        console.warn('Error getUserInfo:', error.message);
+      }
+      const userInfo = answer ? recordOf(answer.user_info) : null;
+      if (!answer || !userInfo) return { success: false, data: null, error: NO_ACCOUNT_INFO };
+      // A bare refusal (`{"auth":0}`) tells nothing of the account: without this it would
+      // read as an account that never expires.
+      if (isRefusedAccount(answer) && userInfo.status === undefined && userInfo.exp_date === undefined) {
+        console.error('Error getUserInfo:', ANSWER_ERRORS.badCredentials);
+        return { success: false, data: null, error: ANSWER_ERRORS.badCredentials };
+      }
+      const serverInfo = recordOf(answer.server_info) || {};
+
+      let expDate = NO_EXPIRY;
+      let daysRemaining: number | null = null;
+      if (hasExpiry(userInfo.exp_date)) {
+        const seconds = readExpirySeconds(userInfo.exp_date);
+        const expiryMs = seconds === null ? NaN : seconds * 1000;
+        if (Number.isFinite(expiryMs) && !Number.isNaN(new Date(expiryMs).getTime())) {
+          expDate = longSpanishDate(expiryMs);
+          daysRemaining = daysUntil(expiryMs, Date.now());
+        } else {
+          expDate = UNKNOWN_EXPIRY;
+        }
+      }
+
+      const summary: AccountSummary = {
+        username: userInfo.username as string | undefined,
+        status: userInfo.status as string | undefined,
+        expDate,
+        expTimestamp: userInfo.exp_date,
+        daysRemaining,
+        maxConnections: userInfo.max_connections,
+        activeConnections: userInfo.active_cons,
+        isTrial: userInfo.is_trial === '1',
+        createdAt: userInfo.created_at,
+        serverUrl: textOf(serverInfo.url) || config.host,
+        serverName: textOf(serverInfo.server_name) || 'IPTV Server',
+      };
+      return { success: true, data: summary };
+    } catch (error) {
+      const message = transportMessage(error);
+      console.error('Error getUserInfo:', message);
+      return { success: false, data: null, error: message };
+    }
+  },
+
+  /** Stored size of the response cache: two bytes per UTF-16 code unit. */
+  async getCacheSize(): Promise<string> {
+    try {
+      const keys = (await keyValueStore.getAllKeys()).filter((key) => key.startsWith(CACHE_PREFIX));
+      let total = 0;
+      for (const key of keys) {
+        const text = await keyValueStore.getItem(key);
+        if (text) total += text.length * 2;
+      }
+      return sizeText(total);
+    } catch {
+      return '0 KB';
+    }
+  },
+
+  clearCache(): Promise<boolean> {
+    return cacheService.clearAll();
+  },
+
+  getConfig(): Promise<IptvServerConfig | null> {
+    return getIPTVConfig();
+  },
+
+  async getCategoriasInternas(): Promise<never[]> {
+    console.warn('getCategoriasInternas está deprecated - usar las categorías directas del servidor IPTV');
+    return [];
+  },
+};

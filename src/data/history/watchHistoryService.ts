@@ -1,0 +1,357 @@
+// Watch history of movies and series episodes: two JSON documents in the key-value
+// store, each read and rewritten whole. Every change of a document runs through that
+// document's queue, so two saves that overlap (the player's periodic save and its save
+// on close) never drop each other's entry; reads wait for the queued changes, so a
+// detail screen regaining focus sees the position the player has just saved.
+
+import { keyValueStore } from '../../platform';
+import { formatProgress as progressText, formatTime as timeText } from '../../utils/formatTime';
+import { isPresentId, recordOf, textOf } from '../../sources/xtream/xtreamReaders';
+import type {
+  EpisodeProgress,
+  LastWatchedEpisode,
+  MovieHistory,
+  MovieProgress,
+  ProviderId,
+  RecentMovieEntry,
+  RecentSeriesEntry,
+  SeriesHistory,
+  SeriesProgress,
+} from '../catalogue/iptvTypes';
+
+export const STORAGE_KEYS = {
+  MOVIE_HISTORY: '@watch_history_movies',
+  SERIES_HISTORY: '@watch_history_series',
+} as const;
+
+export const { MOVIE_HISTORY, SERIES_HISTORY } = STORAGE_KEYS;
+
+/** Below this fraction a save is a stray start, not progress. */
+export const MIN_PROGRESS = 0.001;
+/** From this fraction on a title counts as seen (credits are skipped). */
+export const COMPLETED_PROGRESS = 0.9;
+
+type DocumentKey = typeof MOVIE_HISTORY | typeof SERIES_HISTORY;
+type Doc = Record<string, unknown>;
+
+const queues: Record<DocumentKey, Promise<void>> = {
+  [MOVIE_HISTORY]: Promise.resolve(),
+  [SERIES_HISTORY]: Promise.resolve(),
+};
+
+/** Runs `task` after every change queued before it on the same document. */
+function enqueue(key: DocumentKey, task: () => Promise<void>): Promise<void> {
+  const run = queues[key].then(task);
+  queues[key] = run.catch(() => undefined);
+  return run;
+}
+
+const has = (doc: Doc, key: string): boolean => Object.prototype.hasOwnProperty.call(doc, key);
+
+/** Sets a member as data, also for keys such as "__proto__". */
+function put(doc: Doc, key: string, value: unknown): void {
+  Object.defineProperty(doc, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** A stored document text that is not a JSON object. */
+class UnreadableDocument extends Error {}
+
+/** Reads a document; throws on a store failure or a text that is not a JSON object. */
+async function readDocument(key: DocumentKey): Promise<Doc> {
+  const raw = await keyValueStore.getItem(key);
+  if (!raw) return {};
+  const parsed: unknown = JSON.parse(raw);
+  const doc = recordOf(parsed);
+  // A list or a number here would swallow every entry written into it.
+  if (!doc) throw new UnreadableDocument(`el historial guardado no es un objeto: ${key}`);
+  return doc;
+}
+
+/** The document for a change: an unreadable text is replaced by a new document. */
+async function readForChange(key: DocumentKey, logText: string): Promise<Doc> {
+  try {
+    return await readDocument(key);
+  } catch (error) {
+    if (error instanceof SyntaxError || error instanceof UnreadableDocument) {
+      console.error(logText, error);
+      return {};
+    }
+    throw error;
+  }
+}
+
+async function readAfterQueue(key: DocumentKey): Promise<Doc> {
+  await queues[key];
+  return readDocument(key);
+}
+
+const writeDocument = (key: DocumentKey, doc: Doc): Promise<void> => keyValueStore.setItem(key, JSON.stringify(doc));
+
+/** Fraction of a save, or null when the save stores nothing (no usable duration, too early). */
+function progressOf(position: unknown, duration: unknown): number | null {
+  // Live and unknown-length media report NaN or Infinity; nothing useful to keep.
+  if (typeof duration !== 'number' || !Number.isFinite(duration) || duration <= 0) return null;
+  if (typeof position !== 'number' || !Number.isFinite(position)) return null;
+  const progress = position / duration;
+  return progress < MIN_PROGRESS ? null : progress;
+}
+
+/** Own entry of a document under an identifier's text form. */
+function entryOf(doc: Doc, id: unknown): unknown {
+  const key = textOf(id);
+  return key !== '' && has(doc, key) ? doc[key] : undefined;
+}
+
+const updatedAtOf = (value: unknown): number => {
+  const updatedAt = recordOf(value)?.updatedAt;
+  return typeof updatedAt === 'number' && Number.isFinite(updatedAt) ? updatedAt : 0;
+};
+
+function isUnfinished(value: unknown): boolean {
+  const entry = recordOf(value);
+  return !!entry && entry.completed !== true && typeof entry.progress === 'number' && entry.progress > 0;
+}
+
+function newestFirst<T>(entries: T[], limit: number): T[] {
+  // Array.prototype.sort is stable: equal times keep the document's order.
+  return entries.sort((a, b) => updatedAtOf(b) - updatedAtOf(a)).slice(0, Math.max(0, limit));
+}
+
+export const watchHistoryService = {
+  async saveMovieProgress(movieId: ProviderId, position: number, duration: number): Promise<void> {
+    if (!isPresentId(movieId)) return;
+    const progress = progressOf(position, duration);
+    if (progress === null) return;
+    const key = textOf(movieId) || String(movieId);
+    try {
+      await enqueue(MOVIE_HISTORY, async () => {
+        const doc = await readForChange(MOVIE_HISTORY, 'Error obteniendo historial de películas:');
+        const record: MovieProgress = {
+          position,
+          duration,
+          progress,
+          completed: progress >= COMPLETED_PROGRESS,
+          updatedAt: Date.now(),
+        };
+        put(doc, key, record);
+        await writeDocument(MOVIE_HISTORY, doc);
+      });
+    } catch (error) {
+      console.error('Error guardando progreso de película:', error);
+    }
+  },
+
+  /** The entry under the identifier's text, else under its numeric value's text ("07" finds "7"). */
+  async getMovieProgress(movieId: ProviderId): Promise<MovieProgress | null> {
+    try {
+      const doc = await readAfterQueue(MOVIE_HISTORY);
+      let entry = entryOf(doc, movieId);
+      if (entry === undefined) {
+        const numeric = Number(movieId);
+        if (textOf(movieId).trim() !== '' && Number.isFinite(numeric)) entry = entryOf(doc, String(numeric));
+      }
+      return (recordOf(entry) as MovieProgress | null) ?? null;
+    } catch (error) {
+      console.error('Error obteniendo progreso de película:', error);
+      return null;
+    }
+  },
+
+  async getMovieHistory(): Promise<MovieHistory> {
+    try {
+      return (await readAfterQueue(MOVIE_HISTORY)) as MovieHistory;
+    } catch (error) {
+      console.error('Error obteniendo historial de películas:', error);
+      return {};
+    }
+  },
+
+  async clearMovieProgress(movieId: ProviderId): Promise<void> {
+    try {
+      await enqueue(MOVIE_HISTORY, async () => {
+        const doc = await readForChange(MOVIE_HISTORY, 'Error obteniendo historial de películas:');
+        const key = textOf(movieId);
+        if (has(doc, key)) delete doc[key];
+        await writeDocument(MOVIE_HISTORY, doc);
+      });
+    } catch (error) {
+      console.error('Error eliminando progreso de película:', error);
+    }
+  },
+
+  async saveEpisodeProgress(
+    seriesId: ProviderId,
+    season: unknown,
+    episodeId: ProviderId,
+    episodeNum: unknown,
+    position: number,
+    duration: number,
+  ): Promise<void> {
+    if (!isPresentId(seriesId) || !isPresentId(episodeId)) return;
+    const progress = progressOf(position, duration);
+    if (progress === null) return;
+    const seriesKey = textOf(seriesId) || String(seriesId);
+    const episodeKey = textOf(episodeId) || String(episodeId);
+    try {
+      await enqueue(SERIES_HISTORY, async () => {
+        const doc = await readForChange(SERIES_HISTORY, 'Error obteniendo historial de series:');
+        const now = Date.now();
+        const lastWatched: LastWatchedEpisode = { season, episodeId, episodeNum };
+        let entry = recordOf(entryOf(doc, seriesKey)) as SeriesProgress | null;
+        if (!entry) {
+          entry = { lastWatched, episodes: {}, updatedAt: now };
+          put(doc, seriesKey, entry);
+        }
+        if (!recordOf(entry.episodes)) entry.episodes = {};
+        const record: EpisodeProgress = {
+          season,
+          episodeNum,
+          position,
+          duration,
+          progress,
+          completed: progress >= COMPLETED_PROGRESS,
+          updatedAt: now,
+        };
+        put(entry.episodes, episodeKey, record);
+        entry.lastWatched = lastWatched;
+        entry.updatedAt = now;
+        await writeDocument(SERIES_HISTORY, doc);
+      });
+    } catch (error) {
+      console.error('Error guardando progreso de episodio:', error);
+    }
+  },
+
+  async getEpisodeProgress(seriesId: ProviderId, episodeId: ProviderId): Promise<EpisodeProgress | null> {
+    try {
+      const doc = await readAfterQueue(SERIES_HISTORY);
+      const episodes = recordOf(recordOf(entryOf(doc, seriesId))?.episodes);
+      return episodes ? ((recordOf(entryOf(episodes, episodeId)) as EpisodeProgress | null) ?? null) : null;
+    } catch (error) {
+      console.error('Error obteniendo progreso de episodio:', error);
+      return null;
+    }
+  },
+
+  async getSeriesProgress(seriesId: ProviderId): Promise<SeriesProgress | null> {
+    try {
+      const doc = await readAfterQueue(SERIES_HISTORY);
+      return (recordOf(entryOf(doc, seriesId)) as SeriesProgress | null) ?? null;
+    } catch (error) {
+      console.error('Error obteniendo progreso de serie:', error);
+      return null;
+    }
+  },
+
+  async getSeriesHistory(): Promise<SeriesHistory> {
+    try {
+      return (await readAfterQueue(SERIES_HISTORY)) as SeriesHistory;
+    } catch (error) {
+      console.error('Error obteniendo historial de series:', error);
+      return {};
+    }
+  },
+
+  async getLastWatchedEpisode(seriesId: ProviderId): Promise<LastWatchedEpisode | null> {
+    try {
+      const doc = await readAfterQueue(SERIES_HISTORY);
+      const lastWatched = recordOf(entryOf(doc, seriesId))?.lastWatched;
+      return (recordOf(lastWatched) as LastWatchedEpisode | null) ?? null;
+    } catch (error) {
+      console.error('Error obteniendo último episodio visto:', error);
+      return null;
+    }
+  },
+
+  /** Removes one episode's entry; `lastWatched` stays, even when it names that episode. */
+  async clearEpisodeProgress(seriesId: ProviderId, episodeId: ProviderId): Promise<void> {
+    try {
+      await enqueue(SERIES_HISTORY, async () => {
+        const doc = await readDocument(SERIES_HISTORY);
+        const episodes = recordOf(recordOf(entryOf(doc, seriesId))?.episodes);
+        const key = textOf(episodeId);
+        if (!episodes || key === '' || !has(episodes, key)) return;
+        delete episodes[key];
+        await writeDocument(SERIES_HISTORY, doc);
+      });
+    } catch (error) {
+      console.error('Error eliminando progreso de episodio:', error);
+    }
+  },
+
+  async clearSeriesProgress(seriesId: ProviderId): Promise<void> {
+    try {
+      await enqueue(SERIES_HISTORY, async () => {
+        const doc = await readForChange(SERIES_HISTORY, 'Error obteniendo historial de series:');
+        const key = textOf(seriesId);
+        if (has(doc, key)) delete doc[key];
+        await writeDocument(SERIES_HISTORY, doc);
+      });
+    } catch (error) {
+      console.error('Error eliminando progreso de serie:', error);
+    }
+  },
+
+  async clearAllHistory(): Promise<void> {
+    try {
+      // Holds both queues, so that no save queued before it writes a document back afterwards.
+      await enqueue(MOVIE_HISTORY, () =>
+        enqueue(SERIES_HISTORY, () => keyValueStore.multiRemove([MOVIE_HISTORY, SERIES_HISTORY])),
+      );
+    } catch (error) {
+      console.error('Error limpiando historial:', error);
+    }
+  },
+
+  /** Unfinished movies, most recently watched first. */
+  async getRecentMovies(limit = 10): Promise<RecentMovieEntry[]> {
+    try {
+      const doc = await readAfterQueue(MOVIE_HISTORY);
+      const entries = Object.keys(doc)
+        .filter((movieId) => isUnfinished(doc[movieId]))
+        .map((movieId) => ({ movieId, ...(doc[movieId] as MovieProgress) }));
+      return newestFirst(entries, limit);
+    } catch (error) {
+      console.error('Error obteniendo películas recientes:', error);
+      return [];
+    }
+  },
+
+  /** Series with at least one unfinished episode, most recently watched first. */
+  async getRecentSeries(limit = 10): Promise<RecentSeriesEntry[]> {
+    try {
+      const doc = await readAfterQueue(SERIES_HISTORY);
+      const entries = Object.keys(doc)
+        .filter((seriesId) => {
+          const episodes = recordOf(recordOf(doc[seriesId])?.episodes);
+          return !!episodes && Object.keys(episodes).some((id) => isUnfinished(episodes[id]));
+        })
+        .map((seriesId) => ({ seriesId, ...(doc[seriesId] as SeriesProgress) }));
+      return newestFirst(entries, limit);
+    } catch (error) {
+      console.error('Error obteniendo series recientes:', error);
+      return [];
+    }
+  },
+
+  /** Characters stored by both documents. */
+  async getHistorySize(): Promise<number> {
+    try {
+      const [movies, series] = await Promise.all([
+        keyValueStore.getItem(MOVIE_HISTORY),
+        keyValueStore.getItem(SERIES_HISTORY),
+      ]);
+      return (movies ? movies.length : 0) + (series ? series.length : 0);
+    } catch {
+      return 0;
+    }
+  },
+
+  formatTime(seconds: number): string {
+    return timeText(seconds);
+  },
+
+  formatProgress(fraction: number): string {
+    return progressText(fraction);
+  },
+};

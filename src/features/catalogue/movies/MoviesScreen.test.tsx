@@ -1,0 +1,264 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, freshDevice, renderRoute, startPanel, visits, type Panel } from '../../../ui/catalogue/catalogueTestKit';
+import { getCurrentFocusKey, setFocus } from '../../../platform';
+import { MoviesScreen } from './MoviesScreen';
+
+let panel: Panel;
+
+const movies = (prefix: string, count: number, extra: (i: number) => Record<string, unknown> = () => ({})) =>
+  Array.from({ length: count }, (_, i) => ({ stream_id: `${prefix}${i}`, name: `${prefix} película ${i}`, ...extra(i) }));
+
+beforeAll(async () => {
+  panel = await startPanel();
+});
+afterAll(() => panel.close());
+
+beforeEach(async () => {
+  await freshDevice(panel);
+  panel.requests.length = 0;
+  panel.handlers = {
+    get_vod_categories: () => ({
+      body: [
+        { category_id: '1', category_name: 'Todos' },
+        { category_id: '2', category_name: 'Acción' },
+        { category_id: '3', category_name: 'XXX Adultos' },
+        { category_id: '4', category_name: 'Especial Navidad' },
+        { category_id: 5, category_name: 'Drama' },
+      ],
+    }),
+    get_vod_streams: (q) => {
+      const id = q.get('category_id');
+      if (id === '4')
+        return {
+          body: [
+            { stream_id: 40, name: 'El Padrino', stream_icon: 'http://img/40.jpg', cover: 'http://img/40c.jpg', rating: 8 },
+            { stream_id: 41, name: 'Padre de familia', stream_icon: '', cover: 'http://img/41c.jpg', rating: '7.25' },
+            { stream_id: 42, name: 'Sin póster', stream_icon: 12, rating: 0 },
+            { stream_id: 43, name: 'Otra más', rating: '' },
+            { stream_id: 44, rating: 'N/A' },
+          ],
+        };
+      if (id === '2') return { body: movies('a', 240) };
+      return { body: movies('d', 3) };
+    },
+  };
+});
+
+const count = () => screen.getByTestId('movies-count').textContent;
+const title = () => screen.getByTestId('movies-title').textContent;
+const streamRequests = () => panel.requests.filter((q) => q.get('action') === 'get_vod_streams').map((q) => q.get('category_id'));
+
+async function openScreen() {
+  renderRoute('movies', MoviesScreen, { probes: ['MovieDetail'] });
+  expect(screen.getByText('Cargando películas...')).toBeTruthy();
+  await screen.findByTestId('movies-grid');
+}
+
+function category(name: string) {
+  return within(screen.getByTestId('movies-category-column')).getByText(name);
+}
+
+describe('movies screen', () => {
+  it('filters the categories, opens on the promoted one and counts them', async () => {
+    await openScreen();
+    const column = screen.getByTestId('movies-category-column');
+    const names = Array.from(column.querySelectorAll('[role="button"][aria-pressed]')).map((n) => n.textContent);
+    expect(names).toEqual(['Especial Navidad', 'Acción', 'Drama']);
+    expect(screen.getByTestId('movies-category-count').textContent).toBe('3 categorías');
+    expect(title()).toBe('Especial Navidad');
+    expect(count()).toBe('5 de 5 películas');
+    expect(streamRequests()).toEqual(['4']);
+  });
+
+  it('draws each card from stream_icon, then cover, else the placeholder, with a one-decimal rating', async () => {
+    await openScreen();
+    const cards = screen.getAllByTestId('movie-card');
+    const picture = (card: HTMLElement) => card.querySelector('img')?.getAttribute('src') ?? null;
+    const badge = (card: HTMLElement) => within(card).queryByTestId('rating-badge')?.textContent ?? null;
+    expect(cards.map(picture)).toEqual(['http://img/40.jpg', 'http://img/41c.jpg', null, null, null]);
+    expect(cards.map(badge)).toEqual(['8.0', '7.3', null, null, null]);
+    expect(within(cards[2]).getByTestId('poster-placeholder')).toBeTruthy();
+  });
+
+  it('filters by title at every keystroke and shows the empty state when nothing matches', async () => {
+    await openScreen();
+    const field = screen.getByPlaceholderText('Buscar película...');
+    const user = userEvent.setup();
+    await user.type(field, 'P');
+    expect(count()).toBe('3 de 5 películas');
+    await user.type(field, 'adr');
+    expect(count()).toBe('2 de 5 películas');
+    expect(screen.getAllByTestId('movie-card').map((c) => c.textContent)).toEqual(['8.0El Padrino', '7.3Padre de familia']);
+    await user.type(field, 'zz');
+    expect(count()).toBe('0 de 5 películas');
+    expect(screen.getByText('No hay películas en esta categoría')).toBeTruthy();
+    expect(screen.queryByText('Reintentar')).toBeNull();
+    await user.click(screen.getByLabelText('Borrar búsqueda'));
+    expect(count()).toBe('5 de 5 películas');
+    expect(screen.queryByLabelText('Borrar búsqueda')).toBeNull();
+  });
+
+  it('keeps the search text across categories', async () => {
+    await openScreen();
+    await userEvent.setup().type(screen.getByPlaceholderText('Buscar película...'), 'película 1');
+    fireEvent.click(category('Drama'));
+    await waitFor(() => expect(count()).toBe('1 de 3 películas'));
+    expect((screen.getByPlaceholderText('Buscar película...') as HTMLInputElement).value).toBe('película 1');
+  });
+
+  it('on another category shows loading at once with the previous total, then its movies; the same category does nothing', async () => {
+    await openScreen();
+    const held = deferred<{ body: unknown }>();
+    const normal = panel.handlers.get_vod_streams;
+    panel.handlers.get_vod_streams = (q) => (q.get('category_id') === '2' ? { hold: held.promise } : normal(q));
+    fireEvent.click(category('Acción'));
+    expect(title()).toBe('Acción');
+    expect(screen.getByText('Cargando películas...')).toBeTruthy();
+    expect(count()).toBe('0 de 5 películas');
+    expect(screen.queryByTestId('movies-grid')).toBeNull();
+    await waitFor(() => expect(streamRequests()).toEqual(['4', '2']));
+    held.resolve({ body: movies('a', 240) });
+    await screen.findByTestId('movies-grid');
+    expect(count()).toBe('240 de 240 películas');
+    // only the window around the visible rows is in the document
+    expect(screen.getAllByTestId('movie-card').length).toBeLessThanOrEqual(40);
+    fireEvent.click(category('Acción'));
+    expect(screen.queryByText('Cargando películas...')).toBeNull();
+    expect(streamRequests()).toEqual(['4', '2']);
+  });
+
+  it('drops the answer of a category that is no longer selected', async () => {
+    await openScreen();
+    const slow = deferred<{ body: unknown }>();
+    const normal = panel.handlers.get_vod_streams;
+    panel.handlers.get_vod_streams = (q) => (q.get('category_id') === '2' ? { hold: slow.promise } : normal(q));
+    fireEvent.click(category('Acción'));
+    await waitFor(() => expect(streamRequests()).toEqual(['4', '2']));
+    fireEvent.click(category('Drama'));
+    await waitFor(() => expect(count()).toBe('3 de 3 películas'));
+    await act(async () => {
+      slow.resolve({ body: movies('a', 240) });
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(title()).toBe('Drama');
+    expect(count()).toBe('3 de 3 películas');
+    expect(screen.getAllByTestId('movie-card').map((c) => c.textContent)).toEqual(['d película 0', 'd película 1', 'd película 2']);
+  });
+
+  it('shows the error state when the movies fail and "Reintentar" loads them again', async () => {
+    await openScreen();
+    let fail = true;
+    const normal = panel.handlers.get_vod_streams;
+    panel.handlers.get_vod_streams = (q) => (fail ? { status: 500, body: 'boom' } : normal(q));
+    fireEvent.click(category('Drama'));
+    await screen.findByText('Error de conexión');
+    expect(screen.getByText('No se pudieron cargar las películas')).toBeTruthy();
+    expect(count()).toBe('0 de 5 películas');
+    fail = false;
+    fireEvent.click(screen.getByText('Reintentar'));
+    await screen.findByTestId('movies-grid');
+    expect(count()).toBe('3 de 3 películas');
+    expect(streamRequests()).toEqual(['4', '5', '5']);
+  });
+
+  it.each([
+    ['a failed request', () => ({ status: 500, body: 'error' })],
+    ['an HTML page with status 200', () => ({ body: '<html>Suspended</html>' })],
+    ['nothing left after filtering', () => ({ body: [{ category_id: 1, category_name: 'Todos' }] })],
+  ])('without categories (%s) shows an empty frame and no retry', async (_case, reply) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    panel.handlers.get_vod_categories = reply;
+    renderRoute('movies', MoviesScreen);
+    await screen.findByText('No hay películas en esta categoría');
+    expect(screen.getByTestId('movies-category-count').textContent).toBe('0 categorías');
+    expect(title()).toBe('Películas');
+    expect(count()).toBe('0 de 0 películas');
+    expect(screen.queryByText('Reintentar')).toBeNull();
+    expect(streamRequests()).toEqual([]);
+    error.mockRestore();
+  });
+
+  it('opens the detail page with the listed record and its stream_id', async () => {
+    await openScreen();
+    fireEvent.click(screen.getAllByTestId('movie-card')[1]);
+    await screen.findByTestId('probe-MovieDetail');
+    expect(visits).toEqual([
+      {
+        name: 'MovieDetail',
+        params: { movie: { stream_id: 41, name: 'Padre de familia', stream_icon: '', cover: 'http://img/41c.jpg', rating: '7.25' }, movieId: 41 },
+      },
+    ]);
+  });
+
+  it.each([
+    ['OK opens the movie the presses reached', 'Enter', 13],
+    ['Right moves on from the row the presses reached', 'ArrowRight', 39],
+  ])('a key right after Down presses still waiting for their frame: %s', async (_, key, keyCode) => {
+    await openScreen();
+    const scope = getCurrentFocusKey().replace(/-category-0$/, '');
+    fireEvent.click(category('Acción'));
+    await screen.findByTestId('movies-grid');
+    await waitFor(() => expect(document.querySelector('[data-row="5"]')).not.toBeNull());
+    await act(async () => {
+      await setFocus(`${scope}-card-0`);
+    });
+    await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-0`));
+    // each key handled before the next, all within one frame (a page running behind the remote)
+    for (const [k, code] of [['ArrowDown', 40], ['ArrowDown', 40], [key, keyCode]] as const) {
+      await act(async () => {
+        fireEvent.keyDown(window, { key: k, keyCode: code });
+        await Promise.resolve();
+      });
+    }
+    if (key === 'Enter') {
+      await screen.findByTestId('probe-MovieDetail');
+      expect(visits.map((v) => (v.params as { movieId: unknown }).movieId)).toEqual(['a10']);
+    } else await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-11`));
+  });
+
+  it('while Down runs over the grid, rows passed on the way ask for no poster; they load once the focus rests', async () => {
+    await openScreen();
+    const normal = panel.handlers.get_vod_streams;
+    panel.handlers.get_vod_streams = (q) =>
+      q.get('category_id') === '2' ? { body: movies('a', 240, (i) => ({ stream_icon: `http://img/a${i}.jpg` })) } : normal(q);
+    const scope = getCurrentFocusKey().replace(/-category-0$/, '');
+    fireEvent.click(category('Acción'));
+    await screen.findByTestId('movies-grid');
+    await waitFor(() => expect(document.querySelector('[data-row="5"]')).not.toBeNull());
+    const posters = (row: number) =>
+      Array.from(document.querySelectorAll(`[data-row="${row}"] [data-testid="movie-card"]`)).map((card) => card.querySelector('img')?.getAttribute('src') ?? null);
+    // the grid as it opens shows its pictures at once
+    expect(posters(0)).toEqual(['http://img/a0.jpg', 'http://img/a1.jpg', 'http://img/a2.jpg', 'http://img/a3.jpg', 'http://img/a4.jpg']);
+    await act(async () => {
+      await setFocus(`${scope}-card-0`);
+    });
+    await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-0`));
+    // Row 12 is looked at in the very commit that inserts it, before any timer can
+    // run, so a slow machine that takes longer than the pause between checks still
+    // sees what the row was drawn with.
+    let row12AtInsert: { posters: (string | null)[]; placeholder: boolean } | null = null;
+    const watcher = new MutationObserver(() => {
+      if (row12AtInsert || !document.querySelector('[data-row="12"]')) return;
+      row12AtInsert = { posters: posters(12), placeholder: !!document.querySelector('[data-row="12"] [data-testid="poster-placeholder"]') };
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    // a held key: presses one after the other, each handled before the next (as at 30 a second)
+    for (let i = 0; i < 12; i += 1) {
+      await act(async () => {
+        fireEvent.keyDown(window, { key: 'ArrowDown', keyCode: 40 });
+        await Promise.resolve();
+      });
+    }
+    // the row reached by the presses (drawn with the next frame): its poster ground, no picture requested, no placeholder icon
+    await waitFor(() => expect(row12AtInsert).not.toBeNull());
+    watcher.disconnect();
+    expect(row12AtInsert).toEqual({ posters: [null, null, null, null, null], placeholder: false });
+    await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-60`));
+    await waitFor(() => expect(posters(12)).toEqual([60, 61, 62, 63, 64].map((i) => `http://img/a${i}.jpg`)));
+    // then the rest of the rendered window
+    const last = Math.max(...Array.from(document.querySelectorAll('[data-row]')).map((row) => Number(row.getAttribute('data-row'))));
+    await waitFor(() => expect(posters(last).every((src) => src !== null)).toBe(true));
+  });
+});

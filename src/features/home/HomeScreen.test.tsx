@@ -1,0 +1,400 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ComponentType } from 'react';
+
+// One loopback server plays both peers: the service backend (/api/...) and an Xtream panel.
+let server: Server;
+let bannerMode: 'fail' | 'three' | 'odd' | 'pictures' = 'fail';
+let searchRequests = 0;
+let holdNextSearch = false;
+let held: Array<() => void> = [];
+
+const BANNERS = [
+  { id: 1, titulo: 'Primero', subtitulo: 'a', imagen_url: null, destino: { tipo: 'pelicula', id: 11 } },
+  { id: 2, titulo: 'Segundo', subtitulo: 'b', imagen_url: null, destino: { tipo: 'url_externa', id: null } },
+  { id: 3, titulo: 'Tercero', subtitulo: 'c', imagen_url: null, destino: { tipo: 'serie', id: null } },
+];
+
+// What a hand-filled banner table can hold: stray list entries, a repeated id, members of
+// the wrong kind, `[]` where PHP meant an empty object, an id written "0".
+const ODD_BANNERS = [
+  null,
+  'texto suelto',
+  { id: 7, titulo: { es: 'Hola' }, subtitulo: 5, imagen_url: 12, destino: [] },
+  { id: 7, titulo: 'Segundo', destino: { tipo: 'pelicula', id: '0' } },
+];
+
+const LIVE = [
+  { stream_id: 5, name: 'Canal Abeja HD', stream_icon: '' },
+  { stream_id: 6, name: 'Noticias', stream_icon: '' },
+];
+const MOVIES = [{ stream_id: 11, name: 'La Abeja Maya', rating: '0', releaseDate: '2019-05-01' }];
+const SERIES = [{ series_id: 21, name: 'Abejas del Norte', rating_5based: 3.5, cover: '' }];
+
+function json(res: ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+  res.end(JSON.stringify(body));
+}
+
+function handle(req: IncomingMessage, res: ServerResponse) {
+  const url = new URL(req.url ?? '/', 'http://x');
+  if (url.pathname === '/api/home/get_banners.php') {
+    if (bannerMode === 'fail') return json(res, 500, { success: false, message: 'fallo' });
+    const pictures = [
+      { id: 1, titulo: 'Rota', imagen_url: 'http://127.0.0.1:9/rota.jpg', destino: null },
+      { id: 2, titulo: 'Buena', imagen_url: 'http://127.0.0.1:9/buena.jpg', destino: null },
+    ];
+    return json(res, 200, { success: true, data: bannerMode === 'odd' ? ODD_BANNERS : bannerMode === 'pictures' ? pictures : BANNERS });
+  }
+  if (url.pathname !== '/player_api.php') return json(res, 404, {});
+  const action = url.searchParams.get('action');
+  const reply = (body: unknown) => {
+    // A held search fails when released late, so a stale outcome would show as an error.
+    if (holdNextSearch) held.push(() => json(res, 500, { error: String(body).slice(0, 0) }));
+    else json(res, 200, body);
+  };
+  switch (action) {
+    case 'get_live_streams':
+      searchRequests += 1;
+      return reply(LIVE);
+    case 'get_vod_streams':
+      return reply(MOVIES);
+    case 'get_series':
+      return reply(SERIES);
+    case 'get_vod_info':
+      // Movie 99 has no information on this panel: its card is dropped.
+      if (url.searchParams.get('vod_id') === '99') return json(res, 200, { info: [], movie_data: {} });
+      // Movie 77 exists without details: only its stream record names it.
+      if (url.searchParams.get('vod_id') === '77') return json(res, 200, { info: [], movie_data: { stream_id: 77, name: 'Sin Ficha' } });
+      // A panel in maintenance answers its error page with status 200.
+      if (url.searchParams.get('vod_id') === '98') {
+        res.writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' });
+        return res.end('<html><body>Mantenimiento</body></html>');
+      }
+      return json(res, 200, { info: { name: 'La Abeja Maya', movie_image: '' }, movie_data: { stream_id: 11 } });
+    case 'get_series_info':
+      // Series 22 has episodes but no details; series 23 is gone from the panel.
+      if (url.searchParams.get('series_id') === '22') return json(res, 200, { info: [], episodes: { '1': [{ id: '301' }] } });
+      if (url.searchParams.get('series_id') === '23') return json(res, 200, { info: [], episodes: [] });
+      return json(res, 200, { info: { name: 'Abejas del Norte', cover: '' }, episodes: {} });
+    default:
+      return json(res, 200, []);
+  }
+}
+
+let Home: ComponentType;
+let platform: typeof import('../../platform');
+let history: typeof import('../../data/history/watchHistoryService');
+
+function Probe({ label }: { label: string }) {
+  const route = platform.useRoute();
+  return <div data-testid="probe">{`${label} ${JSON.stringify(route.params ?? {})}`}</div>;
+}
+
+const probes = ['tv-live', 'movies', 'series', 'MovieDetail', 'SeriesDetail', 'Player'].map((name) => ({
+  name,
+  component: () => <Probe label={name} />,
+}));
+
+function renderHome() {
+  return render(
+    <platform.NavigationContainer>
+      <platform.StackNavigator routes={[{ name: 'Home', component: Home }, ...probes]} />
+    </platform.NavigationContainer>,
+  );
+}
+
+async function pressEnterOn(focusKey: string) {
+  await act(async () => {
+    await platform.setFocus(focusKey);
+  });
+  fireEvent.keyDown(window, { key: 'Enter', code: 'Enter', keyCode: 13 });
+  fireEvent.keyUp(window, { key: 'Enter', code: 'Enter', keyCode: 13 });
+}
+
+beforeAll(async () => {
+  server = createServer(handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}/api`);
+  platform = await import('../../platform');
+  history = await import('../../data/history/watchHistoryService');
+  const store = await import('../../data/iptvConfigStore');
+  Home = (await import('./HomeScreen')).HomeScreen;
+  platform.initFocus();
+  await store.writeStoredConfig({
+    host: `http://127.0.0.1:${port}`,
+    username: 'u',
+    password: 'p',
+    savedAt: new Date().toISOString(),
+  });
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(async () => {
+  bannerMode = 'fail';
+  searchRequests = 0;
+  holdNextSearch = false;
+  held = [];
+  await history.watchHistoryService.clearAllHistory();
+});
+
+describe('HomeScreen', () => {
+  it('keeps the welcome banner without dots when banners fail, and it opens live TV', async () => {
+    renderHome();
+    expect(screen.getByText('Bienvenido a ZUNO')).toBeTruthy();
+    expect(screen.getByText('Tu entretenimiento favorito en un solo lugar')).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.queryByTestId('banner-dots')).toBeNull();
+    expect(screen.getAllByText(/contenidos$/).map((n) => n.textContent)).toEqual([
+      '500+ contenidos',
+      '10000+ contenidos',
+      '5000+ contenidos',
+    ]);
+    await pressEnterOn('home-hero');
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('tv-live {}'));
+  });
+
+  it('rotates three banners every 8 seconds with the wide dot following', async () => {
+    bannerMode = 'three';
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      renderHome();
+      await waitFor(() => expect(screen.getByText('Primero')).toBeTruthy());
+      // Let the passive effect that starts the rotation run before time moves.
+      await act(async () => {});
+      const current = () => screen.getByTestId('banner-dots').querySelector('[data-current]');
+      const dots = () => Array.from(screen.getByTestId('banner-dots').children);
+      expect(dots().indexOf(current()!)).toBe(0);
+      act(() => vi.advanceTimersByTime(8000));
+      expect(screen.getByText('Segundo')).toBeTruthy();
+      expect(dots().indexOf(current()!)).toBe(1);
+      // url_externa does nothing on press.
+      await pressEnterOn('home-hero');
+      expect(screen.queryByTestId('probe')).toBeNull();
+      act(() => vi.advanceTimersByTime(16000));
+      expect(screen.getByText('Primero')).toBeTruthy();
+      await pressEnterOn('home-hero');
+      await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('MovieDetail {"movieId":11}'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('joins continue watching with the catalogue and drops entries without information', async () => {
+    const { watchHistoryService } = history;
+    await watchHistoryService.saveMovieProgress('11', 456, 1000);
+    await watchHistoryService.saveMovieProgress('99', 100, 1000);
+    await watchHistoryService.saveEpisodeProgress('21', 1, '101', 1, 95, 100);
+    await watchHistoryService.saveEpisodeProgress('21', 1, '102', 2, 40, 100);
+    await watchHistoryService.saveEpisodeProgress('21', 1, '105', 5, 10, 100);
+    renderHome();
+    await waitFor(() => expect(screen.getByText('Seguir Viendo - Películas')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Seguir Viendo - Series')).toBeTruthy());
+    expect(screen.getAllByText('La Abeja Maya')).toHaveLength(1);
+    expect(screen.getByText('46%')).toBeTruthy();
+    expect(screen.getByText('40%')).toBeTruthy();
+    expect(screen.getByText('T1 E5')).toBeTruthy();
+  });
+
+  it('a banner picture that fails leaves its banner without it; the next banner, and the same one coming round, try theirs', async () => {
+    bannerMode = 'pictures';
+    const logged = vi.spyOn(console, 'log');
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      renderHome();
+      await waitFor(() => expect(screen.getByText('Rota')).toBeTruthy());
+      await act(async () => {});
+      const picture = () => screen.getByTestId('home-hero').querySelector('img');
+      fireEvent.error(picture()!);
+      expect(picture()).toBeNull();
+      expect(logged).toHaveBeenCalledWith('Error cargando imagen del banner:', expect.any(String));
+      act(() => vi.advanceTimersByTime(8000));
+      expect(screen.getByText('Buena')).toBeTruthy();
+      expect(picture()!.getAttribute('src')).toBe('http://127.0.0.1:9/buena.jpg');
+      fireEvent.load(picture()!);
+      expect(logged).toHaveBeenCalledWith('Imagen del banner cargada:', 'http://127.0.0.1:9/buena.jpg');
+      act(() => vi.advanceTimersByTime(8000));
+      expect(screen.getByText('Rota')).toBeTruthy();
+      expect(picture()!.getAttribute('src')).toBe('http://127.0.0.1:9/rota.jpg');
+    } finally {
+      vi.useRealTimers();
+      logged.mockRestore();
+    }
+  });
+
+  it('survives odd banner lists: stray entries skipped, wrong members drawn as nothing', async () => {
+    bannerMode = 'odd';
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      renderHome();
+      await waitFor(() => expect(screen.getByTestId('banner-dots').children).toHaveLength(2));
+      await act(async () => {});
+      expect(screen.queryByText('Bienvenido a ZUNO')).toBeNull();
+      expect(screen.getByTestId('home-hero').querySelector('img')).toBeNull();
+      // The object title draws nothing; the number subtitle reads as its text.
+      expect(screen.getByTestId('home-hero').textContent).toBe('5Ver ahora');
+      act(() => vi.advanceTimersByTime(8000));
+      expect(screen.getByText('Segundo')).toBeTruthy();
+      await pressEnterOn('home-hero');
+      await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('movies {}'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps a movie the panel has no details for under its stream name, and drops titles it no longer knows', async () => {
+    const { watchHistoryService } = history;
+    await watchHistoryService.saveMovieProgress('77', 300, 1000);
+    await watchHistoryService.saveMovieProgress('98', 300, 1000);
+    await watchHistoryService.saveMovieProgress('99', 300, 1000);
+    await watchHistoryService.saveEpisodeProgress('22', 1, '301', 1, 30, 100);
+    await watchHistoryService.saveEpisodeProgress('23', 1, '401', 1, 30, 100);
+    renderHome();
+    await waitFor(() => expect(screen.getByText('Seguir Viendo - Series')).toBeTruthy());
+    const cards = (row: string) =>
+      Array.from(screen.getByText(row).parentElement!.parentElement!.querySelectorAll('[role="button"]')).map((b) =>
+        b.getAttribute('aria-label'),
+      );
+    expect(cards('Seguir Viendo - Películas')).toEqual(['Sin Ficha']);
+    expect(cards('Seguir Viendo - Series')).toEqual(['Sin título']);
+    fireEvent.click(screen.getByLabelText('Sin título'));
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('SeriesDetail {"series":{"series_id":"22"}}'));
+  });
+
+  it('reads the rows again on coming back: progress made meanwhile shows, and a finished card hands its focus on', async () => {
+    const { watchHistoryService } = history;
+    await watchHistoryService.saveMovieProgress('11', 456, 1000);
+    await watchHistoryService.saveEpisodeProgress('21', 1, '101', 1, 40, 100);
+    renderHome();
+    await waitFor(() => expect(screen.getByText('46%')).toBeTruthy());
+    await pressEnterOn('home-continue-movie-11');
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('MovieDetail {"movieId":"11"}'));
+    // watched meanwhile: the film to its end, another film begun, the episode further on
+    await watchHistoryService.saveMovieProgress('11', 990, 1000);
+    await watchHistoryService.saveMovieProgress('77', 250, 1000);
+    await watchHistoryService.saveEpisodeProgress('21', 1, '101', 1, 70, 100);
+    fireEvent.keyDown(window, { key: 'Escape', code: 'Escape', keyCode: 27 });
+    await waitFor(() => expect(screen.getByText('70%')).toBeTruthy());
+    const movieRow = screen.getByText('Seguir Viendo - Películas').parentElement!.parentElement!;
+    expect(Array.from(movieRow.querySelectorAll('[role="button"]')).map((b) => b.getAttribute('aria-label'))).toEqual(['Sin Ficha']);
+    expect(screen.getByText('25%')).toBeTruthy();
+    await waitFor(() => expect(platform.getCurrentFocusKey()).toBe('home-continue-movie-77'));
+  });
+
+  it('hides the movie row when nothing is unfinished', async () => {
+    await history.watchHistoryService.saveMovieProgress('11', 950, 1000);
+    renderHome();
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(screen.queryByText('Seguir Viendo - Películas')).toBeNull();
+  });
+});
+
+describe('home search', () => {
+  async function openSearch() {
+    await pressEnterOn('home-search-button');
+    await pressEnterOn('home-search-button');
+    return waitFor(() => screen.getByPlaceholderText('Buscar TV, películas y series...') as HTMLInputElement);
+  }
+
+  it('opens only on the second press and lists channels, movies and series with their badges', async () => {
+    renderHome();
+    await pressEnterOn('home-search-button');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const entry = await openSearch();
+    expect(screen.getByText('Escribe al menos 2 caracteres para buscar')).toBeTruthy();
+    fireEvent.change(entry, { target: { value: 'a' } });
+    await act(() => new Promise((r) => setTimeout(r, 650)));
+    expect(searchRequests).toBe(0);
+    fireEvent.change(entry, { target: { value: 'ab' } });
+    fireEvent.change(entry, { target: { value: 'abe' } });
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    expect(searchRequests).toBe(1);
+    const labels = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(
+      expect.arrayContaining(['Canal Abeja HD, TV EN VIVO', 'La Abeja Maya, PELÍCULA', 'Abejas del Norte, SERIE']),
+    );
+    // The movie's rating "0" shows no stars; the series' 3.5 shows three filled.
+    const seriesTile = screen.getByLabelText('Abejas del Norte, SERIE');
+    expect(seriesTile.querySelectorAll('[data-filled="true"]')).toHaveLength(3);
+    expect(seriesTile.textContent).toContain('3.5');
+    expect(screen.getByLabelText('La Abeja Maya, PELÍCULA').querySelector('[data-testid="stars"]')).toBeNull();
+    expect(screen.getByLabelText('La Abeja Maya, PELÍCULA').textContent).toContain('2019');
+  });
+
+  it('submitting searches at once and the typing pause does not search the same text again', async () => {
+    renderHome();
+    const entry = await openSearch();
+    fireEvent.change(entry, { target: { value: 'abe' } });
+    await pressEnterOn('home-search-entry');
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+    expect(searchRequests).toBe(1);
+    expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy();
+  });
+
+  it('shows the query between quotes when nothing matches, and closing starts afresh', async () => {
+    renderHome();
+    const entry = await openSearch();
+    fireEvent.change(entry, { target: { value: ' zz ' } });
+    await waitFor(() => expect(screen.getByText('No se encontraron resultados para " zz "')).toBeTruthy());
+    await pressEnterOn('home-search-close');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const again = await openSearch();
+    expect(again.value).toBe('');
+    expect(screen.getByText('Escribe al menos 2 caracteres para buscar')).toBeTruthy();
+  });
+
+  it('drops a search that ends after the overlay was closed', async () => {
+    renderHome();
+    const entry = await openSearch();
+    holdNextSearch = true;
+    fireEvent.change(entry, { target: { value: 'abeja' } });
+    await waitFor(() => expect(screen.getByText('Buscando...')).toBeTruthy());
+    await waitFor(() => expect(held).toHaveLength(3));
+    await pressEnterOn('home-search-close');
+    holdNextSearch = false;
+    held.forEach((release) => release());
+    const again = await openSearch();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(again.value).toBe('');
+    expect(screen.getByText('Escribe al menos 2 caracteres para buscar')).toBeTruthy();
+    expect(screen.queryByText('Error de conexión. Intenta de nuevo.')).toBeNull();
+  });
+
+  it('keeps the newest results when an older search ends after it', async () => {
+    renderHome();
+    const entry = await openSearch();
+    holdNextSearch = true;
+    fireEvent.change(entry, { target: { value: 'zzz' } });
+    await waitFor(() => expect(held).toHaveLength(3));
+    holdNextSearch = false;
+    fireEvent.change(entry, { target: { value: 'canal' } });
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    held.forEach((release) => release());
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(screen.queryByText('Error de conexión. Intenta de nuevo.')).toBeNull();
+    expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy();
+  });
+
+  it('opens a live result in the player with its alternative addresses', async () => {
+    renderHome();
+    const entry = await openSearch();
+    fireEvent.change(entry, { target: { value: 'canal' } });
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    fireEvent.click(screen.getByLabelText('Canal Abeja HD, TV EN VIVO'));
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toMatch(/^Player /));
+    const params = JSON.parse(screen.getByTestId('probe').textContent!.slice('Player '.length));
+    expect(params.type).toBe('live');
+    expect(params.content).toMatchObject({ stream_id: 5, _type: 'live' });
+    expect(params.content.stream_url).toMatch(/\/live\/u\/p\/5\.ts$/);
+    expect(params.alternativeUrls).toHaveLength(2);
+    expect(params.alternativeUrls[1]).toMatch(/\/live\/u\/p\/5$/);
+  });
+});

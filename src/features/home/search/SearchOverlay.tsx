@@ -1,0 +1,226 @@
+import { useEffect } from 'react';
+import { ActivityIndicator } from '../../../ui/ActivityIndicator';
+import { Search, X, XCircle } from 'lucide-react';
+import { FocusContext, setFocus, useFocusable, useSpringScale } from '../../../platform';
+import { SearchResultItem } from './SearchResultItem';
+import type { HomeSearch } from './useHomeSearch';
+import type { SearchRecord } from '../homeLogic';
+
+export interface SearchOverlayProps {
+  search: HomeSearch;
+  onResultPress: (item: SearchRecord, kind: string) => void;
+}
+
+/** The search layer over the home area: entry, close button and the results area. */
+export function SearchOverlay({ search, onResultPress }: SearchOverlayProps) {
+  const { ref, focusKey } = useFocusable<HTMLDivElement>({
+    focusKey: 'home-search-layer',
+    isFocusBoundary: true,
+    saveLastFocusedChild: true,
+    trackChildren: true,
+  });
+  const { query, results, searching, errorText } = search;
+  const trimmed = query.trim();
+
+  let body: React.ReactNode;
+  if (searching) {
+    body = (
+      <Centered>
+        <ActivityIndicator color="#27BBF5" size={44} />
+        <span style={{ marginTop: 14, color: '#b3b3b3', fontSize: 16 }}>Buscando...</span>
+      </Centered>
+    );
+  } else if (errorText) {
+    body = (
+      <Centered>
+        <XCircle size={48} color="#ef4444" />
+        <span style={{ marginTop: 12, color: '#ef4444', fontSize: 16 }}>{errorText}</span>
+        <RetryButton
+          onPress={() => {
+            // The button gives way to the spinner: park the focus on "Cerrar" meanwhile.
+            setFocus(CLOSE_KEY);
+            void search.performSearch(query);
+          }}
+        />
+      </Centered>
+    );
+  } else if (trimmed.length < 2) {
+    body = (
+      <Centered>
+        <Search size={44} color="#555" />
+        <span style={{ marginTop: 12, color: '#808080', fontSize: 16 }}>Escribe al menos 2 caracteres para buscar</span>
+      </Centered>
+    );
+  } else if (results.length === 0) {
+    body = (
+      <Centered>
+        <span style={{ color: '#b3b3b3', fontSize: 16, whiteSpace: 'pre' }}>
+          {`No se encontraron resultados para "${query}"`}
+        </span>
+      </Centered>
+    );
+  } else {
+    body = (
+      <div
+        style={{ display: 'flex', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', padding: '4px 6px' }}
+      >
+        {results.map((item, index) => (
+          <SearchResultItem
+            key={`${item._type}-${String(item.stream_id ?? item.series_id ?? index)}-${index}`}
+            item={item}
+            type={item._type ?? ''}
+            hasTVPreferredFocus={index === 0}
+            onPress={() => onResultPress(item, item._type ?? '')}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <FocusContext.Provider value={focusKey}>
+      <div
+        ref={ref}
+        role="dialog"
+        aria-label="Búsqueda"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: 50,
+          background: 'rgba(0,0,0,0.95)',
+          padding: 16,
+          boxSizing: 'border-box',
+          display: 'flex',
+        }}
+      >
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            background: '#121212',
+            borderRadius: 16,
+            border: '1px solid #222',
+            overflow: 'hidden',
+          }}
+        >
+          <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', padding: 14, borderBottom: '1px solid #222' }}>
+            <Search size={22} color="#27BBF5" />
+            <SearchEntry
+              value={query}
+              onChange={search.handleSearchChange}
+              onSubmit={() => {
+                setFocus(CLOSE_KEY);
+                void search.performSearch(query);
+              }}
+            />
+            <CloseButton onPress={search.handleCloseSearch} />
+          </div>
+          <div style={{ flex: 1, overflowY: 'auto', padding: 12 }}>{body}</div>
+        </div>
+      </div>
+    </FocusContext.Provider>
+  );
+}
+
+export const ENTRY_KEY = 'home-search-entry';
+const CLOSE_KEY = 'home-search-close';
+
+function SearchEntry({ value, onChange, onSubmit }: { value: string; onChange: (t: string) => void; onSubmit: () => void }) {
+  const { ref, focused, focusSelf } = useFocusable<HTMLInputElement>({
+    focusKey: ENTRY_KEY,
+    onEnterPress: onSubmit,
+  });
+  useEffect(() => {
+    focusSelf();
+  }, [focusSelf]);
+  return (
+    <input
+      ref={ref}
+      tabIndex={-1}
+      type="search"
+      enterKeyHint="search"
+      value={value}
+      placeholder="Buscar TV, películas y series..."
+      aria-label="Buscar TV, películas y series..."
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+        }
+      }}
+      style={{
+        flex: 1,
+        margin: '0 12px',
+        height: 40,
+        padding: '0 12px',
+        fontSize: 16,
+        color: '#ffffff',
+        background: '#1c1c1c',
+        border: `2px solid ${focused ? '#27BBF5' : '#333'}`,
+        borderRadius: 10,
+        outline: 'none',
+      }}
+    />
+  );
+}
+
+function CloseButton({ onPress }: { onPress: () => void }) {
+  const { ref, focused } = useFocusable<HTMLDivElement>({ focusKey: CLOSE_KEY, onEnterPress: onPress });
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      role="button"
+      aria-label="Cerrar búsqueda"
+      onClick={onPress}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: '8px 14px',
+        borderRadius: 10,
+        background: focused ? '#27BBF5' : '#1c1c1c',
+        border: `2px solid ${focused ? '#27F5E7' : '#333'}`,
+        boxShadow: focused ? '0 0 14px rgba(39, 187, 245, 0.7)' : 'none',
+        transform: focused ? 'scale(1.05)' : undefined,
+        outline: 'none',
+      }}
+    >
+      <X size={18} color={focused ? '#ffffff' : '#9a9a9a'} />
+      <span style={{ marginLeft: 6, fontSize: 15, color: focused ? '#ffffff' : '#9a9a9a' }}>Cerrar</span>
+    </div>
+  );
+}
+
+function RetryButton({ onPress }: { onPress: () => void }) {
+  const { ref, focused } = useFocusable<HTMLDivElement>({ onEnterPress: onPress });
+  useSpringScale(ref, focused ? 1.05 : 1, { friction: 6 });
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      role="button"
+      onClick={onPress}
+      style={{
+        marginTop: 16,
+        padding: '10px 24px',
+        borderRadius: 10,
+        background: focused ? '#27BBF5' : '#222',
+        color: '#ffffff',
+        fontSize: 15,
+        fontWeight: 600,
+        outline: 'none',
+      }}
+    >
+      Reintentar
+    </div>
+  );
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', paddingTop: 60 }}>
+      {children}
+    </div>
+  );
+}

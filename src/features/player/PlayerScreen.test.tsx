@@ -1,0 +1,440 @@
+// The player's rules driven through the real VideoView: jsdom decodes no media, so the
+// <video> element's events (load, progress, error, end) are scripted by hand.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackHandler, NavigationContainer, StackNavigator, initFocus, keyValueStore, useNavigation, type Navigation } from '../../platform';
+import { watchHistoryService } from '../../data/history/watchHistoryService';
+import { PlayerScreen } from './PlayerScreen';
+
+let navigation: Navigation;
+function Opener() {
+  navigation = useNavigation();
+  return <div data-testid="opener">opener</div>;
+}
+
+const LIVE_TS = 'http://panel.test/live/user1/secret9/101.ts';
+const LIVE_M3U8 = 'http://panel.test/live/user1/secret9/101.m3u8';
+const LIVE_BARE = 'http://panel.test/live/user1/secret9/101';
+const MOVIE = 'http://panel.test/movie/user1/secret9/55.mp4';
+
+function openPlayer(params: Record<string, unknown>) {
+  render(
+    <NavigationContainer>
+      <StackNavigator
+        routes={[
+          { name: 'Opener', component: Opener },
+          { name: 'Player', component: PlayerScreen },
+        ]}
+      />
+    </NavigationContainer>,
+  );
+  act(() => navigation.navigate('Player', params));
+  settle();
+}
+
+function settle(ms = 0) {
+  act(() => void vi.advanceTimersByTime(ms));
+}
+
+function video(): HTMLVideoElement {
+  return screen.getByTestId('video-view') as HTMLVideoElement;
+}
+
+function setMedia(values: Record<string, unknown>) {
+  const element = video();
+  for (const [key, value] of Object.entries(values)) {
+    Object.defineProperty(element, key, { configurable: true, writable: true, value });
+  }
+}
+
+const fire = (name: string) => act(() => void video().dispatchEvent(new Event(name)));
+
+/** The engine reports its metadata and first frame. */
+function load(duration: number) {
+  setMedia({ duration, readyState: 4, currentTime: 0, videoWidth: 1280 });
+  fire('loadedmetadata');
+  fire('loadeddata');
+}
+
+/** Playback reaches `seconds`; the next progress report (every 1000 ms) carries it. */
+function playTo(seconds: number) {
+  setMedia({ currentTime: seconds });
+  settle(1000);
+}
+
+function failSource(code = 4) {
+  Object.defineProperty(video(), 'error', { configurable: true, value: { code } });
+  fire('error');
+}
+
+const logged = () => vi.mocked(console.log).mock.calls.map((args) => args.map(String).join(' '));
+
+beforeAll(() => {
+  initFocus();
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(watchHistoryService, 'saveMovieProgress');
+  vi.spyOn(watchHistoryService, 'saveEpisodeProgress');
+  await keyValueStore.multiRemove(['@watch_history_movies', '@watch_history_series']);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('source fallback', () => {
+  it('walks a live channel through its alternatives in order, then shows the error view', () => {
+    openPlayer({ content: { name: 'Canal 1', stream_url: LIVE_TS }, type: 'live', alternativeUrls: [LIVE_M3U8, LIVE_BARE] });
+    expect(video().getAttribute('src')).toBe(LIVE_TS);
+    failSource();
+    expect(video().getAttribute('src')).toBe(LIVE_M3U8);
+    expect(screen.getByText('Cargando...')).toBeTruthy();
+    failSource(2);
+    expect(video().getAttribute('src')).toBe(LIVE_BARE);
+    failSource();
+    expect(screen.getByText('Error al reproducir. Verifica tu conexión.')).toBeTruthy();
+    expect(screen.queryByTestId('video-view')).toBeNull();
+    expect(logged().filter((line) => line.startsWith('Intentando URL alternativa'))).toEqual([
+      'Intentando URL alternativa 1/2',
+      'Intentando URL alternativa 2/2',
+    ]);
+    expect(logged().filter((line) => line.startsWith('Video error:'))).toHaveLength(3);
+  });
+
+  it('"Reintentar" after the alternatives are spent loads the last address once more, then errors at once', () => {
+    openPlayer({ content: { stream_url: LIVE_TS }, type: 'live', alternativeUrls: [LIVE_M3U8] });
+    failSource();
+    failSource();
+    fireEvent.click(screen.getByTestId('player-retry'));
+    expect(screen.queryByTestId('player-error')).toBeNull();
+    expect(video().getAttribute('src')).toBe(LIVE_M3U8);
+    failSource();
+    expect(screen.getByText('Error al reproducir. Verifica tu conexión.')).toBeTruthy();
+    expect(logged().filter((line) => line.startsWith('Intentando'))).toEqual(['Intentando URL alternativa 1/1']);
+  });
+
+  it('loads an alternative anew even when it repeats the address that failed', () => {
+    openPlayer({ content: { stream_url: LIVE_TS }, type: 'live', alternativeUrls: [LIVE_TS, LIVE_M3U8] });
+    failSource();
+    expect(screen.getByText('Cargando...')).toBeTruthy();
+    expect(video().getAttribute('src')).toBe(LIVE_TS);
+    failSource();
+    expect(video().getAttribute('src')).toBe(LIVE_M3U8);
+    failSource();
+    expect(screen.getByText('Error al reproducir. Verifica tu conexión.')).toBeTruthy();
+  });
+
+  it('never falls back for a movie, whatever alternatives it is given', () => {
+    openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55, alternativeUrls: [LIVE_M3U8] });
+    failSource();
+    expect(screen.getByText('Error al reproducir. Verifica tu conexión.')).toBeTruthy();
+    expect(logged().some((line) => line.startsWith('Intentando'))).toBe(false);
+  });
+
+  it('shows "No hay URL disponible" without an address, and "Reintentar" keeps it', () => {
+    openPlayer({ content: { name: 'Sin dirección' }, type: 'movie' });
+    expect(screen.getByText('No hay URL disponible')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('player-retry'));
+    expect(screen.getByText('No hay URL disponible')).toBeTruthy();
+    expect(screen.queryByTestId('video-view')).toBeNull();
+    fireEvent.click(screen.getByTestId('player-error-back'));
+    settle(1000);
+    expect(screen.getByTestId('opener')).toBeTruthy();
+  });
+
+  it('keeps the account password out of every log line', () => {
+    openPlayer({ content: { stream_url: LIVE_TS }, type: 'live', alternativeUrls: [LIVE_M3U8, LIVE_BARE] });
+    failSource();
+    failSource();
+    failSource();
+    const lines = [console.log, console.info, console.error].flatMap((fn) =>
+      vi.mocked(fn).mock.calls.map((args) => args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')),
+    );
+    expect(lines.length).toBeGreaterThan(3);
+    expect(lines.filter((line) => line.includes('secret9'))).toEqual([]);
+  });
+});
+
+describe('resume and progress saving', () => {
+  it('seeks to the start position once, at the first load; a retry picks up where playback stopped', () => {
+    openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55, startPosition: 120 });
+    load(1000);
+    expect(video().currentTime).toBe(120);
+    // Failing before any progress report: the retry goes back to the start position.
+    failSource(2);
+    fireEvent.click(screen.getByTestId('player-retry'));
+    load(1000);
+    expect(video().currentTime).toBe(120);
+    playTo(400);
+    failSource(2);
+    fireEvent.click(screen.getByTestId('player-retry'));
+    load(1000);
+    expect(video().currentTime).toBe(400);
+    expect(logged().filter((line) => line.startsWith('Seeking to saved position:'))).toEqual(['Seeking to saved position: 120']);
+  });
+
+  it('a retried film never stores a position from before the failure', () => {
+    openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55 });
+    load(1000);
+    playTo(600);
+    settle(14000);
+    expect(watchHistoryService.saveMovieProgress).toHaveBeenLastCalledWith(55, 600, 1000);
+    failSource(2);
+    fireEvent.click(screen.getByTestId('player-retry'));
+    load(1000);
+    playTo(video().currentTime + 12);
+    settle(15000);
+    expect(watchHistoryService.saveMovieProgress).toHaveBeenLastCalledWith(55, 612, 1000);
+    const stored = vi.mocked(watchHistoryService.saveMovieProgress).mock.calls.map((call) => call[1]);
+    expect(stored.every((at) => at >= 600)).toBe(true);
+  });
+
+  it('a live retry starts the stream again without any seek', () => {
+    openPlayer({ content: { stream_url: LIVE_TS }, type: 'live' });
+    load(0);
+    playTo(50);
+    failSource(2);
+    fireEvent.click(screen.getByTestId('player-retry'));
+    setMedia({ currentTime: 0 });
+    load(0);
+    expect(video().currentTime).toBe(0);
+  });
+
+  it('does not seek a movie opened at 0', () => {
+    openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55, startPosition: 0 });
+    load(1000);
+    expect(video().currentTime).toBe(0);
+    expect(logged().some((line) => line.startsWith('Seeking'))).toBe(false);
+  });
+
+  it('saves a fresh movie only from 5 s on, every 15 s of playback, and not while paused', async () => {
+    openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55 });
+    load(1000);
+    playTo(3);
+    settle(14000);
+    expect(watchHistoryService.saveMovieProgress).not.toHaveBeenCalled();
+    playTo(20);
+    settle(14000);
+    expect(watchHistoryService.saveMovieProgress).toHaveBeenCalledTimes(1);
+    expect(watchHistoryService.saveMovieProgress).toHaveBeenLastCalledWith(55, 20, 1000);
+    fireEvent.click(screen.getByTestId('player-surface'));
+    fireEvent.click(screen.getByTestId('player-playpause'));
+    playTo(60);
+    settle(30000);
+    expect(watchHistoryService.saveMovieProgress).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    await vi.waitFor(async () => expect(await watchHistoryService.getMovieProgress(55)).toMatchObject({ position: 20, duration: 1000 }));
+  });
+
+  it('saves a resumed movie at the first tick', () => {
+    openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55, startPosition: 300 });
+    load(1000);
+    playTo(301);
+    settle(14000);
+    expect(watchHistoryService.saveMovieProgress).toHaveBeenCalledWith(55, 301, 1000);
+  });
+
+  it('saves on the Back key and leaves; the closing save is then a no-op', () => {
+    openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55 });
+    load(1000);
+    playTo(40);
+    let consumed = false;
+    act(() => {
+      consumed = BackHandler.dispatch();
+    });
+    settle(1000);
+    expect(consumed).toBe(true);
+    expect(screen.getByTestId('opener')).toBeTruthy();
+    expect(screen.queryByTestId('player-screen')).toBeNull();
+    expect(watchHistoryService.saveMovieProgress).toHaveBeenCalledTimes(1);
+    expect(watchHistoryService.saveMovieProgress).toHaveBeenCalledWith(55, 40, 1000);
+  });
+
+  it('saves when the screen closes by its back control, and never for live', () => {
+    openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55 });
+    load(1000);
+    playTo(33);
+    fireEvent.click(screen.getByTestId('player-back'));
+    settle(1000);
+    expect(watchHistoryService.saveMovieProgress).toHaveBeenCalledWith(55, 33, 1000);
+    cleanup();
+    openPlayer({ content: { stream_url: LIVE_TS }, type: 'live' });
+    load(0);
+    playTo(40);
+    settle(30000);
+    act(() => void BackHandler.dispatch());
+    expect(watchHistoryService.saveMovieProgress).toHaveBeenCalledTimes(1);
+    expect(watchHistoryService.saveEpisodeProgress).not.toHaveBeenCalled();
+  });
+
+  it('saves when the page goes out of sight (Home key on a TV, tab closed), and not after the player closed', () => {
+    const hide = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    try {
+      openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55 });
+      load(1000);
+      playTo(40);
+      hide('hidden');
+      expect(watchHistoryService.saveMovieProgress).toHaveBeenCalledWith(55, 40, 1000);
+      hide('visible');
+      playTo(52);
+      act(() => void BackHandler.dispatch());
+      settle(1000);
+      expect(watchHistoryService.saveMovieProgress).toHaveBeenLastCalledWith(55, 52, 1000);
+      hide('hidden');
+      expect(watchHistoryService.saveMovieProgress).toHaveBeenCalledTimes(2);
+    } finally {
+      // The document's own getter comes back.
+      delete (document as unknown as Record<string, unknown>).visibilityState;
+    }
+  });
+
+  it('logs and skips an episode save without its identifiers', () => {
+    openPlayer({ content: { stream_url: MOVIE, name: 'Ep' }, type: 'series' });
+    load(600);
+    playTo(30);
+    act(() => void BackHandler.dispatch());
+    expect(watchHistoryService.saveEpisodeProgress).not.toHaveBeenCalled();
+    expect(logged().some((line) => line.startsWith('[WatchHistory] Faltan datos para guardar serie - seriesId:'))).toBe(true);
+  });
+});
+
+describe('controls', () => {
+  it('hide 4000 ms after playback starts, come back on OK, and stay up while paused', () => {
+    openPlayer({ content: { stream_url: MOVIE, name: 'Película' }, type: 'movie', movieId: 55 });
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+    load(1000);
+    expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    settle(3999);
+    expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    settle(1);
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+    fireEvent.click(screen.getByTestId('player-surface'));
+    expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('player-playpause'));
+    settle(10000);
+    expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('player-playpause'));
+    settle(4000);
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+    expect(screen.queryByTestId('player-pause-mark')).toBeNull();
+  });
+
+  it('clamps the ±10 s seeks to the start and the end', () => {
+    openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55 });
+    load(100);
+    playTo(4);
+    fireEvent.click(screen.getByTestId('player-rewind'));
+    expect(video().currentTime).toBe(0);
+    playTo(95);
+    fireEvent.click(screen.getByTestId('player-forward'));
+    expect(video().currentTime).toBe(100);
+    expect(screen.getByTestId('player-progress').textContent).toContain('1:35');
+  });
+
+  it('adds up quick "+10s" and "-10s" presses made before the next progress report', () => {
+    openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55 });
+    load(600);
+    playTo(30);
+    for (let i = 0; i < 3; i += 1) fireEvent.click(screen.getByTestId('player-forward'));
+    expect(video().currentTime).toBe(60);
+    fireEvent.click(screen.getByTestId('player-rewind'));
+    expect(video().currentTime).toBe(50);
+    // Once a report carries the new place, seeks start from it again.
+    playTo(52);
+    fireEvent.click(screen.getByTestId('player-rewind'));
+    expect(video().currentTime).toBe(42);
+  });
+
+  it('shows the live badge and hint without a progress row or seek controls', () => {
+    openPlayer({ content: { stream_url: LIVE_TS, name: 'Noticias' }, type: 'live' });
+    load(0);
+    expect(screen.getByTestId('player-badge').textContent).toBe('EN VIVO');
+    expect(screen.getByText('Presiona OK para pausar • Atrás para salir')).toBeTruthy();
+    expect(screen.queryByTestId('player-progress')).toBeNull();
+    expect(screen.queryByTestId('player-rewind')).toBeNull();
+  });
+});
+
+describe('episodes', () => {
+  const episodes = [
+    { id: 'e1', title: 'Uno', stream_url: 'http://panel.test/series/u/p/e1.mp4', season: 1, episode_num: 1 },
+    { id: 'e2', title: 'Dos', stream_url: 'http://panel.test/series/u/p/e2.mp4', season: 1, episode_num: 2 },
+    { id: 'e3', title: 'Tres', stream_url: 'http://panel.test/series/u/p/e3.mp4', season: 1, episode_num: 3 },
+  ];
+  const open = (index: number) =>
+    openPlayer({
+      content: { ...episodes[index], name: episodes[index].title, series_id: 'S1' },
+      type: 'series',
+      episodes,
+      currentEpisodeIndex: index,
+      seriesId: 'S1',
+      episodeId: episodes[index].id,
+      seasonNum: 1,
+      episodeNum: index + 1,
+    });
+
+  it('replaces an ending episode by the next one at once, and Back then returns to the opener', () => {
+    open(0);
+    load(600);
+    expect(screen.getByText('Episodio 1 de 3')).toBeTruthy();
+    expect(screen.getByText('El siguiente episodio se reproducirá automáticamente')).toBeTruthy();
+    playTo(100);
+    fire('ended');
+    settle(1000);
+    expect(video().getAttribute('src')).toBe(episodes[1].stream_url);
+    // The end is recorded whole, and the closing save does not write 100 s over it.
+    expect(watchHistoryService.saveEpisodeProgress).toHaveBeenLastCalledWith('S1', 1, 'e1', 1, 600, 600);
+    expect(watchHistoryService.saveEpisodeProgress).not.toHaveBeenCalledWith('S1', 1, 'e1', 1, 100, 600);
+    load(600);
+    expect(screen.getByTestId('player-title').textContent).toBe('Dos');
+    expect(screen.getByText('Episodio 2 de 3')).toBeTruthy();
+    expect(screen.getByTestId('player-previous')).toBeTruthy();
+    act(() => void BackHandler.dispatch());
+    settle(1000);
+    expect(screen.getByTestId('opener')).toBeTruthy();
+  });
+
+  it('pauses with the overlay shown when the last episode ends', () => {
+    open(2);
+    load(600);
+    expect(screen.queryByTestId('player-next')).toBeNull();
+    expect(screen.queryByText('El siguiente episodio se reproducirá automáticamente')).toBeNull();
+    settle(4000);
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+    fire('ended');
+    expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    expect(screen.getByTestId('player-playpause').getAttribute('aria-label')).toBe('Reproducir');
+    expect(video().getAttribute('src')).toBe(episodes[2].stream_url);
+  });
+
+  it('steps back to the previous episode from its control', () => {
+    open(1);
+    load(600);
+    fireEvent.click(screen.getByTestId('player-previous'));
+    settle(1000);
+    expect(video().getAttribute('src')).toBe(episodes[0].stream_url);
+    expect(logged()).toContain('Playing previous episode: 0 Uno');
+  });
+
+  it('shows no episode line or episode controls for a series without episodes', () => {
+    openPlayer({ content: { stream_url: MOVIE, name: 'Suelto' }, type: 'series', seriesId: 'S1' });
+    load(600);
+    expect(screen.getByTestId('player-badge').textContent).toBe('SERIE');
+    expect(screen.queryByTestId('player-episode-line')).toBeNull();
+    expect(screen.queryByTestId('player-next')).toBeNull();
+    expect(screen.queryByTestId('player-previous')).toBeNull();
+  });
+});

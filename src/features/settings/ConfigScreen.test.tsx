@@ -1,0 +1,198 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ComponentType } from 'react';
+
+// An Xtream panel on loopback whose account answer each test sets.
+let server: Server;
+let account: Record<string, unknown> | 'html' = {};
+let host = '';
+
+function handle(req: IncomingMessage, res: ServerResponse) {
+  const url = new URL(req.url ?? '/', 'http://x');
+  if (account === 'html') {
+    // A panel in maintenance answers its error page with status 200.
+    res.writeHead(200, { 'content-type': 'text/html' });
+    return res.end('<html><body>Mantenimiento</body></html>');
+  }
+  res.writeHead(200, { 'content-type': 'application/json' });
+  if (url.pathname === '/player_api.php' && !url.searchParams.get('action')) {
+    res.end(JSON.stringify({ user_info: { auth: 1, username: 'cuenta', ...account }, server_info: {} }));
+  } else res.end('[]');
+}
+
+let Config: ComponentType;
+let platform: typeof import('../../platform');
+let auth: typeof import('../../data/AuthContext');
+let iptv: typeof import('../../data/IPTVContext');
+let kv: typeof import('../../platform').keyValueStore;
+
+function ConfigProbe() {
+  const { isConfigured } = iptv.useIPTV();
+  return <div data-testid="configured">{String(isConfigured)}</div>;
+}
+
+function renderConfig() {
+  return render(
+    <auth.AuthProvider>
+      <iptv.IPTVProvider>
+        <ConfigProbe />
+        <platform.NavigationContainer>
+          <platform.StackNavigator routes={[{ name: 'Config', component: Config }]} />
+        </platform.NavigationContainer>
+      </iptv.IPTVProvider>
+    </auth.AuthProvider>,
+  );
+}
+
+const DAY = 86400;
+
+beforeAll(async () => {
+  server = createServer(handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  vi.stubEnv('VITE_API_BASE_URL', `${host}/api`);
+  platform = await import('../../platform');
+  auth = await import('../../data/AuthContext');
+  iptv = await import('../../data/IPTVContext');
+  kv = platform.keyValueStore;
+  Config = (await import('./ConfigScreen')).ConfigScreen;
+  platform.initFocus();
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(async () => {
+  const store = await import('../../data/iptvConfigStore');
+  await store.writeStoredConfig({ host, username: 'u', password: 'p', savedAt: new Date().toISOString() });
+});
+
+describe('ConfigScreen', () => {
+  it.each([
+    [{ status: 'Active', exp_date: String(Math.floor(Date.now() / 1000) + 20 * DAY) }, 'Activo', '#10b981', '20 días'],
+    [{ status: 'Banned', exp_date: String(Math.floor(Date.now() / 1000) - 2 * DAY) }, 'Banned', '#ef4444', 'Expirado'],
+    [{ status: 'Active', exp_date: null }, 'Activo', '#10b981', null],
+  ])('shows the account %j', async (info, statusText, statusColor, badge) => {
+    account = info;
+    renderConfig();
+    await waitFor(() => expect(screen.getByText('cuenta')).toBeTruthy());
+    expect(screen.getByText(host)).toBeTruthy();
+    const status = screen.getByText(statusText);
+    expect(status.style.color).toBe(hexToRgb(statusColor));
+    if (badge) expect(screen.getByTestId('days-badge').textContent).toBe(badge);
+    else {
+      expect(screen.queryByTestId('days-badge')).toBeNull();
+      expect(screen.getByText('Sin expiración')).toBeTruthy();
+    }
+  });
+
+  it('an account answer it cannot read falls back to the configured user, without expiry badge or status', async () => {
+    account = 'html';
+    renderConfig();
+    await waitFor(() => expect(screen.getByText('Sin información')).toBeTruthy());
+    expect(screen.getByText('u')).toBeTruthy();
+    expect(screen.queryByTestId('days-badge')).toBeNull();
+    expect(screen.queryByText('Estado de la Cuenta')).toBeNull();
+  });
+
+  it('draws account members of odd kinds by their text forms only', async () => {
+    account = { username: 4321, status: { code: 1 } };
+    renderConfig();
+    await waitFor(() => expect(screen.getByText('4321')).toBeTruthy());
+    expect(screen.queryByText('Estado de la Cuenta')).toBeNull();
+    expect(screen.getByText('Sin expiración')).toBeTruthy();
+  });
+
+  it('focuses "Borrar Caché" on opening and clears the cache to 0 KB', async () => {
+    account = { status: 'Active' };
+    await kv.setItem('iptv_cache_big', JSON.stringify({ data: 'x'.repeat(5000), timestamp: Date.now() }));
+    renderConfig();
+    await waitFor(() => expect(screen.getByText('Caché Almacenado')).toBeTruthy());
+    await waitFor(() => expect(screen.queryByText('0 KB')).toBeNull());
+    const clear = screen.getByRole('button', { name: 'Borrar Caché' });
+    await waitFor(() => expect(platform.getCurrentFocusKey()).toBe('config-clear-cache'));
+    expect(clear.getAttribute('data-focused')).toBe('true');
+    fireEvent.click(clear);
+    await waitFor(() => expect(screen.getByText('0 KB')).toBeTruthy());
+    expect(await kv.getItem('iptv_cache_big')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Borrar Caché' })).toBeTruthy();
+  });
+
+  it('while clearing shows "Limpiando..." with a spinner and ignores more presses, then "Borrar Caché" and "0 KB"', async () => {
+    account = { status: 'Active' };
+    await kv.setItem('iptv_cache_big', JSON.stringify({ data: 'x'.repeat(5000), timestamp: Date.now() }));
+    const { iptvService } = await import('../../data/catalogue/iptvService');
+    const realClear = iptvService.clearCache.bind(iptvService);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The real clearing, held until the test has looked at the screen meanwhile.
+    const clear = vi.spyOn(iptvService, 'clearCache').mockImplementation(async () => {
+      await gate;
+      return realClear();
+    });
+    try {
+      renderConfig();
+      await waitFor(() => expect(screen.getByText(/^\d+(\.\d+)? KB$/)).toBeTruthy());
+      fireEvent.click(screen.getByRole('button', { name: 'Borrar Caché' }));
+      const busy = await screen.findByRole('button', { name: 'Limpiando...' });
+      expect(busy.getAttribute('aria-disabled')).toBe('true');
+      expect(busy.querySelector('[role="progressbar"]')).toBeTruthy();
+      fireEvent.click(busy);
+      await pressEnter();
+      expect(clear).toHaveBeenCalledTimes(1);
+      release();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Borrar Caché' })).toBeTruthy());
+      expect(screen.getByText('0 KB')).toBeTruthy();
+      expect(await kv.getItem('iptv_cache_big')).toBeNull();
+    } finally {
+      clear.mockRestore();
+    }
+  });
+
+  it('a clearing that fails shows the size still stored, not "0 KB"', async () => {
+    account = { status: 'Active' };
+    await kv.setItem('iptv_cache_big', JSON.stringify({ data: 'x'.repeat(5000), timestamp: Date.now() }));
+    const { iptvService } = await import('../../data/catalogue/iptvService');
+    // The store refusing to delete is the failure; its answer is what the screen reads.
+    const clear = vi.spyOn(iptvService, 'clearCache').mockResolvedValue(false);
+    try {
+      renderConfig();
+      await waitFor(() => expect(screen.getByText(/^\d+(\.\d+)? KB$/)).toBeTruthy());
+      const before = screen.getByText(/^\d+(\.\d+)? KB$/).textContent;
+      fireEvent.click(screen.getByRole('button', { name: 'Borrar Caché' }));
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Borrar Caché' })).toBeTruthy());
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(screen.queryByText('0 KB')).toBeNull();
+      expect(screen.getByText(before!)).toBeTruthy();
+    } finally {
+      clear.mockRestore();
+    }
+  });
+
+  it('"Cambiar Servidor IPTV" clears the configuration without asking', async () => {
+    account = {};
+    renderConfig();
+    await waitFor(() => expect(screen.getByTestId('configured').textContent).toBe('true'));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Cambiar Servidor IPTV' }));
+    });
+    await waitFor(() => expect(screen.getByTestId('configured').textContent).toBe('false'));
+    expect(await kv.getItem('@zuno_iptv_server')).toBeNull();
+  });
+});
+
+async function pressEnter() {
+  await act(async () => {
+    fireEvent.keyDown(window, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    fireEvent.keyUp(window, { key: 'Enter', code: 'Enter', keyCode: 13 });
+  });
+}
+
+function hexToRgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}

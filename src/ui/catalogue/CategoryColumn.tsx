@@ -1,0 +1,124 @@
+import { useCallback, useEffect } from 'react';
+import { ChevronLeft, type LucideIcon } from 'lucide-react';
+import { FocusContext, useFocusable } from '../../platform';
+import { CategoryItem } from './CategoryItem';
+import { textOf } from '../../sources/xtream/xtreamReaders';
+import type { CatalogueRecord } from './catalogueRules';
+import type { CatalogueValues } from './catalogueValues';
+import { CATEGORY_COLUMN_WIDTH } from './gridLayout';
+import { NO_SCROLLBAR_CLASS, installNoScrollbarStyle } from './noScrollbar';
+
+export interface CategoryColumnProps {
+  values: CatalogueValues;
+  scope: string;
+  categories: CatalogueRecord[];
+  selectedCategory: unknown;
+  onSelect: (categoryId: unknown) => void;
+  onBack: () => void;
+}
+
+export const categoryFocusKey = (scope: string, index: number) => `${scope}-category-${index}`;
+
+/** The left column: back button and title, the category list, and the count footer. */
+export function CategoryColumn({ values, scope, categories, selectedCategory, onSelect, onBack }: CategoryColumnProps) {
+  // Entered from the grid or the rail, the column gives the focus to the category
+  // last focused, not to the back button at its top-left corner.
+  const { ref, focusKey } = useFocusable<unknown, HTMLDivElement>({
+    focusKey: `${scope}-column`,
+    preferredChildFocusKey: `${scope}-categories`,
+  });
+  const { ref: listRef, focusKey: listFocusKey } = useFocusable<unknown, HTMLDivElement>({
+    focusKey: `${scope}-categories`,
+    saveLastFocusedChild: true,
+    // An empty list must not take the focus: nothing would show it.
+    focusable: categories.length > 0,
+  });
+  const getScroller = useCallback(() => listRef.current, [listRef]);
+  useEffect(installNoScrollbarStyle, []);
+
+  const Icon: LucideIcon = values.ColumnIcon;
+  return (
+    <FocusContext.Provider value={focusKey}>
+      <div
+        ref={ref}
+        data-testid={`${values.id}-category-column`}
+        style={{
+          width: CATEGORY_COLUMN_WIDTH,
+          flexShrink: 0,
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#0f0f0f',
+          borderRight: '1px solid #1a1a1a',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', padding: '14px 12px 10px' }}>
+          <BackButton onPress={onBack} focusKey={`${scope}-back`} looks={values.backButton} />
+          <Icon size={20} color={values.accent} style={{ marginLeft: 10, flexShrink: 0 }} />
+          <span style={{ marginLeft: 8, color: '#fff', fontSize: 17, fontWeight: 700, whiteSpace: 'nowrap' }}>{values.title}</span>
+        </div>
+        <FocusContext.Provider value={listFocusKey}>
+          <div
+            ref={listRef}
+            className={NO_SCROLLBAR_CLASS}
+            style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', padding: '4px 10px' }}
+          >
+            {categories.map((category, index) => (
+              <CategoryItem
+                key={`${textOf(category.category_id)}#${index}`}
+                category={category}
+                isSelected={category.category_id === selectedCategory}
+                onSelect={onSelect}
+                isFirst={index === 0}
+                focusKey={categoryFocusKey(scope, index)}
+                looks={values.category}
+                getScroller={getScroller}
+              />
+            ))}
+          </div>
+        </FocusContext.Provider>
+        <div
+          data-testid={`${values.id}-category-count`}
+          style={{ textAlign: 'center', color: '#666', fontSize: 11, padding: '8px 0 12px', borderTop: '1px solid #1a1a1a' }}
+        >
+          {`${categories.length} categorías`}
+        </div>
+      </div>
+    </FocusContext.Provider>
+  );
+}
+
+interface BackButtonProps {
+  onPress: () => void;
+  focusKey: string;
+  looks: { ground: string; focusedGround: string };
+}
+
+function BackButton({ onPress, focusKey, looks }: BackButtonProps) {
+  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey, onEnterPress: onPress });
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      role="button"
+      aria-label="Volver"
+      data-focused={focused || undefined}
+      onClick={onPress}
+      style={{
+        width: 32,
+        height: 32,
+        flexShrink: 0,
+        borderRadius: 8,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: focused ? looks.focusedGround : looks.ground,
+        outline: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      <ChevronLeft size={18} color="#fff" />
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import { memo, useEffect } from 'react';
+import { useFocusable, useIsFocused, useSpringScale } from '../../platform';
+import { textOf } from '../../sources/xtream/xtreamReaders';
+import type { CatalogueRecord } from './catalogueRules';
+import type { CategoryLooks } from './catalogueValues';
+import { revealInScroller } from './reveal';
+
+// Wide entries settle with the softer spring of the focus convention.
+const SPRING = { friction: 8 };
+
+export interface CategoryItemProps {
+  category: CatalogueRecord;
+  isSelected: boolean;
+  onSelect: (categoryId: unknown) => void;
+  isFirst: boolean;
+  focusKey: string;
+  looks: CategoryLooks;
+  /** The scrolling list, kept in view of the focused entry. */
+  getScroller: () => HTMLElement | null;
+}
+
+/** One category of the column: its name on one line, cut off at the end. */
+export const CategoryItem = memo(function CategoryItem({
+  category,
+  isSelected,
+  onSelect,
+  isFirst,
+  focusKey,
+  looks,
+  getScroller,
+}: CategoryItemProps) {
+  const { ref, focused, focusSelf } = useFocusable<unknown, HTMLDivElement>({
+    focusKey,
+    onEnterPress: () => onSelect(category.category_id),
+    onFocus: (layout) => revealInScroller(getScroller(), layout.node as HTMLElement),
+  });
+  useSpringScale(ref, focused ? 1.03 : 1, SPRING);
+
+  const screenFocused = useIsFocused();
+  // The first entry takes the focus when the list first appears (after the
+  // rail's first item asked for it), unless the screen is no longer on top.
+  useEffect(() => {
+    if (isFirst && screenFocused) focusSelf();
+    // only when the entry appears
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isFirst]);
+
+  const ground = focused ? looks.focusedGround : isSelected ? looks.selectedGround : 'transparent';
+  const color = focused ? looks.focusedText : isSelected ? looks.selectedText : looks.plainText;
+  const weight = focused ? looks.focusedWeight : isSelected ? looks.selectedWeight : 400;
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      role="button"
+      aria-pressed={isSelected}
+      data-focused={focused || undefined}
+      data-selected={isSelected || undefined}
+      onClick={() => onSelect(category.category_id)}
+      style={{ marginBottom: 4, outline: 'none', cursor: 'pointer' }}
+    >
+      <div
+        style={{
+          padding: '9px 12px',
+          borderRadius: 8,
+          background: ground,
+          color,
+          fontSize: 13,
+          fontWeight: weight,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          transform: focused && looks.focusedFixedScale !== 1 ? `scale(${looks.focusedFixedScale})` : undefined,
+        }}
+      >
+        {textOf(category.category_name)}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,32 @@
+import { Clapperboard, Film, House, Tv, type LucideIcon } from 'lucide-react';
+import { sectionColors } from '../theme';
+
+export type MenuItemId = 'home' | 'tv' | 'movies' | 'series';
+
+export interface MenuItem {
+  id: MenuItemId;
+  label: string;
+  icon: LucideIcon;
+  color: string;
+  route: string;
+}
+
+/** The four sections of the rail, top to bottom. */
+export const MENU_ITEMS: readonly MenuItem[] = [
+  { id: 'home', label: 'Inicio', icon: House, color: sectionColors.home, route: 'Home' },
+  { id: 'tv', label: 'TV en Vivo', icon: Tv, color: sectionColors.live, route: 'tv-live' },
+  { id: 'movies', label: 'Películas', icon: Film, color: sectionColors.movies, route: 'movies' },
+  { id: 'series', label: 'Series', icon: Clapperboard, color: sectionColors.series, route: 'series' },
+];
+
+const ITEM_BY_ROUTE: Record<string, MenuItemId> = {
+  Home: 'home',
+  'tv-live': 'tv',
+  movies: 'movies',
+  series: 'series',
+};
+
+/** The section a route belongs to; the detail routes are reached from home and count as home. */
+export function activeItemForRoute(routeName: string): MenuItemId {
+  return ITEM_BY_ROUTE[routeName] ?? 'home';
+}
