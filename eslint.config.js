@@ -52,6 +52,12 @@ export default tseslint.config(
     },
   },
   {
+    // Every line of the client goes through platform/log, which masks secrets.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Test harness components capture hooks' values into the test's scope on purpose.
     files: ['**/*.test.tsx', '**/*.test.ts'],
     rules: { 'react-hooks/globals': 'off' },

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { authService, type LoginAnswer } from './service/authService';
 import type { SessionUser } from './service/backendClient';
+import { log } from '../platform/log';
 
 export interface AuthContextValue {
   user: SessionUser | null;
@@ -28,7 +29,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         const session = await authService.checkStoredSession();
         if (active && session.authenticated && session.user) setUser(session.user);
       } catch (error) {
-        console.error('Error al verificar sesión:', error);
+        log.error('Error al verificar sesión:', error);
       } finally {
         if (active) setLoading(false);
       }

@@ -15,6 +15,7 @@ import {
   type IptvServerConfig,
   type StreamKind,
 } from '../sources/xtream/providerUrl';
+import { log } from '../platform/log';
 
 /** Time-out of the account check against the provider. */
 export const VALIDATE_TIMEOUT_MS = 15000;
@@ -70,7 +71,7 @@ export async function validateServer(host: string, username: string, password: s
     if (!response.ok) return { success: false, error: 'Error de conexión al servidor' };
     body = response.json();
   } catch (error) {
-    console.error('Error validando servidor IPTV:', maskCredentials(messageOf(error)));
+    log.error('Error validando servidor IPTV:', maskCredentials(messageOf(error)));
     return { success: false, error: CANNOT_CONNECT };
   }
   const userInfo = isRecord(body) ? body.user_info : undefined;
@@ -94,7 +95,7 @@ async function readConfigForLoad(): Promise<IptvServerConfig | null> {
   try {
     stored = await readStoredConfig();
   } catch (error) {
-    console.error('Error cargando config IPTV:', error);
+    log.error('Error cargando config IPTV:', error);
     return null;
   }
   if (stored && stored.legacyPassword) {
@@ -102,7 +103,7 @@ async function readConfigForLoad(): Promise<IptvServerConfig | null> {
       await writeStoredConfig(stored.config);
     } catch (error) {
       // The record still works from its old form; the move is tried again at the next start.
-      console.error('Error cargando config IPTV:', error);
+      log.error('Error cargando config IPTV:', error);
     }
   }
   return stored ? stored.config : null;
@@ -152,7 +153,7 @@ export function IPTVProvider({ children }: { children?: ReactNode }) {
       setIsConfigured(true);
       return { success: true };
     } catch (error) {
-      console.error('Error guardando config IPTV:', error);
+      log.error('Error guardando config IPTV:', error);
       return { success: false, error: messageOf(error) };
     }
   }, []);
@@ -164,7 +165,7 @@ export function IPTVProvider({ children }: { children?: ReactNode }) {
       setIsConfigured(false);
       return { success: true };
     } catch (error) {
-      console.error('Error limpiando config IPTV:', error);
+      log.error('Error limpiando config IPTV:', error);
       return { success: false, error: messageOf(error) };
     }
   }, []);

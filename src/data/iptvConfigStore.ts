@@ -5,6 +5,7 @@
 import { credentialStore } from '../platform/credentials';
 import { keyValueStore } from '../platform/storage';
 import type { IptvServerConfig } from '../sources/xtream/providerUrl';
+import { log } from '../platform/log';
 
 export const IPTV_CONFIG_KEY = '@zuno_iptv_server';
 
@@ -47,7 +48,7 @@ export async function readStoredConfig(): Promise<StoredConfig | null> {
   const legacy = 'password' in record ? asText(record.password) : null;
   const password = stored !== null ? stored : legacy;
   if (password === null) {
-    console.warn('Configuración IPTV sin contraseña guardada: se pedirá de nuevo');
+    log.warn('Configuración IPTV sin contraseña guardada: se pedirá de nuevo');
     return null;
   }
 
@@ -82,7 +83,7 @@ export async function writeStoredConfig(config: IptvServerConfig): Promise<void>
       if (previousPassword === null) await credentialStore.deleteItem(IPTV_CONFIG_KEY);
       else await credentialStore.setItem(IPTV_CONFIG_KEY, previousPassword);
     } catch (restoreError) {
-      console.error('Error restaurando contraseña IPTV:', restoreError);
+      log.error('Error restaurando contraseña IPTV:', restoreError);
     }
     throw error;
   }
@@ -102,7 +103,7 @@ export async function removeStoredConfig(): Promise<void> {
       try {
         await keyValueStore.setItem(IPTV_CONFIG_KEY, previous);
       } catch (restoreError) {
-        console.error('Error restaurando config IPTV:', restoreError);
+        log.error('Error restaurando config IPTV:', restoreError);
       }
     }
     throw error;

@@ -6,6 +6,7 @@ import { MENU_ITEMS, activeItemForRoute } from './sidebar/menuItems';
 import { SidebarItem } from './sidebar/SidebarItem';
 import { SettingsButton } from './sidebar/SettingsButton';
 import { LogoutButton } from './sidebar/LogoutButton';
+import { log } from '../platform/log';
 
 export const SIDEBAR_WIDTH = 65;
 export { MENU_ITEMS, activeItemForRoute } from './sidebar/menuItems';
@@ -33,7 +34,7 @@ export function GlobalSidebar() {
     try {
       await logout();
     } catch (error) {
-      console.error('Error al cerrar sesión:', error);
+      log.error('Error al cerrar sesión:', error);
     }
   }, [logout]);
 

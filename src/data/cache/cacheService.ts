@@ -3,6 +3,7 @@
 // "iptv_cache_" + key. The time to live belongs to the read, not to the entry.
 
 import { keyValueStore } from '../../platform';
+import { log } from '../../platform/log';
 
 export const CACHE_PREFIX = 'iptv_cache_';
 
@@ -54,7 +55,7 @@ export const cacheService = {
       }
       return entry.data === undefined ? null : (entry.data as T);
     } catch (error) {
-      console.warn('Cache get error:', error);
+      log.warn('Cache get error:', error);
       return null;
     }
   },
@@ -68,7 +69,7 @@ export const cacheService = {
       await keyValueStore.setItem(storeKey(key), text);
       return true;
     } catch (error) {
-      console.warn('Cache set error:', error);
+      log.warn('Cache set error:', error);
       return false;
     }
   },
@@ -91,10 +92,10 @@ export const cacheService = {
       const keys = await keyValueStore.getAllKeys();
       const cacheKeys = keys.filter((key) => key.startsWith(CACHE_PREFIX));
       if (cacheKeys.length > 0) await keyValueStore.multiRemove(cacheKeys);
-      console.log(`Cache cleared: ${cacheKeys.length} items`);
+      log.info(`Cache cleared: ${cacheKeys.length} items`);
       return true;
     } catch (error) {
-      console.warn('Cache clear error:', error);
+      log.warn('Cache clear error:', error);
       return false;
     }
   },
@@ -107,10 +108,10 @@ export const cacheService = {
   async getOrFetch<T>(key: string, fetcher: () => Promise<T>, maxAgeMs: number = DEFAULT_MAX_AGE_MS): Promise<T> {
     const cached = await cacheService.get<T>(key, maxAgeMs);
     if (isPresent(cached)) {
-      console.log('Cache HIT: ' + key);
+      log.info('Cache HIT: ' + key);
       return cached as T;
     }
-    console.log('Cache MISS: ' + key);
+    log.info('Cache MISS: ' + key);
     const fresh = await fetcher();
     if (isPresent(fresh)) await cacheService.set(key, fresh);
     return fresh;

@@ -35,6 +35,7 @@ import type {
   SeriesRecord,
   StreamAddress,
 } from './iptvTypes';
+import { log } from '../../platform/log';
 
 /** Time-outs: whole movie and series lists are the largest answers. */
 export const TIMEOUTS = {
@@ -217,7 +218,7 @@ async function getIPTVConfig(): Promise<IptvServerConfig | null> {
     const stored = await readStoredConfig();
     return stored ? stored.config : null;
   } catch (error) {
-    console.error('Error obteniendo config IPTV:', error);
+    log.error('Error obteniendo config IPTV:', error);
     return null;
   }
 }
@@ -265,7 +266,7 @@ async function cachedList<T>(request: ListRequest): Promise<ListEnvelope<T>> {
     // An entry of another shape (written by an older version, or damaged) would be served
     // for its whole lifetime: it is dropped and the list asked for again.
     if (!envelope || typeof envelope !== 'object' || !Array.isArray(envelope.data)) {
-      console.warn('Cache entry dropped:', key);
+      log.warn('Cache entry dropped:', key);
       await cacheService.remove(key);
       envelope = await cacheService.getOrFetch<ListEnvelope<T>>(key, fetchList, request.ttlMs);
     }
@@ -274,11 +275,11 @@ async function cachedList<T>(request: ListRequest): Promise<ListEnvelope<T>> {
     return envelope;
   } catch (error) {
     if (error instanceof EmptyAnswer) {
-      console.warn(request.logText, error.message);
+      log.warn(request.logText, error.message);
       return { success: true, data: [] };
     }
     const message = transportMessage(error);
-    console.error(request.logText, message);
+    log.error(request.logText, message);
     return { success: false, data: [], error: message };
   }
 }
@@ -314,11 +315,11 @@ async function information<T>(
     return { success: true, data };
   } catch (error) {
     if (error instanceof EmptyAnswer) {
-      console.warn(logText, error.message);
+      log.warn(logText, error.message);
       return { success: true, data: null };
     }
     const message = transportMessage(error);
-    console.error(logText, message);
+    log.error(logText, message);
     return { success: false, data: null, error: message };
   }
 }
@@ -435,7 +436,7 @@ export const iptvService = {
       }
       return { url, alternativeUrls };
     } catch (error) {
-      console.error('Error getStreamUrl:', transportMessage(error));
+      log.error('Error getStreamUrl:', transportMessage(error));
       return null;
     }
   },
@@ -456,7 +457,7 @@ export const iptvService = {
         answers = await Promise.all([ask('get_vod_streams', 'stream_id'), ask('get_series', 'series_id'), ask('get_live_streams', 'stream_id')]);
       } catch (error) {
         const message = transportMessage(error);
-        console.error('Error en búsqueda IPTV:', message);
+        log.error('Error en búsqueda IPTV:', message);
         return emptySearch(message);
       }
       const movies = answers[0] as MovieStreamRecord[];
@@ -474,7 +475,7 @@ export const iptvService = {
       };
     } catch (error) {
       const message = transportMessage(error);
-      console.error('Error en búsqueda IPTV:', message);
+      log.error('Error en búsqueda IPTV:', message);
       return emptySearch(message);
     }
   },
@@ -491,14 +492,14 @@ export const iptvService = {
       } catch (error) {
         // An error page or a list holds no account details; transport failures go on below.
         if (!(error instanceof ProviderError && error.wrongKind)) throw error;
-        console.warn('Error getUserInfo:', error.message);
+        log.warn('Error getUserInfo:', error.message);
       }
       const userInfo = answer ? recordOf(answer.user_info) : null;
       if (!answer || !userInfo) return { success: false, data: null, error: NO_ACCOUNT_INFO };
       // A bare refusal (`{"auth":0}`) tells nothing of the account: without this it would
       // read as an account that never expires.
       if (isRefusedAccount(answer) && userInfo.status === undefined && userInfo.exp_date === undefined) {
-        console.error('Error getUserInfo:', ANSWER_ERRORS.badCredentials);
+        log.error('Error getUserInfo:', ANSWER_ERRORS.badCredentials);
         return { success: false, data: null, error: ANSWER_ERRORS.badCredentials };
       }
       const serverInfo = recordOf(answer.server_info) || {};
@@ -532,7 +533,7 @@ export const iptvService = {
       return { success: true, data: summary };
     } catch (error) {
       const message = transportMessage(error);
-      console.error('Error getUserInfo:', message);
+      log.error('Error getUserInfo:', message);
       return { success: false, data: null, error: message };
     }
   },
@@ -561,7 +562,7 @@ export const iptvService = {
   },
 
   async getCategoriasInternas(): Promise<never[]> {
-    console.warn('getCategoriasInternas está deprecated - usar las categorías directas del servidor IPTV');
+    log.warn('getCategoriasInternas está deprecated - usar las categorías directas del servidor IPTV');
     return [];
   },
 };

@@ -18,6 +18,7 @@ import type {
   SeriesHistory,
   SeriesProgress,
 } from '../catalogue/iptvTypes';
+import { log } from '../../platform/log';
 
 export const STORAGE_KEYS = {
   MOVIE_HISTORY: '@watch_history_movies',
@@ -73,7 +74,7 @@ async function readForChange(key: DocumentKey, logText: string): Promise<Doc> {
     return await readDocument(key);
   } catch (error) {
     if (error instanceof SyntaxError || error instanceof UnreadableDocument) {
-      console.error(logText, error);
+      log.error(logText, error);
       return {};
     }
     throw error;
@@ -137,7 +138,7 @@ export const watchHistoryService = {
         await writeDocument(MOVIE_HISTORY, doc);
       });
     } catch (error) {
-      console.error('Error guardando progreso de película:', error);
+      log.error('Error guardando progreso de película:', error);
     }
   },
 
@@ -152,7 +153,7 @@ export const watchHistoryService = {
       }
       return (recordOf(entry) as MovieProgress | null) ?? null;
     } catch (error) {
-      console.error('Error obteniendo progreso de película:', error);
+      log.error('Error obteniendo progreso de película:', error);
       return null;
     }
   },
@@ -161,7 +162,7 @@ export const watchHistoryService = {
     try {
       return (await readAfterQueue(MOVIE_HISTORY)) as MovieHistory;
     } catch (error) {
-      console.error('Error obteniendo historial de películas:', error);
+      log.error('Error obteniendo historial de películas:', error);
       return {};
     }
   },
@@ -175,7 +176,7 @@ export const watchHistoryService = {
         await writeDocument(MOVIE_HISTORY, doc);
       });
     } catch (error) {
-      console.error('Error eliminando progreso de película:', error);
+      log.error('Error eliminando progreso de película:', error);
     }
   },
 
@@ -218,7 +219,7 @@ export const watchHistoryService = {
         await writeDocument(SERIES_HISTORY, doc);
       });
     } catch (error) {
-      console.error('Error guardando progreso de episodio:', error);
+      log.error('Error guardando progreso de episodio:', error);
     }
   },
 
@@ -228,7 +229,7 @@ export const watchHistoryService = {
       const episodes = recordOf(recordOf(entryOf(doc, seriesId))?.episodes);
       return episodes ? ((recordOf(entryOf(episodes, episodeId)) as EpisodeProgress | null) ?? null) : null;
     } catch (error) {
-      console.error('Error obteniendo progreso de episodio:', error);
+      log.error('Error obteniendo progreso de episodio:', error);
       return null;
     }
   },
@@ -238,7 +239,7 @@ export const watchHistoryService = {
       const doc = await readAfterQueue(SERIES_HISTORY);
       return (recordOf(entryOf(doc, seriesId)) as SeriesProgress | null) ?? null;
     } catch (error) {
-      console.error('Error obteniendo progreso de serie:', error);
+      log.error('Error obteniendo progreso de serie:', error);
       return null;
     }
   },
@@ -247,7 +248,7 @@ export const watchHistoryService = {
     try {
       return (await readAfterQueue(SERIES_HISTORY)) as SeriesHistory;
     } catch (error) {
-      console.error('Error obteniendo historial de series:', error);
+      log.error('Error obteniendo historial de series:', error);
       return {};
     }
   },
@@ -258,7 +259,7 @@ export const watchHistoryService = {
       const lastWatched = recordOf(entryOf(doc, seriesId))?.lastWatched;
       return (recordOf(lastWatched) as LastWatchedEpisode | null) ?? null;
     } catch (error) {
-      console.error('Error obteniendo último episodio visto:', error);
+      log.error('Error obteniendo último episodio visto:', error);
       return null;
     }
   },
@@ -275,7 +276,7 @@ export const watchHistoryService = {
         await writeDocument(SERIES_HISTORY, doc);
       });
     } catch (error) {
-      console.error('Error eliminando progreso de episodio:', error);
+      log.error('Error eliminando progreso de episodio:', error);
     }
   },
 
@@ -288,7 +289,7 @@ export const watchHistoryService = {
         await writeDocument(SERIES_HISTORY, doc);
       });
     } catch (error) {
-      console.error('Error eliminando progreso de serie:', error);
+      log.error('Error eliminando progreso de serie:', error);
     }
   },
 
@@ -299,7 +300,7 @@ export const watchHistoryService = {
         enqueue(SERIES_HISTORY, () => keyValueStore.multiRemove([MOVIE_HISTORY, SERIES_HISTORY])),
       );
     } catch (error) {
-      console.error('Error limpiando historial:', error);
+      log.error('Error limpiando historial:', error);
     }
   },
 
@@ -312,7 +313,7 @@ export const watchHistoryService = {
         .map((movieId) => ({ movieId, ...(doc[movieId] as MovieProgress) }));
       return newestFirst(entries, limit);
     } catch (error) {
-      console.error('Error obteniendo películas recientes:', error);
+      log.error('Error obteniendo películas recientes:', error);
       return [];
     }
   },
@@ -329,7 +330,7 @@ export const watchHistoryService = {
         .map((seriesId) => ({ seriesId, ...(doc[seriesId] as SeriesProgress) }));
       return newestFirst(entries, limit);
     } catch (error) {
-      console.error('Error obteniendo series recientes:', error);
+      log.error('Error obteniendo series recientes:', error);
       return [];
     }
   },

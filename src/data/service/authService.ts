@@ -5,6 +5,7 @@ import { credentialStore, SECURE_CONTEXT_MESSAGE } from '../../platform/credenti
 import { keyValueStore } from '../../platform/storage';
 import { backendClient, type SessionUser } from './backendClient';
 import { homeContentService } from './homeContentService';
+import { log } from '../../platform/log';
 
 export const USER_KEY = '@zuno_user';
 export const TOKEN_KEY = '@zuno_token';
@@ -41,7 +42,7 @@ export const SESSION_NOT_SAVED_MESSAGE = 'No se pudo guardar la sesión en este 
 function storageFailure(error: unknown): Error & { data: { success: false; message: string }; isTimeout: false } {
   const insecure = error instanceof Error && error.message === SECURE_CONTEXT_MESSAGE;
   const message = insecure ? INSECURE_PAGE_MESSAGE : SESSION_NOT_SAVED_MESSAGE;
-  console.error('Error guardando la sesión:', error);
+  log.error('Error guardando la sesión:', error);
   return Object.assign(new Error(message), { data: { success: false as const, message }, isTimeout: false as const });
 }
 
@@ -54,14 +55,14 @@ async function getToken(): Promise<string | null> {
   try {
     token = await credentialStore.getItem(TOKEN_KEY);
   } catch (error) {
-    console.error('Error reading session token:', error);
+    log.error('Error reading session token:', error);
   }
   if (token !== null) return token;
   // Tokens written before the credential store existed live in the key-value store.
   try {
     return await keyValueStore.getItem(TOKEN_KEY);
   } catch (error) {
-    console.error('Error reading session token:', error);
+    log.error('Error reading session token:', error);
     return null;
   }
 }
@@ -82,7 +83,7 @@ async function checkStoredSession(): Promise<StoredSession> {
       return { authenticated: true, user: user as SessionUser };
     }
   } catch (error) {
-    console.error('Error checking stored session:', error);
+    log.error('Error checking stored session:', error);
   }
   return { authenticated: false, user: null };
 }
@@ -148,7 +149,7 @@ export const authService = {
       const user: unknown = raw ? JSON.parse(raw) : null;
       return isRecord(user) ? (user as SessionUser) : null;
     } catch (error) {
-      console.error('Error reading stored user:', error);
+      log.error('Error reading stored user:', error);
       return null;
     }
   },

@@ -8,6 +8,7 @@
 import { createHttpClient, type HttpError, type HttpRequest } from '../../platform/http';
 import { keyValueStore } from '../../platform/storage';
 import { API_BASE_URL, API_TIMEOUT_MS } from './config';
+import { log } from '../../platform/log';
 
 /** The `user` object of a login answer, kept as received. */
 export interface SessionUser {
@@ -37,7 +38,7 @@ async function loadUserToCache(): Promise<void> {
     const parsed: unknown = raw ? JSON.parse(raw) : null;
     cache.user = isUserRecord(parsed) ? parsed : null;
   } catch (error) {
-    console.error('Error loading user cache:', error);
+    log.error('Error loading user cache:', error);
     cache.user = null;
   }
   cache.loaded = true;
@@ -68,7 +69,7 @@ async function onError(error: HttpError): Promise<void> {
   try {
     await keyValueStore.removeItem(CLIENT_USER_KEY);
   } catch (removeError) {
-    console.error('Error removing user cache:', removeError);
+    log.error('Error removing user cache:', removeError);
   }
   clearUserCache();
 }

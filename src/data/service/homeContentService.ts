@@ -4,6 +4,7 @@
 
 import { keyValueStore } from '../../platform/storage';
 import { backendClient } from './backendClient';
+import { log } from '../../platform/log';
 
 export const HOME_CONTENT_CACHE_KEY = 'home_content_cache';
 
@@ -59,7 +60,7 @@ async function loadCacheFromStorage(): Promise<void> {
     cache.data = (asRecord(stored.data) as HomeContent | null) ?? null;
     cache.timestamp = typeof stored.timestamp === 'number' ? stored.timestamp : 0;
   } catch (error) {
-    console.log('No cache found', error);
+    log.info('No cache found', error);
   }
 }
 
@@ -69,7 +70,7 @@ async function saveToCache(data: HomeContent): Promise<void> {
   try {
     await keyValueStore.setItem(HOME_CONTENT_CACHE_KEY, JSON.stringify({ data: cache.data, timestamp: cache.timestamp }));
   } catch (error) {
-    console.log('Error saving cache', error);
+    log.info('Error saving cache', error);
   }
 }
 
@@ -78,7 +79,7 @@ async function fetchAndCache(): Promise<HomeContentAnswer> {
   try {
     body = await backendClient.get<HomeContentAnswer>('/home/get_home_content.php?demo=1');
   } catch (error) {
-    console.error('Error obteniendo contenido del home:', error);
+    log.error('Error obteniendo contenido del home:', error);
     if (cache.data) return { success: true, data: cache.data, fromCache: true, error: true };
     throw error;
   }
@@ -115,7 +116,7 @@ async function getBanners(): Promise<ListEnvelope<Banner>> {
     }
     return { success: false, data: [] };
   } catch (error) {
-    console.error('Error obteniendo banners:', error);
+    log.error('Error obteniendo banners:', error);
     return { success: false, data: [] };
   }
 }
@@ -129,7 +130,7 @@ async function getHomeList(member: 'categorias_madre' | 'categorias_accesos', lo
     const list = data[member];
     return { success: true, data: Array.isArray(list) ? list : [] };
   } catch (error) {
-    console.error(logText, error);
+    log.error(logText, error);
     return { success: false, data: [] };
   }
 }

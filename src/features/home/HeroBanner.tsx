@@ -4,6 +4,7 @@ import { useFocusable, useSpringScale } from '../../platform';
 import { focusSpring } from '../../ui/theme';
 import { imageAddress, textOf } from '../../sources/xtream/xtreamReaders';
 import type { Banner } from './homeLogic';
+import { log } from '../../platform/log';
 
 export interface HeroBannerProps {
   banner: Banner | null | undefined;
@@ -57,9 +58,9 @@ export function HeroBanner({ banner, showing = 0, onPress, onFocus }: HeroBanner
         <img
           src={picture}
           alt=""
-          onLoad={() => console.log('Imagen del banner cargada:', picture)}
+          onLoad={() => log.info('Imagen del banner cargada:', picture)}
           onError={() => {
-            console.log('Error cargando imagen del banner:', 'la imagen no se pudo cargar');
+            log.info('Error cargando imagen del banner:', 'la imagen no se pudo cargar');
             setFailedShowing(showing);
           }}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.9 }}

@@ -19,6 +19,7 @@ import {
   type Banner,
   type SearchRecord,
 } from './homeLogic';
+import { log } from '../../platform/log';
 
 export const BANNER_ROTATION_MS = 8000;
 
@@ -90,32 +91,32 @@ async function readContinueWatching(
   setSeries: (entries: SeriesEntry[]) => void,
 ): Promise<void> {
   try {
-    console.log('[HomeScreen] Cargando Seguir Viendo...');
+    log.info('[HomeScreen] Cargando Seguir Viendo...');
     const recentMovies = await watchHistoryService.getRecentMovies(10);
-    console.log('[HomeScreen] Películas recientes:', recentMovies.length);
+    log.info('[HomeScreen] Películas recientes:', recentMovies.length);
     let movies: MovieEntry[] = [];
     if (recentMovies.length > 0) {
       movies = await joinEach(recentMovies, async (entry) => {
         const info = movieCardData(await iptvService.getVodInfo(entry.movieId));
         return info ? ({ ...entry, movieData: info } as MovieEntry) : null;
       });
-      console.log('[HomeScreen] Películas con datos:', movies.length);
+      log.info('[HomeScreen] Películas con datos:', movies.length);
     }
     if (!current()) return;
     setMovies(movies);
     const recentSeries = await watchHistoryService.getRecentSeries(10);
-    console.log('[HomeScreen] Series recientes:', recentSeries.length);
+    log.info('[HomeScreen] Series recientes:', recentSeries.length);
     let series: SeriesEntry[] = [];
     if (recentSeries.length > 0) {
       series = await joinEach(recentSeries, async (entry) => {
         const info = seriesCardData(await iptvService.getSeriesInfo(entry.seriesId));
         return info ? ({ ...entry, seriesData: info } as SeriesEntry) : null;
       });
-      console.log('[HomeScreen] Series con datos:', series.length);
+      log.info('[HomeScreen] Series con datos:', series.length);
     }
     if (current()) setSeries(series);
   } catch (error) {
-    console.error('Error cargando Seguir Viendo:', error);
+    log.error('Error cargando Seguir Viendo:', error);
   }
 }
 
@@ -243,7 +244,7 @@ export function HomeScreen() {
         try {
           const address = await iptvService.getStreamUrl(item.stream_id as string | number, 'live');
           if (!address || !address.url) {
-            console.error('No se obtuvo URL del stream');
+            log.error('No se obtuvo URL del stream');
             return;
           }
           navigation.navigate('Player', {
@@ -252,7 +253,7 @@ export function HomeScreen() {
             alternativeUrls: address.alternativeUrls ?? [],
           });
         } catch (error) {
-          console.error('Error obteniendo URL del canal:', error);
+          log.error('Error obteniendo URL del canal:', error);
         }
         return;
       }

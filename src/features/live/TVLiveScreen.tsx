@@ -28,6 +28,7 @@ import {
   type Channel,
 } from './liveLogic';
 import { fillCentered } from '../../ui/theme';
+import { log } from '../../platform/log';
 
 const ACCENT = '#27BBF5';
 const CATEGORY_SWITCH_DELAY_MS = 100;
@@ -280,7 +281,7 @@ export function TVLiveScreen() {
       if (wantedCategory.current !== categoryId) return;
       if (answer.success) setChannels(recordsOf(answer.data));
     } catch (error) {
-      console.error('Error loading channels:', error);
+      log.error('Error loading channels:', error);
     } finally {
       if (wantedCategory.current === categoryId) setChannelsLoading(false);
     }
@@ -303,7 +304,7 @@ export function TVLiveScreen() {
           }
         }
       } catch (error) {
-        console.error('Error loading data:', error);
+        log.error('Error loading data:', error);
       } finally {
         if (alive) setInitialLoading(false);
       }
@@ -365,7 +366,7 @@ export function TVLiveScreen() {
         if (wantedPreview.current !== channel.stream_id) return;
         setPreviewUrl(address.url);
       } catch (error) {
-        console.error('Error loading preview:', error);
+        log.error('Error loading preview:', error);
       }
     };
     void loadPreview();
@@ -379,7 +380,7 @@ export function TVLiveScreen() {
       try {
         const address = await iptvService.getStreamUrl(channel.stream_id as string | number, 'live');
         if (!address || !address.url) {
-          console.log('No se obtuvo URL del stream');
+          log.info('No se obtuvo URL del stream');
           setPreviewActive(true);
           return;
         }
@@ -389,7 +390,7 @@ export function TVLiveScreen() {
           alternativeUrls: Array.isArray(address.alternativeUrls) ? address.alternativeUrls : [],
         });
       } catch (error) {
-        console.error('Error abriendo pantalla completa:', error);
+        log.error('Error abriendo pantalla completa:', error);
         setPreviewActive(true);
       }
     },

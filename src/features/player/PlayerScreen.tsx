@@ -26,6 +26,7 @@ import {
   seekTarget,
 } from './playerLogic';
 import { fillCentered } from '../../ui/theme';
+import { log } from '../../platform/log';
 
 const NO_URL_MESSAGE = 'No hay URL disponible';
 const PLAYBACK_ERROR_MESSAGE = 'Error al reproducir. Verifica tu conexión.';
@@ -94,15 +95,15 @@ export function PlayerScreen() {
       if (!model.isOnDemand || !length) return;
       if (!force && (endedRef.current || !passesSaveStep(at, lastSavedPosition.current))) return;
       lastSavedPosition.current = at;
-      const failed = (error: unknown) => console.error('Error guardando progreso:', error);
+      const failed = (error: unknown) => log.error('Error guardando progreso:', error);
       try {
         if (model.isMovie) {
           if (!model.movieId) return;
-          console.log('[WatchHistory] Guardando película:', model.movieId, 'pos:', at);
+          log.info('[WatchHistory] Guardando película:', model.movieId, 'pos:', at);
           watchHistoryService.saveMovieProgress(model.movieId as ProviderId, at, length).catch(failed);
           return;
         }
-        console.log(
+        log.info(
           '[WatchHistory] Guardando serie:',
           model.seriesId,
           'episodio:',
@@ -115,10 +116,10 @@ export function PlayerScreen() {
         if (model.seriesId && model.episodeId) {
           watchHistoryService
             .saveEpisodeProgress(model.seriesId as ProviderId, model.season, model.episodeId as ProviderId, model.episodeNum, at, length)
-            .then(() => console.log('[WatchHistory] Serie guardada correctamente'))
+            .then(() => log.info('[WatchHistory] Serie guardada correctamente'))
             .catch(failed);
         } else {
-          console.log('[WatchHistory] Faltan datos para guardar serie - seriesId:', model.seriesId, 'episodeId:', model.episodeId);
+          log.info('[WatchHistory] Faltan datos para guardar serie - seriesId:', model.seriesId, 'episodeId:', model.episodeId);
         }
       } catch (error) {
         failed(error);
@@ -180,7 +181,7 @@ export function PlayerScreen() {
     (newIndex: number, direction: 'next' | 'previous') => {
       const episode = model.episodes[newIndex];
       if (!episode) return;
-      console.log(direction === 'next' ? 'Playing next episode:' : 'Playing previous episode:', newIndex, episode.title);
+      log.info(direction === 'next' ? 'Playing next episode:' : 'Playing previous episode:', newIndex, episode.title);
       navigation.replace('Player', episodeRouteParams(model, newIndex));
     },
     [model, navigation],
@@ -195,11 +196,11 @@ export function PlayerScreen() {
   const handleLoad = useCallback(
     (data: { duration: number }) => {
       const length = data && typeof data.duration === 'number' && Number.isFinite(data.duration) ? data.duration : 0;
-      console.log('Video loaded:', length);
+      log.info('Video loaded:', length);
       setDuration(length);
       setLoading(false);
       if (model.startPosition > 0 && !startSeekDone.current) {
-        console.log('Seeking to saved position:', model.startPosition);
+        log.info('Seeking to saved position:', model.startPosition);
         videoRef.current?.seek(model.startPosition);
         startSeekDone.current = true;
         retryResumeAt.current = 0;
@@ -220,14 +221,14 @@ export function PlayerScreen() {
   const handleBuffer = useCallback((data: { isBuffering: boolean }) => setLoading(!!(data && data.isBuffering)), []);
   const handleReady = useCallback(() => setLoading(false), []);
   const handleEnd = useCallback(() => {
-    console.log('Video ended');
+    log.info('Video ended');
     // The end is always recorded, also when the last timed save was under 5 s before
     // it: otherwise a watched episode or film would never count as seen.
     const now = latest.current;
     if (now.model.isOnDemand && now.duration > 0) now.saveProgress(now.duration, now.duration, true);
     endedRef.current = true;
     if (model.hasNextEpisode) {
-      console.log('Auto-playing next episode...');
+      log.info('Auto-playing next episode...');
       goToEpisode(model.episodeIndex + 1, 'next');
       return;
     }
@@ -236,11 +237,11 @@ export function PlayerScreen() {
   }, [goToEpisode, model]);
   const handleError = useCallback(
     (error: { message: string; code?: string }) => {
-      console.log('Video error:', error);
+      log.info('Video error:', error);
       const alternatives = model.alternativeUrls;
       if (model.isLive && alternatives.length > 0 && alternativesTried.current < alternatives.length) {
         const index = alternativesTried.current;
-        console.log(`Intentando URL alternativa ${index + 1}/${alternatives.length}`);
+        log.info(`Intentando URL alternativa ${index + 1}/${alternatives.length}`);
         setSource(alternatives[index]);
         // A fresh view also when an alternative repeats the address that just failed.
         setAttempt((n) => n + 1);

@@ -19,6 +19,7 @@ import { useIPTV } from '../../data/IPTVContext';
 import { ActivityIndicator } from '../../ui/ActivityIndicator';
 import { FocusableButton } from './FocusableButton';
 import { expiryLook } from './expiryLook';
+import { log } from '../../platform/log';
 
 const ACCENT = '#27BBF5';
 
@@ -46,7 +47,7 @@ export function ConfigScreen() {
         const result = await iptvService.getUserInfo();
         if (alive && result.success && result.data) setUserInfo(result.data as AccountSummary);
       } catch (error) {
-        console.error('Error loading user info:', error);
+        log.error('Error loading user info:', error);
       } finally {
         if (alive) setLoading(false);
       }
@@ -69,7 +70,7 @@ export function ConfigScreen() {
       // A clearing that failed must not claim an empty cache: show what is really left.
       setCacheSize(cleared ? '0 KB' : await iptvService.getCacheSize());
     } catch (error) {
-      console.error('Error clearing cache:', error);
+      log.error('Error clearing cache:', error);
     } finally {
       setClearing(false);
     }
@@ -83,7 +84,7 @@ export function ConfigScreen() {
     try {
       await logout();
     } catch (error) {
-      console.error('Error al cerrar sesión:', error);
+      log.error('Error al cerrar sesión:', error);
     }
   }, [logout]);
 

@@ -9,6 +9,7 @@ import {
   useFocusable,
 } from '../focus';
 import { pushModalKeyHandler } from '../keys';
+import { log } from '../log';
 
 export interface AlertEntry {
   id: number;
@@ -36,7 +37,7 @@ export const Alert = {
     queue = [...queue, { id: nextId++, title: String(title ?? ''), message: message === undefined ? undefined : String(message) }];
     if (listeners.size === 0) {
       // No host mounted (a test rendering a bare screen): still say it somewhere.
-      console.warn('Alert:', title, message ?? '');
+      log.warn('Alert:', title, message ?? '');
     }
     emit();
   },

@@ -1,5 +1,6 @@
 import { del, get, set, update } from 'idb-keyval';
 import { lazyStore } from '../storage/idb';
+import { log } from '../log';
 
 /** Secrets by entry name, encrypted at rest. */
 export interface CredentialStore {
@@ -97,7 +98,7 @@ export const credentialStore = {
     const entry: unknown = await get(name, store);
     if (entry === undefined || entry === null) return null;
     if (!isSealed(entry)) {
-      console.error('Credential entry unreadable, treated as missing:', name);
+      log.error('Credential entry unreadable, treated as missing:', name);
       return null;
     }
     try {
@@ -105,7 +106,7 @@ export const credentialStore = {
       const plain = await s.decrypt({ name: 'AES-GCM', iv: entry.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(name) }, key, entry.data);
       return decoder.decode(plain);
     } catch (error) {
-      console.error('Credential entry cannot be decrypted, treated as missing:', name, error instanceof Error ? error.name : error);
+      log.error('Credential entry cannot be decrypted, treated as missing:', name, error instanceof Error ? error.name : error);
       return null;
     }
   },

@@ -4,6 +4,7 @@ import ky, { HTTPError, TimeoutError, type KyInstance } from 'ky';
 import { maskCredentials } from '../../utils/maskSecrets';
 import { parseBodyLoosely } from './body';
 import { HttpError } from './HttpError';
+import { log } from '../log';
 
 /** What a request hook sees: the outgoing request, whose headers it may set. */
 export interface HttpRequest {
@@ -92,7 +93,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         try {
           await onError(httpError);
         } catch (hookError) {
-          console.error('HTTP error hook failed:', hookError);
+          log.error('HTTP error hook failed:', hookError);
         }
       }
       throw httpError;

@@ -1,4 +1,5 @@
 import { keyFromEvent, type RemoteKey } from './keyMap';
+import { log } from '../log';
 
 /** Answers true when it consumed the key. */
 export type RemoteKeyHandler = (key: RemoteKey, e: KeyboardEvent) => boolean | void;
@@ -26,7 +27,7 @@ function runBack(): boolean {
     try {
       if (entry.fn()) return true;
     } catch (error) {
-      console.error('Back handler failed:', error);
+      log.error('Back handler failed:', error);
     }
   }
   return defaultBack ? defaultBack() : false;
@@ -49,7 +50,7 @@ function onKeyDown(e: KeyboardEvent): void {
     try {
       used = entry.handler(key, e);
     } catch (error) {
-      console.error('Key handler failed:', error);
+      log.error('Key handler failed:', error);
     }
     if (used === true) {
       consume(e);
@@ -84,7 +85,7 @@ function leaveTvApp(): boolean {
       return true;
     }
   } catch (error) {
-    console.error('Could not leave the app:', error);
+    log.error('Could not leave the app:', error);
   }
   return false;
 }

@@ -32,6 +32,7 @@ import {
   type ResetState,
   type RouteEntry,
 } from './stackState';
+import { log } from '../log';
 
 export const FADE_MS = 250;
 const SCREEN_SCOPE_PREFIX = 'screen:';
@@ -96,7 +97,7 @@ export function StackNavigator({ routes }: { routes: RouteConfig[] }) {
   });
   const known = useCallback((name: string) => {
     if (offered.current.includes(name)) return true;
-    console.error('Navigation: no route named', name);
+    log.error('Navigation: no route named', name);
     return false;
   }, []);
 

@@ -13,6 +13,7 @@ import {
   type VideoError,
 } from './engines';
 import { sampleOf, silentFailure } from './silentFailure';
+import { log } from '../log';
 
 /** A source that shows no first frame in this time has failed (dead panels accept and never send). */
 export const LOAD_TIMEOUT_MS = 20000;
@@ -223,7 +224,7 @@ export function VideoView({
     loadTimer = setTimeout(() => fail({ message: 'Tiempo de espera agotado al cargar el vídeo', code: 'TIMEOUT' }), LOAD_TIMEOUT_MS);
 
     const choice = chooseEngine(uri, readCapabilities(video));
-    console.info('[VideoView] engine:', choice.kind, maskCredentials(uri));
+    log.info('[VideoView] engine:', choice.kind, maskCredentials(uri));
     const attach = (attachTo: AttachEngine) => {
       try {
         engine = attachTo(video, uri, choice.live, {
@@ -250,7 +251,7 @@ export function VideoView({
         },
         (error: unknown) => {
           if (failed) return;
-          console.warn('[VideoView] engine library failed to load:', choice.kind, error instanceof Error ? error.message : String(error));
+          log.warn('[VideoView] engine library failed to load:', choice.kind, error instanceof Error ? error.message : String(error));
           fail({ ...ENGINE_LOAD_ERROR });
         },
       );
@@ -287,7 +288,7 @@ export function VideoView({
         // A browser that blocks sound without a gesture still shows the picture; a
         // frozen frame would look like a broken stream.
         if (name === 'NotAllowedError' && retryMuted && !latest.current.paused) {
-          console.warn('[VideoView] autoplay with sound blocked; playing muted');
+          log.warn('[VideoView] autoplay with sound blocked; playing muted');
           video.muted = true;
           attempt(false);
         }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { recordsOf } from '../../sources/xtream/xtreamReaders';
 import { filterByName, type CatalogueRecord } from './catalogueRules';
 import type { CatalogueEnvelope, CatalogueValues } from './catalogueValues';
+import { log } from '../../platform/log';
 
 export interface CatalogueState {
   initialLoading: boolean;
@@ -62,7 +63,7 @@ export function useCatalogue(values: CatalogueValues): CatalogueState & Catalogu
       }
     } catch (error) {
       if (!current()) return;
-      console.error(logs.itemLoad, error);
+      log.error(logs.itemLoad, error);
       setLoadFailed(true);
     } finally {
       if (current()) setItemsLoading(false);
@@ -88,7 +89,7 @@ export function useCatalogue(values: CatalogueValues): CatalogueState & Catalogu
           }
         }
       } catch (error) {
-        console.error(logs.initialLoad, error);
+        log.error(logs.initialLoad, error);
       } finally {
         if (alive.current) setInitialLoading(false);
       }

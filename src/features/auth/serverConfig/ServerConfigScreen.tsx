@@ -7,6 +7,7 @@ import { colors } from '../../../ui/theme';
 import { maskCredentials } from '../../../sources/xtream/providerUrl';
 import { ConnectButton } from './ConnectButton';
 import { REDIRECT_DELAY_MS, missingEntryMessage } from './serverConfigLogic';
+import { log } from '../../../platform/log';
 
 const REQUIRED_LINES = ['• URL del servidor', '• Usuario Xtream', '• Contraseña Xtream'];
 
@@ -73,7 +74,7 @@ export function ServerConfigScreen() {
     } catch (error) {
       // The context answers envelopes; anything thrown is still shown, never left busy.
       // Provider addresses carry the password: only a masked message reaches the log.
-      console.error('Error validando servidor IPTV:', maskCredentials(error instanceof Error ? error.message : String(error)));
+      log.error('Error validando servidor IPTV:', maskCredentials(error instanceof Error ? error.message : String(error)));
       if (mounted.current) setErrorMessage('No se pudo conectar al servidor');
     } finally {
       busyRef.current = false;

@@ -17,6 +17,7 @@ import {
   summaryAfterLoad,
   type MovieDetailParams,
 } from './movieDetailRules';
+import { log } from '../../../platform/log';
 
 const SCREEN_HEIGHT = 540;
 
@@ -75,7 +76,7 @@ function MovieDetail({ params, routeKey }: { params: MovieDetailParams; routeKey
         }
       } catch (error) {
         if (!alive.current) return;
-        console.error('Error al cargar información:', error);
+        log.error('Error al cargar información:', error);
         setErrorText('Error al cargar información');
       } finally {
         if (alive.current) setLoading(false);
@@ -113,7 +114,7 @@ function MovieDetail({ params, routeKey }: { params: MovieDetailParams; routeKey
       }
       preparingRef.current = true;
       setPreparing(true);
-      console.log('[MovieDetail] Reproduciendo película:', id, 'extension:', extension);
+      log.info('[MovieDetail] Reproduciendo película:', id, 'extension:', extension);
       try {
         const address = await iptvService.getStreamUrl(id as string | number, 'movie', extension);
         if (!alive.current) return;
@@ -124,7 +125,7 @@ function MovieDetail({ params, routeKey }: { params: MovieDetailParams; routeKey
           setErrorText('No se pudo obtener la URL del stream');
         }
       } catch (error) {
-        console.error('Error al obtener stream URL:', error);
+        log.error('Error al obtener stream URL:', error);
         if (alive.current) setErrorText('Error al reproducir la película');
       } finally {
         preparingRef.current = false;

@@ -23,6 +23,7 @@ import {
   type LastWatched,
   type SeriesDetailParams,
 } from './seriesDetailRules';
+import { log } from '../../../platform/log';
 
 const SCREEN_HEIGHT = 540;
 const GREEN = '#10b981';
@@ -81,7 +82,7 @@ function SeriesDetail({ params, routeKey }: { params: SeriesDetailParams; routeK
         }
       } catch (error) {
         if (!alive.current) return;
-        console.error('Error al cargar info de serie:', error);
+        log.error('Error al cargar info de serie:', error);
         setErrorText('Error al cargar información');
       } finally {
         if (alive.current) setLoading(false);
@@ -152,7 +153,7 @@ function SeriesDetail({ params, routeKey }: { params: SeriesDetailParams; routeK
           setErrorText('No se pudo obtener la URL del episodio');
         }
       } catch (error) {
-        console.error('Error al obtener stream URL:', error);
+        log.error('Error al obtener stream URL:', error);
         if (alive.current) setErrorText('Error al reproducir el episodio');
       } finally {
         preparingRef.current = false;

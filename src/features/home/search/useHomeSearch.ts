@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { iptvService } from '../../../data/catalogue/iptvService';
 import { buildResults, RESULTS_PER_KIND, type SearchRecord } from '../homeLogic';
+import { log } from '../../../platform/log';
 
 /** Typing pause before a search starts. */
 export const SEARCH_DEBOUNCE_MS = 500;
@@ -69,7 +70,7 @@ export function useHomeSearch(): HomeSearch {
       }
     } catch (error) {
       if (mine !== generation.current) return;
-      console.error('Error en búsqueda:', error);
+      log.error('Error en búsqueda:', error);
       setResults([]);
       setErrorText('Error de red. Verifica tu conexión.');
     } finally {
