@@ -26,8 +26,8 @@ const names = (list: { category_name?: string }[]) => list.map((c) => (c.categor
 
 describe('category filters', () => {
   const cases: [string, CategoryFilter, (string | undefined)[], string[]][] = [
-    ['catch-all names in any case go, a leading space stays', filterTVLiveCategories, ['TODOS', 'todas', ' Todos', 'All', 'Todo', 'Cine'], [' Todos', 'Cine']],
-    ['adult words anywhere go, also inside longer words', baseFilter, ['Sexy Hits', 'Cine +18', 'XXX', 'Adultos', 'Eróticos', 'Erotico', 'Noticias'], ['Eróticos', 'Noticias']],
+    ['catch-all names in any case and spacing go', filterTVLiveCategories, ['TODOS', 'todas', ' Todos', 'All', 'Todo', 'Todos&nbsp;', 'Cine'], ['Cine']],
+    ['adult words anywhere go, also inside longer words and with accents', baseFilter, ['Sexy Hits', 'Cine +18', 'XXX', 'Adultos', 'Eróticos', 'ERÓTICO', 'Erotico', 'Noticias'], ['Noticias']],
     ['records without a name stay', baseFilter, [undefined, 'Deportes'], ['(sin nombre)', 'Deportes']],
     ['live: the first entertainment category moves to the front', filterTVLiveCategories, ['Deportes', 'Noticias', 'Entertainment HD', 'Entertainment 2'], ['Entertainment HD', 'Deportes', 'Noticias', 'Entertainment 2']],
     ['movies: an already first Navidad keeps the provider order', filterMovieCategories, ['Navidad 2024', 'Acción', 'Christmas'], ['Navidad 2024', 'Acción', 'Christmas']],
@@ -74,7 +74,8 @@ describe('category filters', () => {
     expect(containsKeywords('Canal ADULT', ['adult'])).toBe(true);
     expect(shouldExclude(undefined)).toBe(false);
     expect(shouldExclude('ALL')).toBe(true);
-    expect(shouldExclude('All ')).toBe(false);
+    expect(shouldExclude('All ')).toBe(true);
+    expect(shouldExclude('Allí')).toBe(false);
   });
 
   it.each([

@@ -2,6 +2,9 @@
 // categories are dropped, and one preferred category moves to the front so the screen
 // opens on it. Pure functions; the list given is never changed.
 
+import { foldName } from './names';
+import type { CatalogueKind, Category } from './model';
+
 export const CATEGORY_KEYWORDS = {
   adult: ['adult', 'adulto', 'xxx', '+18', '+21', 'sex', 'porn', 'erotic', 'erotico'],
 } as const;
@@ -12,15 +15,15 @@ export const EXCLUDED_CATEGORIES = {
 
 const LIVE_PROMOTION = ['entertainment'];
 const MOVIE_PROMOTION = ['navidad', 'christmas', 'xmas'];
-const SERIES_PROMOTION = ['acción', 'accion', 'action'];
+const SERIES_PROMOTION = ['accion', 'action'];
 
 interface NamedCategory {
   category_name?: unknown;
   category_id?: unknown;
 }
 
-// toLowerCase follows the Unicode case rules of the whole text (Ó → ó); accents stay.
-const lower = (text: string): string => text.toLowerCase();
+// Names are compared as the viewer reads them: trimmed, entities decoded, case and accents folded.
+const lower = (text: string): string => foldName(text);
 
 /** Names arrive as texts; a number name is compared in its text form, anything else is no name. */
 function nameOf(category: unknown): string | null {
@@ -106,3 +109,25 @@ export const filterKidsChannels = none;
 export const filterSportsChannels = none;
 export const filterAnimeMovies = none;
 export const filterAnimeSeries = none;
+
+const PROMOTION: Record<CatalogueKind, readonly string[]> = {
+  live: LIVE_PROMOTION,
+  movie: MOVIE_PROMOTION,
+  series: SERIES_PROMOTION,
+};
+
+/** True for a category no list shows: a catch-all ("Todos") or an adult one, by flag or by name. */
+export function isHiddenCategory(category: Category): boolean {
+  return category.adult || shouldExclude(category.name) || containsKeywords(category.name, CATEGORY_KEYWORDS.adult);
+}
+
+/**
+ * The categories a screen lists, in the provider's order, with the kind's preferred
+ * category (entertainment, Christmas, action) first so the screen opens on it.
+ */
+export function listedCategories(kind: CatalogueKind, categories: readonly Category[]): Category[] {
+  const list = categories.filter((category) => !isHiddenCategory(category));
+  const index = list.findIndex((category) => containsKeywords(category.name, PROMOTION[kind]));
+  if (index > 0) list.unshift(list.splice(index, 1)[0]);
+  return list;
+}

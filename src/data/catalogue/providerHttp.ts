@@ -23,12 +23,13 @@ function relayAddress(): string | null {
   return new URL(`${API_BASE_URL}/provider/relay`, location.href).href;
 }
 
-async function relayGet(url: string, timeoutMs: number): Promise<HttpResponse> {
+async function relayGet(url: string, timeoutMs: number, signal?: AbortSignal): Promise<HttpResponse> {
   const token = backendClient.getSessionToken();
   const address = relayAddress();
   if (!token || !address) throw new HttpError('Sin reenvío disponible');
   const answer = await httpRequest(address, {
     timeoutMs,
+    signal,
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ url }),
@@ -42,16 +43,19 @@ async function relayGet(url: string, timeoutMs: number): Promise<HttpResponse> {
 }
 
 /** A provider GET; see above for when it goes through the backend's relay. */
-export async function providerGet(url: string, { timeoutMs }: { timeoutMs: number }): Promise<HttpResponse> {
+export async function providerGet(
+  url: string,
+  { timeoutMs, signal }: { timeoutMs: number; signal?: AbortSignal },
+): Promise<HttpResponse> {
   const origin = originOf(url);
-  if (origin && relayedOrigins.has(origin)) return relayGet(url, timeoutMs);
+  if (origin && relayedOrigins.has(origin)) return relayGet(url, timeoutMs, signal);
   try {
-    return await httpGet(url, { timeoutMs });
+    return await httpGet(url, { timeoutMs, signal });
   } catch (error) {
     const transport = isHttpError(error) && !error.isTimeout && error.status === undefined;
     if (!transport || !origin || !backendClient.getSessionToken()) throw error;
     try {
-      const answer = await relayGet(url, timeoutMs);
+      const answer = await relayGet(url, timeoutMs, signal);
       relayedOrigins.add(origin);
       return answer;
     } catch {

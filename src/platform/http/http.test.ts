@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHttpClient, joinUrl } from './httpClient';
 import { HttpError } from './HttpError';
-import { httpGet } from './httpGet';
+import { httpGet, isAbortError } from './httpGet';
 
 let server: Server;
 let base = '';
@@ -129,6 +129,18 @@ describe('httpGet', () => {
       fetchSpy.mockRestore();
     },
   );
+});
+
+describe('httpGet cancelled by its caller', () => {
+  it('rejects with an abort, not a time-out or network failure, once the signal fires mid-request or before', async () => {
+    const controller = new AbortController();
+    const pending = httpGet(`${base}/slow`, { timeoutMs: 5000, signal: controller.signal });
+    setTimeout(() => controller.abort(), 20);
+    const error = await pending.catch((e: unknown) => e);
+    expect(isAbortError(error)).toBe(true);
+    const early = await httpGet(`${base}/player_api.php`, { timeoutMs: 5000, signal: controller.signal }).catch((e: unknown) => e);
+    expect(isAbortError(early)).toBe(true);
+  });
 });
 
 describe('createHttpClient', () => {

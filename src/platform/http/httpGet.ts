@@ -15,6 +15,21 @@ export interface HttpResponse {
 
 export interface HttpGetOptions {
   timeoutMs: number;
+  /** Aborts the request when the asker no longer needs it; it then rejects with an `AbortError`. */
+  signal?: AbortSignal;
+}
+
+/** The rejection of a request its caller aborted: never shown, never retried. */
+export class AbortError extends Error {
+  readonly aborted = true;
+  constructor() {
+    super('Petición cancelada');
+    this.name = 'AbortError';
+  }
+}
+
+export function isAbortError(error: unknown): error is AbortError {
+  return error instanceof AbortError;
 }
 
 /**
@@ -22,8 +37,8 @@ export interface HttpGetOptions {
  * do not answer one). Any status answers; only a missing answer or the time-out
  * (which also covers reading the body) rejects, with an `HttpError`.
  */
-export async function httpGet(url: string, { timeoutMs }: HttpGetOptions): Promise<HttpResponse> {
-  return httpRequest(url, { timeoutMs });
+export async function httpGet(url: string, { timeoutMs, signal }: HttpGetOptions): Promise<HttpResponse> {
+  return httpRequest(url, { timeoutMs, signal });
 }
 
 export interface HttpRequestOptions extends HttpGetOptions {
@@ -33,14 +48,15 @@ export interface HttpRequestOptions extends HttpGetOptions {
 }
 
 /** `httpGet` with a method, headers and a body: for our own backend, never for providers. */
-export async function httpRequest(url: string, { timeoutMs, method = 'GET', headers, body }: HttpRequestOptions): Promise<HttpResponse> {
+export async function httpRequest(url: string, { timeoutMs, method = 'GET', headers, body, signal }: HttpRequestOptions): Promise<HttpResponse> {
   const masked = maskCredentials(url);
   // Provider addresses carry the password: another scheme (ftp:, file:, javascript:) is
   // refused here rather than by the browser, whose console line would show it whole.
   if (!/^https?:\/\//i.test(url)) {
     throw new HttpError('Dirección no válida: debe empezar por http:// o https://', { url: masked });
   }
-  const timer = timeoutSignal(timeoutMs);
+  if (signal?.aborted) throw new AbortError();
+  const timer = timeoutSignal(timeoutMs, signal);
   const timeoutError = () => new HttpError(`Tiempo de espera agotado (${timeoutMs} ms)`, { isTimeout: true, url: masked });
 
   let rejectOnTimeout: (error: HttpError) => void = () => {};
@@ -67,6 +83,7 @@ export async function httpRequest(url: string, { timeoutMs, method = 'GET', head
   } catch (error) {
     if (error instanceof HttpError) throw error;
     if (timer.timedOut()) throw timeoutError();
+    if (signal?.aborted) throw new AbortError();
     const reason = error instanceof Error ? error.message : String(error);
     throw new HttpError(`Error de red: ${maskCredentials(reason)}`, { url: masked });
   } finally {

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_NAME_LENGTH, MAX_TEXT_LENGTH, readCategory, readChannel, readMovie, readMovieDetails, readSeries } from './normalize';
+
+describe('reading Xtream records', () => {
+  it.each([
+    ['numeric ids become texts', { stream_id: 12, name: 'Uno', category_id: 3 }, { id: '12', categoryId: '3', name: 'Uno' }],
+    ['entities are decoded and names trimmed', { stream_id: '5', name: '  Tom &amp; Jerry ' }, { name: 'Tom & Jerry' }],
+    ['an adult flag as text counts', { stream_id: '5', name: 'x', is_adult: '1' }, { adult: true }],
+    ['a missing category is null', { stream_id: '5', name: 'x', category_id: '' }, { categoryId: null }],
+    ['a channel number as text reads', { stream_id: '5', num: '42' }, { number: 42 }],
+    ['catch-up days come with the archive flag only', { stream_id: '5', tv_archive: 1, tv_archive_duration: '3' }, { archiveDays: 3 }],
+  ])('a channel: %s', (_name, record, expected) => {
+    expect(readChannel('s', record)).toMatchObject(expected);
+  });
+
+  it('drops records without an id and keeps provider fields out', () => {
+    expect(readChannel('s', { name: 'sin id' })).toBeNull();
+    expect(readMovie('s', null)).toBeNull();
+    expect(readCategory('live', { category_name: 'x' })).toBeNull();
+    const movie = readMovie('s', { stream_id: 1, name: 'P', container_extension: 'MKV', rating_5based: '4.5', stream_icon: '' , cover: 'http://i/p.jpg' });
+    expect(movie).toEqual({
+      kind: 'movie', sourceId: 's', id: '1', name: 'P', categoryId: null, adult: false,
+      poster: 'http://i/p.jpg', rating: 0, rating5: 4.5, year: null, container: 'mkv',
+    });
+    expect(readSeries('s', { series_id: '2', name: 'S', cover: 'http://i/s.jpg' })?.poster).toBe('http://i/s.jpg');
+  });
+
+  it('refuses an extension that could reshape an address', () => {
+    expect(readMovie('s', { stream_id: 1, container_extension: 'mp4/../../x' })?.container).toBeNull();
+  });
+
+  it('cuts names and descriptions of megabytes to sane lengths', () => {
+    const huge = 'A'.repeat(10 * 1024 * 1024);
+    expect(readChannel('s', { stream_id: 1, name: huge })?.name.length).toBe(MAX_NAME_LENGTH);
+    const details = readMovieDetails('1', { info: { name: huge, plot: huge, cast: huge } });
+    expect(details.title.length).toBe(MAX_NAME_LENGTH);
+    expect(details.plot.length).toBe(MAX_TEXT_LENGTH);
+  });
+});
