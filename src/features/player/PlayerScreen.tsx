@@ -27,6 +27,9 @@ import {
 } from './playerLogic';
 import { fillCentered } from '../../ui/theme';
 import { log } from '../../platform/log';
+import { catalogue } from '../../data/catalogue/catalogue';
+import type { PlayableRef } from '../../domain/model';
+import type { PlayerParams } from '../../domain/routes';
 
 const NO_URL_MESSAGE = 'No hay URL disponible';
 const PLAYBACK_ERROR_MESSAGE = 'Error al reproducir. Verifica tu conexión.';
@@ -57,9 +60,66 @@ function ErrorView({ message, onRetry, onBack, keyPrefix }: { message: string; o
   );
 }
 
+/**
+ * Transitional: routes now carry a playable reference (`PlayerParams`); the player below
+ * still plays the older parameter shape, so the reference and its queue are turned into
+ * it here, the addresses asked of the catalogue when the player opens.
+ */
+async function legacyParams(params: PlayerParams): Promise<Record<string, unknown>> {
+  const first = async (ref: PlayableRef) => {
+    const answer = await catalogue.addresses(ref);
+    return answer.success ? answer.data : [];
+  };
+  const own = await first(params.ref);
+  const base = { content: { stream_url: own[0] ?? '', name: params.title }, startPosition: params.startPosition ?? 0 };
+  if (params.ref.kind === 'live') return { ...base, type: 'live', alternativeUrls: own.slice(1) };
+  if (params.ref.kind === 'movie') return { ...base, type: 'movie', movieId: params.ref.id };
+  const queue = params.queue ?? [];
+  const addresses = await Promise.all(queue.map((entry) => first(entry.ref)));
+  const index = Math.max(0, queue.findIndex((entry) => entry.ref.id === params.ref.id));
+  const current = queue[index];
+  return {
+    ...base,
+    type: 'series',
+    seriesId: params.ref.seriesId,
+    episodeId: params.ref.id,
+    seasonNum: current?.season !== undefined ? Number(current.season) : undefined,
+    episodeNum: current?.episodeNumber ?? undefined,
+    currentEpisodeIndex: index,
+    episodes: queue.map((entry, i) => ({
+      id: entry.ref.id,
+      title: entry.title,
+      name: entry.title,
+      season: entry.season,
+      episode_num: entry.episodeNumber,
+      stream_url: addresses[i][0] ?? null,
+    })),
+  };
+}
+
 export function PlayerScreen() {
-  const navigation = useNavigation();
   const route = useRoute();
+  const raw = route.params as Partial<PlayerParams> | undefined;
+  const needsResolve = !!raw && typeof raw === 'object' && !!raw.ref;
+  const [resolved, setResolved] = useState<{ from: unknown; params: Record<string, unknown> } | null>(null);
+  useEffect(() => {
+    if (!needsResolve) return undefined;
+    let current = true;
+    void legacyParams(raw as PlayerParams).then((params) => {
+      if (current) setResolved({ from: raw, params });
+    });
+    return () => {
+      current = false;
+    };
+  }, [needsResolve, raw]);
+  if (!needsResolve) return <PlayerView params={route.params} routeKey={route.key} />;
+  if (!resolved || resolved.from !== raw) return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+  return <PlayerView params={resolved.params} routeKey={route.key} />;
+}
+
+function PlayerView({ params, routeKey }: { params: unknown; routeKey: string }) {
+  const navigation = useNavigation();
+  const route = { params, key: routeKey };
   const model = useMemo(() => playerModel(route.params), [route.params]);
   const keyPrefix = `player-${route.key}`;
 
