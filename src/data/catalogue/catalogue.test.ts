@@ -54,3 +54,27 @@ describe('the catalogue gate', () => {
     expect((await catalogue.categories('movie')).success).toBe(true);
   });
 });
+
+describe('search over the known catalogue', () => {
+  it('ignores case and accents and keeps the provider spelling', async () => {
+    const plain = await catalogue.search('musica', 15);
+    if (!plain.success) throw new Error(plain.error);
+    expect(plain.data.live.map((c) => c.name)).toContain('ES: Música Latina');
+    const shouting = await catalogue.search('MÚSICA LAT', 15);
+    expect(shouting.success && shouting.data.live.map((c) => c.name)).toContain('ES: Música Latina');
+  });
+
+  it('refuses a query under two characters and answers a failure, not empty lists, when the provider fails', async () => {
+    expect(await catalogue.search('m', 15)).toEqual({ success: false, error: 'La búsqueda debe tener al menos 2 caracteres' });
+    await cacheService.clearAll();
+    provider.setFault('500', true);
+    try {
+      const failed = await catalogue.search('noticias', 15);
+      expect(failed.success).toBe(false);
+    } finally {
+      provider.setFault('500', false);
+    }
+    const again = await catalogue.search('noticias', 15);
+    expect(again.success && again.data.live.length).toBeGreaterThan(0);
+  });
+});

@@ -2,18 +2,21 @@
 // account), with the one gate every list and the search pass through (catch-all and
 // adult categories, adult records). Later the parental lock sits in this same gate.
 
-import type { CatalogueKind, Category, ItemOfKind, PlayableRef, SearchResults } from '../../domain/model';
+import type { CatalogueKind, Category, Channel, ItemOfKind, Movie, PlayableRef, SearchResults, Series } from '../../domain/model';
 import { failure, ok, type Result } from '../../domain/result';
 import { isHiddenCategory, listedCategories } from '../../domain/categoryRules';
 import type { AskOptions, CatalogueSource } from '../../sources/source';
 import { createXtreamSource } from '../../sources/xtream/xtreamSource';
-import { NOT_CONFIGURED } from '../../sources/xtream/answers';
+import { NOT_CONFIGURED, SEARCH_TOO_SHORT } from '../../sources/xtream/answers';
+
+const CANCELLED = 'Petición cancelada';
 import { keyValueStore } from '../../platform';
 import { createResponseCache } from '../cache/responseCache';
 import { onCacheCleared } from '../cache/cacheService';
 import { invalidateQueries } from '../query/queryStore';
 import { IPTV_CONFIG_KEY, readStoredConfig } from '../iptvConfigStore';
 import { providerGet } from './providerHttp';
+import { buildNameIndex, searchNameIndex, type NameIndex } from './searchIndex';
 
 let active: { stored: string; source: CatalogueSource } | null = null;
 
@@ -72,6 +75,62 @@ async function hiddenCategoryIds(source: CatalogueSource, kind: CatalogueKind, o
   return new Set(answer.success ? answer.data.filter(isHiddenCategory).map((category) => category.id) : []);
 }
 
+interface SearchIndex {
+  live: NameIndex<Channel>;
+  movie: NameIndex<Movie>;
+  series: NameIndex<Series>;
+}
+
+const searchIndexes = new WeakMap<CatalogueSource, Promise<Result<SearchIndex>>>();
+
+/**
+ * The source's name index, built once per source from its three gated whole lists. The
+ * build runs to its end whoever asked first: a viewer typing a query letter by letter
+ * leaves each search, and the index must not start over at every key.
+ */
+function searchIndexOf(source: CatalogueSource): Promise<Result<SearchIndex>> {
+  const known = searchIndexes.get(source);
+  if (known) return known;
+  const building = (async (): Promise<Result<SearchIndex>> => {
+    const [live, movie, series] = await Promise.all([
+      gatedItems(source, 'live', null, {}),
+      gatedItems(source, 'movie', null, {}),
+      gatedItems(source, 'series', null, {}),
+    ]);
+    if (!live.success) return live;
+    if (!movie.success) return movie;
+    if (!series.success) return series;
+    return ok({ live: buildNameIndex(live.data), movie: buildNameIndex(movie.data), series: buildNameIndex(series.data) });
+  })();
+  searchIndexes.set(source, building);
+  // A failed build is not kept: the next search tries again.
+  void building.then((result) => {
+    if (!result.success && searchIndexes.get(source) === building) searchIndexes.delete(source);
+  });
+  return building;
+}
+
+/** The promise's answer, or a failure as soon as the asker's signal fires. */
+function abortable<T>(work: Promise<Result<T>>, signal?: AbortSignal): Promise<Result<T>> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.resolve(failure(CANCELLED));
+  return new Promise((resolve) => {
+    const onAbort = () => resolve(failure(CANCELLED));
+    signal.addEventListener('abort', onAbort);
+    void work.then((result) => {
+      signal.removeEventListener('abort', onAbort);
+      resolve(result);
+    });
+  });
+}
+
+async function gatedItems<K extends CatalogueKind>(source: CatalogueSource, kind: K, categoryId: string | null, options: AskOptions): Promise<Result<ItemOfKind[K][]>> {
+  const answer = await source.items(kind, categoryId, options);
+  if (!answer.success) return answer;
+  const hidden = categoryId === null ? await hiddenCategoryIds(source, kind, options) : new Set<string>();
+  return ok(visible(answer.data, hidden));
+}
+
 function visible<T extends { adult: boolean; categoryId: string | null }>(items: readonly T[], hidden: Set<string>): T[] {
   return items.filter((item) => !item.adult && !(item.categoryId !== null && hidden.has(item.categoryId)));
 }
@@ -87,12 +146,7 @@ export const catalogue = {
 
   /** The items of one category (or all, with null), without adult records or hidden categories' items. */
   items<K extends CatalogueKind>(kind: K, categoryId: string | null, options: AskOptions = {}): Promise<Result<ItemOfKind[K][]>> {
-    return withSource(async (source) => {
-      const answer = await source.items(kind, categoryId, options);
-      if (!answer.success) return answer;
-      const hidden = categoryId === null ? await hiddenCategoryIds(source, kind, options) : new Set<string>();
-      return ok(visible(answer.data, hidden));
-    });
+    return withSource((source) => gatedItems(source, kind, categoryId, options));
   },
 
   movieDetails(id: string, options: AskOptions = {}) {
@@ -103,18 +157,20 @@ export const catalogue = {
     return withSource((source) => source.seriesDetails(id, options));
   },
 
-  /** The three kinds searched by name, through the same gate as the lists. */
+  /**
+   * The three kinds searched by name, through the same gate as the lists: the first
+   * search of a source reads its three whole lists (kept for the run), every later one
+   * only scans the names, without case or accents ("mision" finds "Misión").
+   */
   search(query: string, limit: number, options: AskOptions = {}): Promise<Result<SearchResults>> {
+    if (query.trim().length < 2) return Promise.resolve(failure(SEARCH_TOO_SHORT));
     return withSource(async (source) => {
-      const answer = await source.search(query, limit, options);
-      if (!answer.success) return answer;
-      const [live, movie, series] = await Promise.all(
-        (['live', 'movie', 'series'] as const).map((kind) => hiddenCategoryIds(source, kind, options)),
-      );
+      const index = await abortable(searchIndexOf(source), options.signal);
+      if (!index.success) return index;
       return ok({
-        live: visible(answer.data.live, live),
-        movies: visible(answer.data.movies, movie),
-        series: visible(answer.data.series, series),
+        live: searchNameIndex(index.data.live, query, limit),
+        movies: searchNameIndex(index.data.movie, query, limit),
+        series: searchNameIndex(index.data.series, query, limit),
       });
     });
   },
