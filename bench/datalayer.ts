@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { keyValueStore } from '../src/platform';
 import { cacheService, rememberJson } from '../src/data/cache/cacheService';
 import { writeStoredConfig } from '../src/data/iptvConfigStore';
-import { iptvService } from '../src/data/catalogue/iptvService';
+import { activeSource, catalogue } from '../src/data/catalogue/catalogue';
 import { watchHistoryService } from '../src/data/history/watchHistoryService';
 import { filterMovieCategories, filterSeriesCategories, filterTVLiveCategories } from '../src/domain/categoryRules';
 import { nameMatches } from '../src/sources/xtream/xtreamReaders';
@@ -144,40 +144,68 @@ async function benchSearch() {
   await wipeStore();
   await writeStoredConfig({ host: panel.url, username: 'u', password: 'p', savedAt: new Date().toISOString() });
   const chars = bodies.get_vod_streams.length + bodies.get_series.length + bodies.get_live_streams.length;
-  row('iptvService.search end to end (HTTP + parse + match)', await quietly(() => measure(() => iptvService.search('noche'), 5)), mb(chars));
+  const floor = await measure(() => {
+    JSON.parse(bodies.get_vod_streams);
+    JSON.parse(bodies.get_series);
+    JSON.parse(bodies.get_live_streams);
+  }, 3);
+  row('floor: parse of the three whole lists in memory', floor, mb(chars));
+  let first = 0;
+  await quietly(async () => {
+    const start = performance.now();
+    await catalogue.search('noche', 15);
+    first = performance.now() - start;
+  });
+  row('first search: three downloads + index build', ms(first));
+  let n = 0;
+  row('each later query (name index)', await measure(() => catalogue.search(`noche ${(n += 7) % 50000}`, 15), 20));
+  row('a query that matches nothing (every name scanned)', await measure(() => catalogue.search('zzzz', 15), 20));
   await panel.close();
 }
 
 async function benchLargeAnswer() {
-  heading('getVodStreams of a whole-catalogue movie answer');
+  heading('A whole-catalogue movie list through the catalogue');
   const { provider, user, pass, origin } = await largeMovieSource();
   await wipeStore();
   await writeStoredConfig({ host: provider.url, username: user, password: pass, savedAt: new Date().toISOString() });
 
+  const address = `${provider.url}/player_api.php?username=${user}&password=${pass}&action=get_vod_streams`;
+  const fetchParse = await measure(async () => JSON.parse(await (await fetch(address)).text()), 3);
+  row('floor: fetch + parse of the same answer', fetchParse, origin);
+
   const cold: number[] = [];
   let count = 0;
   for (let i = 0; i < 3; i += 1) {
-    await quietly(() => iptvService.clearCache());
+    await quietly(() => cacheService.clearAll());
     const start = performance.now();
-    const answer = await quietly(() => iptvService.getVodStreams());
+    const answer = await quietly(() => catalogue.items('movie', null));
     cold.push(performance.now() - start);
-    count = answer.data.length;
+    count = answer.success ? answer.data.length : 0;
     if (!answer.success) print(`  failed: ${answer.error}`);
   }
   cold.sort((a, b) => a - b);
-  row(`cold: fetch + parse + cache write (${count} movies)`, `${ms(cold[1])} median, ${ms(cold[0])} min, 3 runs`, origin);
+  row(`cold: fetch + parse + read (${count} movies), store write behind`, `${ms(cold[1])} median, ${ms(cold[0])} min, 3 runs`);
+  row('warm, same run: the list kept in memory', await quietly(() => measure(() => catalogue.items('movie', null), 5)));
 
-  const stored = (await keyValueStore.getItem('iptv_cache_iptv_vod_streams_all')) ?? '';
-  row('size stored', `${mb(stored.length)}; getCacheSize says ${await iptvService.getCacheSize()}`);
-  row('warm: cache hit', await quietly(() => measure(() => iptvService.getVodStreams(), 5)));
-  row('  of which JSON.parse of the stored text', await measure(() => JSON.parse(stored), 5));
-  row('  of which store read', await measure(() => keyValueStore.getItem('iptv_cache_iptv_vod_streams_all'), 5));
-  const envelope = JSON.parse(stored).data;
-  row('cacheService.set of that envelope, serialised', await quietly(() => measure(() => cacheService.set('bench_copy', envelope), 3)));
-  const known = { ...envelope };
-  rememberJson(known, JSON.stringify(envelope));
-  row('cacheService.set of that envelope, provider text reused', await quietly(() => measure(() => cacheService.set('bench_copy', known), 3)));
-  await quietly(() => iptvService.clearCache());
+  // After a restart the memory is empty: the stored text is read and parsed again.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const storedKey = (await keyValueStore.getAllKeys()).find((key) => key.includes('iptv_vod_streams_all')) ?? '';
+  const stored = (await keyValueStore.getItem(storedKey)) ?? '';
+  row('size stored', mb(stored.length));
+  row('floor: JSON.parse of the stored text', await measure(() => JSON.parse(stored.slice(stored.indexOf('\n') + 1)), 3));
+  const source = await activeSource();
+  row(
+    'warm after a restart: store read + parse + read',
+    await quietly(() =>
+      measure(async () => {
+        // A new source has an empty memory, as after a restart.
+        await keyValueStore.setItem('@zuno_iptv_server', (await keyValueStore.getItem('@zuno_iptv_server')) + ' ');
+        await catalogue.items('movie', null);
+      }, 3),
+    ),
+    source ? '' : 'no source',
+  );
+  await quietly(() => cacheService.clearAll());
   await provider.close();
 }
 

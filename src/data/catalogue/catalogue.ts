@@ -124,11 +124,18 @@ function abortable<T>(work: Promise<Result<T>>, signal?: AbortSignal): Promise<R
   });
 }
 
+/** Lists already passed through the gate, by the source's list they came from. */
+const gated = new WeakMap<readonly unknown[], unknown[]>();
+
 async function gatedItems<K extends CatalogueKind>(source: CatalogueSource, kind: K, categoryId: string | null, options: AskOptions): Promise<Result<ItemOfKind[K][]>> {
   const answer = await source.items(kind, categoryId, options);
   if (!answer.success) return answer;
+  const known = gated.get(answer.data);
+  if (known) return ok(known as ItemOfKind[K][]);
   const hidden = categoryId === null ? await hiddenCategoryIds(source, kind, options) : new Set<string>();
-  return ok(visible(answer.data, hidden));
+  const shown = visible(answer.data, hidden);
+  gated.set(answer.data, shown);
+  return ok(shown);
 }
 
 function visible<T extends { adult: boolean; categoryId: string | null }>(items: readonly T[], hidden: Set<string>): T[] {

@@ -75,6 +75,8 @@ export function createXtreamSource({ id, account, transport, cache }: XtreamSour
   // The lists read last, parsed, for the run: reopening a category of 10,000 films costs
   // a lookup instead of reading and parsing tens of MB of stored text again.
   const recent = new Map<string, { at: number; body: unknown[] }>();
+  // Each answer kept is read into domain items once, not at every reopening.
+  const readLists = new WeakMap<unknown[], unknown[]>();
   const remember = (key: string, body: unknown[]) => {
     recent.delete(key);
     recent.set(key, { at: Date.now(), body });
@@ -147,8 +149,12 @@ export function createXtreamSource({ id, account, transport, cache }: XtreamSour
         const key = LIST_KEYS[kind] + (categoryId ?? 'all');
         const address = url(LIST_ACTIONS[kind], categoryId ? { category_id: categoryId } : undefined);
         const body = await list(key, address, LIST_TIMEOUTS[kind], STREAMS_TTL_MS, options.signal);
+        const known = readLists.get(body);
+        if (known) return known as ItemOfKind[K][];
         const read = itemReaders[kind] as (sourceId: string, raw: unknown) => ItemOfKind[K] | null;
-        return readAll(body, (raw) => read(id, raw));
+        const items = readAll(body, (raw) => read(id, raw));
+        readLists.set(body, items);
+        return items;
       });
     },
 
