@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { keyValueStore } from '../src/platform';
-import { cacheService, rememberJson } from '../src/data/cache/cacheService';
+import { cacheService } from '../src/data/cache/cacheService';
 import { writeStoredConfig } from '../src/data/iptvConfigStore';
 import { activeSource, catalogue } from '../src/data/catalogue/catalogue';
 import { watchHistoryService } from '../src/data/history/watchHistoryService';
