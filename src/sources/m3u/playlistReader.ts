@@ -43,6 +43,7 @@ const MAX_TEXT = 300;
 /** Longest line read at all; a longer one is not a playlist line (binary data or damage). */
 const MAX_LINE = 64 * 1024;
 // C0 control characters other than tab and line ends: text playlists never hold them.
+// eslint-disable-next-line no-control-regex
 const BINARY = /[\u0000-\u0008\u000b\u000e-\u001f]/;
 
 interface Pending {
