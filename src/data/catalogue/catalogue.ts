@@ -1,5 +1,5 @@
-// The catalogue as screens ask for it: the active source (built from the stored
-// account), with the one gate every list and the search pass through (catch-all and
+// The catalogue as screens ask for it: the active source (the list of sources' active
+// one, else the previous version's stored account), with the one gate every list and the search pass through (catch-all and
 // adult categories, adult records). Later the parental lock sits in this same gate.
 
 import type { CatalogueKind, Category, ItemOfKind, PlayableRef, SearchResults } from '../../domain/model';
@@ -12,22 +12,18 @@ import { keyValueStore } from '../../platform';
 import { createResponseCache } from '../cache/responseCache';
 import { IPTV_CONFIG_KEY, readStoredConfig } from '../iptvConfigStore';
 import { providerGet } from './providerHttp';
+import { sourceIdOf } from '../sources/sourceKeys';
+import { activeRegistrySource } from '../sources/sourceFactory';
+
+export { sourceIdOf };
 
 let active: { stored: string; source: CatalogueSource } | null = null;
 
-/** A short stable name of an account (host and user, never the password) for references. */
-export function sourceIdOf(host: string, username: string): string {
-  let hash = 0x811c9dc5;
-  const text = `${host}\n${username}`;
-  for (let i = 0; i < text.length; i += 1) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return `xt-${hash.toString(16).padStart(8, '0')}`;
-}
-
 /** The source of the stored account, built again only when the stored account changes. */
 export async function activeSource(): Promise<CatalogueSource | null> {
+  // Once the user keeps a list of sources, its active one (Xtream or playlist) is the catalogue.
+  const listed = await activeRegistrySource();
+  if (listed !== undefined) return listed;
   let stored: string | null;
   try {
     stored = await keyValueStore.getItem(IPTV_CONFIG_KEY);
