@@ -17,6 +17,7 @@ import { pictureSvg, type PictureKind } from './images';
 import { panelShaped } from './panelShapes';
 import { LiveLoop, PLAYLIST_WINDOW, SEGMENT_SECONDS } from './live';
 import { TS_PACKET } from './mpegts';
+import { panelPlaylist, plainPlaylist } from './m3u';
 
 /** Pacing step of live MPEG-TS answers. */
 const LIVE_TICK_MS = 100;
@@ -531,6 +532,13 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     if (closing) return void res.destroy();
 
     if (isApi) return handleApi(req, res, url, active, apiBase, head);
+    if (path === '/get.php') {
+      const [user, pass] = [url.searchParams.get('username'), url.searchParams.get('password')];
+      if (user === null || pass === null || accountFor(user, pass) === null) return send(res, 401, 'text/plain; charset=utf-8', 'Unauthorized', head);
+      const output = url.searchParams.get('output') === 'm3u8' ? 'm3u8' : 'ts';
+      return send(res, 200, 'audio/x-mpegurl; charset=utf-8', panelPlaylist(catalogue, { base: apiBase, username: user, password: pass, output }), head);
+    }
+    if (path === '/playlist.m3u') return send(res, 200, 'audio/x-mpegurl; charset=utf-8', plainPlaylist(catalogue, username, password), head);
     if (['live', 'movie', 'series'].includes(parts[0]) && parts.length >= 4) return handleStream(req, res, parts, active, head);
     if (parts[0] === 'images' && handlePicture(res, parts, head)) return;
     if (path === '/' || path === '') {

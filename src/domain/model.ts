@@ -23,6 +23,8 @@ export interface Category {
   name: string;
   /** The provider flags it as adult, or its name says so. */
   adult: boolean;
+  /** Listed behind the parental PIN, not yet given in this session. */
+  locked?: boolean;
 }
 
 interface ItemBase {

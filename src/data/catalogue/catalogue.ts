@@ -1,5 +1,5 @@
-// The catalogue as screens ask for it: the active source (built from the stored
-// account), with the one gate every list and the search pass through (catch-all and
+// The catalogue as screens ask for it: the active source (the list of sources' active
+// one, else the previous version's stored account), with the one gate every list and the search pass through (catch-all and
 // adult categories, adult records). Later the parental lock sits in this same gate.
 
 import type { CatalogueKind, Category, Channel, ItemOfKind, Movie, PlayableRef, SearchResults, Series } from '../../domain/model';
@@ -16,6 +16,8 @@ import { onCacheCleared } from '../cache/cacheService';
 import { invalidateQueries } from '../query/queryStore';
 import { IPTV_CONFIG_KEY, readStoredConfig } from '../iptvConfigStore';
 import { providerGet } from './providerHttp';
+import { sourceIdOf } from '../sources/sourceKeys';
+import { activeRegistrySource, forgetBuiltSource } from '../sources/sourceFactory';
 import { buildNameIndex, searchNameIndex, type NameIndex } from './searchIndex';
 
 let active: { stored: string; source: CatalogueSource } | null = null;
@@ -24,22 +26,17 @@ let active: { stored: string; source: CatalogueSource } | null = null;
 // is built again, and every known answer is asked again.
 onCacheCleared(() => {
   active = null;
+  forgetBuiltSource();
   invalidateQueries();
 });
 
-/** A short stable name of an account (host and user, never the password) for references. */
-export function sourceIdOf(host: string, username: string): string {
-  let hash = 0x811c9dc5;
-  const text = `${host}\n${username}`;
-  for (let i = 0; i < text.length; i += 1) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return `xt-${hash.toString(16).padStart(8, '0')}`;
-}
+export { sourceIdOf };
 
 /** The source of the stored account, built again only when the stored account changes. */
 export async function activeSource(): Promise<CatalogueSource | null> {
+  // Once the user keeps a list of sources, its active one (Xtream or playlist) is the catalogue.
+  const listed = await activeRegistrySource();
+  if (listed !== undefined) return listed;
   let stored: string | null;
   try {
     stored = await keyValueStore.getItem(IPTV_CONFIG_KEY);
