@@ -9,6 +9,7 @@ import type { Channel, PlayableRef, Programme } from '../../domain/model';
 import { failure, ok, type Result } from '../../domain/result';
 import { log } from '../../platform/log';
 import type { AskOptions, CatalogueSource } from '../../sources/source';
+import { activeSource } from '../catalogue/catalogue';
 import { createGuideStore, DAY_MS, type GuideStore } from './guideStore';
 import type { GuideLoadSummary } from './guideLoad';
 import type { GuideLoader } from './guideWorkerProtocol';
@@ -184,3 +185,6 @@ export function createGuide(options: GuideOptions): Guide {
     },
   };
 }
+
+/** The guide of the active source: what screens call. */
+export const guide: Guide = createGuide({ source: activeSource });
