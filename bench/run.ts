@@ -21,6 +21,7 @@ const benches: Bench[] = [
   { name: 'grid', load: () => import('./grid') },
   { name: 'liveFirstFrame', load: () => import('./liveFirstFrame') },
   { name: 'playlist', load: () => import('./playlist') },
+  { name: 'xmltv', load: () => import('./xmltv') },
 ];
 
 async function main() {

@@ -18,6 +18,7 @@ import { panelShaped } from './panelShapes';
 import { LiveLoop, PLAYLIST_WINDOW, SEGMENT_SECONDS } from './live';
 import { TS_PACKET } from './mpegts';
 import { panelPlaylist, plainPlaylist } from './m3u';
+import { dayTable, shortEpg, timeshiftPlayable, timeshiftRequest, withCatchup, writeXmltv } from './epg';
 
 /** Pacing step of live MPEG-TS answers. */
 const LIVE_TICK_MS = 100;
@@ -89,6 +90,7 @@ function catalogueFor(size: CatalogueSize): Catalogue {
   let c = catalogueCache.get(size);
   if (!c) {
     c = buildCatalogue(size);
+    withCatchup(c.live);
     catalogueCache.set(size, c);
   }
   return c;
@@ -231,32 +233,6 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     };
   }
 
-  function epg(streamId: string, limit: number) {
-    const slot = 30 * 60;
-    const first = Math.floor(Date.now() / 1000 / slot) * slot;
-    const b64 = (t: string) => Buffer.from(t, 'utf8').toString('base64');
-    const titles = ['Informativo', 'Película de la tarde', 'Deportes en directo', 'Documental', 'Magacín', 'Concurso'];
-    return {
-      epg_listings: Array.from({ length: limit }, (_, i) => {
-        const start = first + i * slot;
-        return {
-          id: String(start),
-          epg_id: '1',
-          title: b64(titles[(start / slot + Number(streamId)) % titles.length]),
-          lang: 'es',
-          start: localTime(new Date(start * 1000)),
-          end: localTime(new Date((start + slot) * 1000)),
-          description: b64('Programa de ejemplo del proveedor de demostración.'),
-          channel_id: `canal${streamId}.es`,
-          start_timestamp: String(start),
-          stop_timestamp: String(start + slot),
-          now_playing: i === 0 ? 1 : 0,
-          has_archive: 0,
-        };
-      }),
-    };
-  }
-
   function send(res: ServerResponse, status: number, type: string, body: string | Buffer, head: boolean) {
     res.statusCode = status;
     res.setHeader('Content-Type', type);
@@ -327,7 +303,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         const id = q.get('stream_id') ?? '';
         if (!catalogue.hasLive(id)) return json(JSON.stringify({ epg_listings: [] }));
         const limit = Math.min(Math.max(Number(q.get('limit')) || 4, 1), 48);
-        return json(JSON.stringify(epg(id, action === 'get_short_epg' ? limit : 48)));
+        return json(JSON.stringify(action === 'get_short_epg' ? shortEpg(id, limit) : dayTable(id)));
       }
       default:
         return json('[]');
@@ -539,6 +515,18 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       return send(res, 200, 'audio/x-mpegurl; charset=utf-8', panelPlaylist(catalogue, { base: apiBase, username: user, password: pass, output }), head);
     }
     if (path === '/playlist.m3u') return send(res, 200, 'audio/x-mpegurl; charset=utf-8', plainPlaylist(catalogue, username, password), head);
+    const shift = timeshiftRequest(path, url.searchParams);
+    if (shift) {
+      if (accountFor(shift.user, shift.pass) === null || active('badCredentials')) return send(res, 401, 'text/plain; charset=utf-8', 'Unauthorized', head);
+      if (!timeshiftPlayable(shift.stream, shift.start, shift.duration)) return send(res, 404, 'text/plain; charset=utf-8', 'Not Found', head);
+      // The archive plays the live loop: what the client must get right is the address.
+      return head ? send(res, 200, 'video/mp2t', '', head) : streamLive(res, active);
+    }
+    if (path === '/xmltv.php') {
+      if (accountFor(url.searchParams.get('username'), url.searchParams.get('password')) === null) return send(res, 401, 'text/plain; charset=utf-8', 'Unauthorized', head);
+      if (active('html200')) return send(res, 200, 'text/html; charset=utf-8', '<!DOCTYPE html><html><body><h1>Servidor en mantenimiento</h1></body></html>', head);
+      return writeXmltv(res, catalogue.live, { head, truncated: active('xmltvTruncated') });
+    }
     if (['live', 'movie', 'series'].includes(parts[0]) && parts.length >= 4) return handleStream(req, res, parts, active, head);
     if (parts[0] === 'images' && handlePicture(res, parts, head)) return;
     if (path === '/' || path === '') {

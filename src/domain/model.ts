@@ -132,6 +132,8 @@ export interface Programme {
   start: number;
   end: number;
   hasArchive: boolean;
+  /** The provider marks it as the one on air (its own clock; the device's may be off). */
+  nowPlaying?: boolean;
 }
 
 /**
@@ -146,6 +148,8 @@ export interface PlayableRef {
   container?: string | null;
   /** The series an episode belongs to. */
   seriesId?: string;
+  /** A past programme of a live channel, played from the provider's archive (ms since 1970 UTC). */
+  catchup?: { start: number; end: number };
 }
 
 export interface AccountSummary {

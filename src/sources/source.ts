@@ -22,6 +22,14 @@ export interface AskOptions {
   signal?: AbortSignal;
 }
 
+/** What part of a channel's guide to ask for. */
+export interface ProgrammeAsk extends AskOptions {
+  /** 'next' (default): the coming few; 'day': the whole table the provider keeps of the day. */
+  span?: 'next' | 'day';
+  /** How many of the coming programmes, for 'next' (default 4). */
+  limit?: number;
+}
+
 /** How a source reaches its provider: a GET answering status and body (the relay lives behind it). */
 export type ProviderTransport = (
   url: string,
@@ -50,6 +58,11 @@ export interface CatalogueSource {
   /** The addresses to try for a playable, best first. They hold the provider's password: never log or route them. */
   addresses(ref: PlayableRef): Promise<Result<string[]>>;
   account(options?: AskOptions): Promise<Result<AccountSummary>>;
-  /** The next programmes of a channel, when the source has a guide. */
-  programmes?(channelId: string, options?: AskOptions): Promise<Result<Programme[]>>;
+  /** The programmes of a channel, sorted and without overlaps, when the source has a guide. */
+  programmes?(channelId: string, options?: ProgrammeAsk): Promise<Result<Programme[]>>;
+  /**
+   * The address of the source's whole guide as XMLTV, when it has one. It holds the
+   * provider's password: never log, store or route it.
+   */
+  guideAddress?(): string | null;
 }

@@ -5,12 +5,15 @@
 import type { CatalogueKind, ItemOfKind, PlayableRef, SearchResults } from '../../domain/model';
 import { failure, ok, type Result } from '../../domain/result';
 import { decodeRecordTexts } from '../../utils/htmlEntities';
-import type { AskOptions, CatalogueSource, ProviderTransport, ResponseCache } from '../source';
+import type { AskOptions, CatalogueSource, ProgrammeAsk, ProviderTransport, ResponseCache } from '../source';
+import { NOT_CATCHUP, readEpg, timeshiftAddresses } from './epg';
+import { clockOfServerInfo, type PanelClock } from './panelClock';
 import { readAccount } from './account';
 import {
   ANSWER_ERRORS,
   CATEGORY_TTL_MS,
   EmptyAnswer,
+  ProviderError,
   STREAMS_TTL_MS,
   TIMEOUTS,
   readAnswer,
@@ -109,6 +112,20 @@ export function createXtreamSource({ id, account, transport, cache }: XtreamSour
     return body;
   }
 
+  // The panel's time zone, asked once: it reads EPG wall times and writes timeshift starts.
+  let clock: Promise<PanelClock> | null = null;
+  function panelClock(signal?: AbortSignal): Promise<PanelClock> {
+    if (!clock) {
+      const asked = ask(url(), TIMEOUTS.account, 'object', signal).then((answer) => clockOfServerInfo(answer.body));
+      clock = asked;
+      // A failed ask (or an aborted asker) is not kept: the next one asks again.
+      asked.catch(() => {
+        if (clock === asked) clock = null;
+      });
+    }
+    return clock;
+  }
+
   async function guarded<T>(work: () => Promise<T>): Promise<Result<T>> {
     try {
       return ok(await work());
@@ -190,6 +207,14 @@ export function createXtreamSource({ id, account, transport, cache }: XtreamSour
 
     async addresses(ref: PlayableRef) {
       if (ref.sourceId !== id || !ref.id) return failure(ANSWER_ERRORS.noStream);
+      if (ref.kind === 'live' && ref.catchup) {
+        const span = ref.catchup;
+        return guarded(async () => {
+          const found = timeshiftAddresses(account, ref.id, span, await panelClock(), Date.now());
+          if (!found) throw new ProviderError(NOT_CATCHUP, false);
+          return found;
+        });
+      }
       if (ref.kind === 'live') {
         const preferred = ref.container && LIVE_FORMATS.includes(ref.container) ? [ref.container] : [];
         const formats = [...preferred, ...LIVE_FORMATS.filter((format) => !preferred.includes(format))];
@@ -203,6 +228,25 @@ export function createXtreamSource({ id, account, transport, cache }: XtreamSour
 
     account(options: AskOptions = {}) {
       return readAccount(account, transport, options.signal);
+    },
+
+    programmes(channelId: string, options: ProgrammeAsk = {}) {
+      return guarded(async () => {
+        const day = options.span === 'day';
+        const limit = Math.max(1, Math.min(Math.floor(options.limit ?? 4), 100));
+        const address = day
+          ? url('get_simple_data_table', { stream_id: channelId })
+          : url('get_short_epg', { stream_id: channelId, limit: String(limit) });
+        const [answer, panel] = await Promise.all([
+          ask(address, TIMEOUTS.info, 'object', options.signal),
+          panelClock(options.signal),
+        ]);
+        return readEpg(answer.body, channelId, panel);
+      });
+    },
+
+    guideAddress() {
+      return `${account.host}/xmltv.php?username=${encodeURIComponent(account.username)}&password=${encodeURIComponent(account.password)}`;
     },
   };
 }
