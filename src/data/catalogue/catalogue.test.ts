@@ -32,7 +32,7 @@ describe('the catalogue gate', () => {
     const all = await catalogue.items('live', null);
     if (!all.success) throw new Error(all.error);
     expect(all.data.length).toBeGreaterThan(0);
-    expect(all.data.some((c) => c.adult || c.name === 'Adultos' || c.name === 'Canal +18')).toBe(false);
+    expect(all.data.some((c) => c.adult || /Adultos|\+18/.test(c.name))).toBe(false);
     const plain = await catalogue.search('noticias', 15);
     expect(plain.success && plain.data.live.length).toBeGreaterThan(0);
   });
@@ -76,5 +76,36 @@ describe('search over the known catalogue', () => {
     }
     const again = await catalogue.search('noticias', 15);
     expect(again.success && again.data.live.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the parental lock in the gate', () => {
+  afterAll(async () => {
+    const { parentalLock } = await import('../parental/parentalLock');
+    await parentalLock.removePin('2468');
+  });
+
+  it('without a PIN hides adult categories; with one lists them locked, refuses their items until unlocked, then opens them and their search results', async () => {
+    const { parentalLock } = await import('../parental/parentalLock');
+    const before = await catalogue.categories('live');
+    if (!before.success) throw new Error(before.error);
+    expect(before.data.some((c) => c.name === 'XXX Adultos')).toBe(false);
+
+    expect((await parentalLock.setPin('2468')).success).toBe(true);
+    const locked = await catalogue.categories('live');
+    if (!locked.success) throw new Error(locked.error);
+    const adult = locked.data.find((c) => c.name === 'XXX Adultos');
+    expect(adult?.locked).toBe(true);
+    expect(locked.data.find((c) => c.name === 'Todos')).toBeUndefined();
+    expect(await catalogue.items('live', adult!.id)).toEqual({ success: false, error: 'Contenido bloqueado por el control parental' });
+    const hidden = await catalogue.search('adultos', 15);
+    expect(hidden.success && hidden.data.live).toEqual([]);
+
+    expect((await parentalLock.unlock('2468')).ok).toBe(true);
+    const open = await catalogue.items('live', adult!.id);
+    expect(open.success && open.data.some((c) => /Adultos/.test(c.name))).toBe(true);
+    const found = await catalogue.search('adultos', 15);
+    expect(found.success && found.data.live.some((c) => /Adultos/.test(c.name))).toBe(true);
+    parentalLock.lock();
   });
 });

@@ -4,12 +4,13 @@
 
 import type { CatalogueKind, Category, Channel, ItemOfKind, Movie, PlayableRef, SearchResults, Series } from '../../domain/model';
 import { failure, ok, type Result } from '../../domain/result';
-import { isHiddenCategory, listedCategories } from '../../domain/categoryRules';
 import type { AskOptions, CatalogueSource } from '../../sources/source';
 import { createXtreamSource } from '../../sources/xtream/xtreamSource';
 import { NOT_CONFIGURED, SEARCH_TOO_SHORT } from '../../sources/xtream/answers';
 
 const CANCELLED = 'Petición cancelada';
+/** A locked adult category asked for by id: the screen asks for the PIN first. */
+export const PARENTAL_CLOSED = 'Contenido bloqueado por el control parental';
 import { keyValueStore } from '../../platform';
 import { createResponseCache } from '../cache/responseCache';
 import { onCacheCleared } from '../cache/cacheService';
@@ -19,6 +20,8 @@ import { providerGet } from './providerHttp';
 import { sourceIdOf } from '../sources/sourceKeys';
 import { activeRegistrySource, forgetBuiltSource } from '../sources/sourceFactory';
 import { buildNameIndex, searchNameIndex, type NameIndex } from './searchIndex';
+import { parentalLock, type ParentalState } from '../parental/parentalLock';
+import { gatedCategories, isAdultItemClosed, isCategoryClosed } from '../parental/parentalGate';
 
 let active: { stored: string; source: CatalogueSource } | null = null;
 
@@ -66,10 +69,14 @@ async function withSource<T>(work: (source: CatalogueSource) => Promise<Result<T
   return source ? work(source) : failure(NOT_CONFIGURED);
 }
 
-/** Ids of the categories no list shows; their items stay out of whole-catalogue lists and search. */
-async function hiddenCategoryIds(source: CatalogueSource, kind: CatalogueKind, options: AskOptions): Promise<Set<string>> {
+/** Ids of the categories whose items stay out of reach: catch-all, and adult ones while locked. */
+async function closedCategoryIds(source: CatalogueSource, kind: CatalogueKind, state: ParentalState, options: AskOptions): Promise<Set<string>> {
   const answer = await source.categories(kind, options);
-  return new Set(answer.success ? answer.data.filter(isHiddenCategory).map((category) => category.id) : []);
+  return new Set(answer.success ? answer.data.filter((category) => isCategoryClosed(category, state)).map((category) => category.id) : []);
+}
+
+function reachable<T extends { adult: boolean; categoryId: string | null }>(items: readonly T[], closed: Set<string>, state: ParentalState): T[] {
+  return items.filter((item) => !isAdultItemClosed(item, state) && !(item.categoryId !== null && closed.has(item.categoryId)));
 }
 
 interface SearchIndex {
@@ -78,16 +85,18 @@ interface SearchIndex {
   series: NameIndex<Series>;
 }
 
-const searchIndexes = new WeakMap<CatalogueSource, Promise<Result<SearchIndex>>>();
+const searchIndexes = new WeakMap<CatalogueSource, { state: string; index: Promise<Result<SearchIndex>> }>();
 
 /**
  * The source's name index, built once per source from its three gated whole lists. The
  * build runs to its end whoever asked first: a viewer typing a query letter by letter
  * leaves each search, and the index must not start over at every key.
  */
-function searchIndexOf(source: CatalogueSource): Promise<Result<SearchIndex>> {
+async function searchIndexOf(source: CatalogueSource): Promise<Result<SearchIndex>> {
+  const state = await parentalLock.state();
+  const stateKey = `${state.pinSet}:${state.unlocked}`;
   const known = searchIndexes.get(source);
-  if (known) return known;
+  if (known && known.state === stateKey) return known.index;
   const building = (async (): Promise<Result<SearchIndex>> => {
     const [live, movie, series] = await Promise.all([
       gatedItems(source, 'live', null, {}),
@@ -99,10 +108,10 @@ function searchIndexOf(source: CatalogueSource): Promise<Result<SearchIndex>> {
     if (!series.success) return series;
     return ok({ live: buildNameIndex(live.data), movie: buildNameIndex(movie.data), series: buildNameIndex(series.data) });
   })();
-  searchIndexes.set(source, building);
+  searchIndexes.set(source, { state: stateKey, index: building });
   // A failed build is not kept: the next search tries again.
   void building.then((result) => {
-    if (!result.success && searchIndexes.get(source) === building) searchIndexes.delete(source);
+    if (!result.success && searchIndexes.get(source)?.index === building) searchIndexes.delete(source);
   });
   return building;
 }
@@ -121,30 +130,35 @@ function abortable<T>(work: Promise<Result<T>>, signal?: AbortSignal): Promise<R
   });
 }
 
-/** Lists already passed through the gate, by the source's list they came from. */
-const gated = new WeakMap<readonly unknown[], unknown[]>();
+/** Lists already passed through the gate, by the source's list they came from and the lock's state. */
+const gated = new WeakMap<readonly unknown[], { state: string; shown: unknown[] }>();
 
 async function gatedItems<K extends CatalogueKind>(source: CatalogueSource, kind: K, categoryId: string | null, options: AskOptions): Promise<Result<ItemOfKind[K][]>> {
+  const state = await parentalLock.state();
+  if (categoryId !== null) {
+    // A closed category's items are not handed out, whoever asks for them by id.
+    const categories = await source.categories(kind, options);
+    const category = categories.success ? categories.data.find((c) => c.id === categoryId) : undefined;
+    if (category && isCategoryClosed(category, state)) return failure(PARENTAL_CLOSED);
+  }
   const answer = await source.items(kind, categoryId, options);
   if (!answer.success) return answer;
+  const stateKey = `${state.pinSet}:${state.unlocked}`;
   const known = gated.get(answer.data);
-  if (known) return ok(known as ItemOfKind[K][]);
-  const hidden = categoryId === null ? await hiddenCategoryIds(source, kind, options) : new Set<string>();
-  const shown = visible(answer.data, hidden);
-  gated.set(answer.data, shown);
+  if (known && known.state === stateKey) return ok(known.shown as ItemOfKind[K][]);
+  const closed = categoryId === null ? await closedCategoryIds(source, kind, state, options) : new Set<string>();
+  const shown = reachable(answer.data, closed, state);
+  gated.set(answer.data, { state: stateKey, shown });
   return ok(shown);
 }
 
-function visible<T extends { adult: boolean; categoryId: string | null }>(items: readonly T[], hidden: Set<string>): T[] {
-  return items.filter((item) => !item.adult && !(item.categoryId !== null && hidden.has(item.categoryId)));
-}
 
 export const catalogue = {
   /** The categories a screen lists, preferred one first. */
   categories(kind: CatalogueKind, options: AskOptions = {}): Promise<Result<Category[]>> {
     return withSource(async (source) => {
       const answer = await source.categories(kind, options);
-      return answer.success ? ok(listedCategories(kind, answer.data)) : answer;
+      return answer.success ? ok(gatedCategories(kind, answer.data, await parentalLock.state())) : answer;
     });
   },
 
