@@ -18,6 +18,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const ACCESS_CODE_PATTERN = /^\d{6}$/;
 export const USUARIO_PATTERN = /^[\p{L}\p{N}._@-]{1,64}$/u;
 export const MIN_PASSWORD_LENGTH = 8;
+/**
+ * Live sessions kept per user. A household signs in on a few televisions and phones, and
+ * reinstalls leave forgotten sessions behind: 20 is plenty for that, and it keeps a
+ * leaked code or password that logs in over and over from growing the table without end.
+ * The oldest session goes first.
+ */
+export const MAX_SESSIONS_PER_USER = 20;
 
 export class AccountError extends Error {
   constructor(
@@ -77,7 +84,10 @@ export function createAccounts(
     const token = newSessionToken();
     const at = now();
     const expiresAt = at + sessionMs;
-    store.sessions.insert(user.id, hashSessionToken(token), at, expiresAt);
+    store.db.transaction(() => {
+      store.sessions.insert(user.id, hashSessionToken(token), at, expiresAt);
+      store.sessions.trimForUser(user.id, MAX_SESSIONS_PER_USER, at);
+    })();
     return { user, token, expiresAt };
   }
 
@@ -165,6 +175,11 @@ export function createAccounts(
 
     listCodes(usuario: string) {
       return store.codes.listForUser(requireUser(usuario).id);
+    },
+
+    /** The limiter's key of a code tried: its keyed digest, never the code itself. */
+    codeSubject(code: string): string {
+      return `code:${hashAccessCode(secret, code).slice(0, 32)}`;
     },
 
     loginWithCode(code: string): LoginResult | null {

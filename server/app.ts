@@ -59,7 +59,8 @@ export async function buildApp(
   const db = openDatabase(settings.dataDir);
   const store = createStore(db);
   const accounts = createAccounts(store, secret, { sessionDays: settings.sessionDays, now });
-  const ctx: AppContext = { store, accounts, limiter: createLoginLimiter(options.limiter, now) };
+  const limiter = createLoginLimiter(store.limits, options.limiter, now);
+  const ctx: AppContext = { store, accounts, limiter };
 
   const app = Fastify({
     logger:
@@ -79,8 +80,14 @@ export async function buildApp(
     clearInterval(purgeTimer);
     db.close();
   });
-  accounts.purgeSessions();
-  const purgeTimer = setInterval(() => accounts.purgeSessions(), PURGE_EVERY_MS);
+  const purge = async (): Promise<void> => {
+    accounts.purgeSessions();
+    await limiter.purge();
+  };
+  await purge();
+  const purgeTimer = setInterval(() => {
+    purge().catch((error: unknown) => app.log.error({ err: error }, 'purge failed'));
+  }, PURGE_EVERY_MS);
   purgeTimer.unref();
 
   if (settings.seedDemo) {

@@ -1,7 +1,11 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_SESSIONS_PER_USER } from './accounts';
 import { runAdmin } from './adminCommands';
 import { startServer, type RunningServer } from './app';
 import { resolveSettings } from './app';
+import { DATABASE_FILE } from './db/database';
 import { DAY, HOUR, injectApp, postJson, tempDir, testClock, testSettings } from './testSupport';
 
 interface Answer {
@@ -188,6 +192,35 @@ describe('logins and sessions over HTTP', () => {
     expect((await call(server, 'GET', '/auth/check.php', { token })).status).toBe(401);
   });
 
+  it('keeps the newest 20 sessions of a user and removes expired and revoked rows at the next login', async () => {
+    const rows = () => {
+      const db = new Database(join(dir.path, DATABASE_FILE), { readonly: true });
+      try {
+        return (db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    const tokens: string[] = [];
+    for (let i = 0; i < MAX_SESSIONS_PER_USER + 5; i++) {
+      const login = await call(server, 'POST', '/auth/login_codigo.php', {
+        body: { codigo: '123456' },
+      });
+      tokens.push(login.body.token as string);
+      clock.advance(1000);
+    }
+    const checks = await Promise.all(
+      tokens.map(async (token) => (await call(server, 'GET', '/auth/check.php', { token })).status),
+    );
+    expect(checks).toEqual([...Array(5).fill(401), ...Array(MAX_SESSIONS_PER_USER).fill(200)]);
+    expect(rows()).toBe(MAX_SESSIONS_PER_USER);
+
+    await call(server, 'POST', '/auth/logout.php', { token: tokens.at(-1) });
+    clock.advance(2 * DAY);
+    await call(server, 'POST', '/auth/login_codigo.php', { body: { codigo: '123456' } });
+    expect(rows()).toBe(1);
+  });
+
   it('refuses expired and revoked codes, and a disabled user', async () => {
     await admin(dir.path, ['user:add', 'luis']);
     const code = printedCode(
@@ -285,32 +318,85 @@ describe('guessing is held back', () => {
     await app.close();
   });
 
-  it('locks every address for a while when failures come from many addresses at once', async () => {
+  it('keeps its counts in the database: a restart does not lift a lock', async () => {
     const clock = testClock();
-    const app = await injectApp(
-      dir.path,
-      {},
-      { now: clock.now, limiter: { globalMaxFailures: 20 } },
-    );
-    for (let i = 0; i < 20; i++) {
-      const answer = await postJson(
+    let app = await injectApp(dir.path, {}, { now: clock.now });
+    for (let i = 0; i < 5; i++)
+      await postJson(
         app,
         '/api/auth/login_codigo.php',
-        { codigo: '999999' },
+        { codigo: String(400000 + i) },
         {},
-        `10.1.0.${i}`,
+        '10.4.0.1',
       );
-      expect(answer.statusCode).toBe(401);
-    }
-    expect(
-      (await postJson(app, '/api/auth/login_codigo.php', { codigo: '123456' }, {}, '10.2.0.1'))
-        .statusCode,
-    ).toBe(429);
-    clock.advance(61_000);
-    expect(
-      (await postJson(app, '/api/auth/login_codigo.php', { codigo: '123456' }, {}, '10.2.0.1'))
-        .statusCode,
-    ).toBe(200);
+    await app.close();
+    app = await injectApp(dir.path, {}, { now: clock.now });
+    const held = await postJson(
+      app,
+      '/api/auth/login_codigo.php',
+      { codigo: '123456' },
+      {},
+      '10.4.0.1',
+    );
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBe(60);
     await app.close();
   });
+
+  it('never locks everyone: while 20 addresses send 100 wrong codes a minute, a fresh address with the right code logs in', async () => {
+    const clock = testClock();
+    const app = await injectApp(dir.path, {}, { now: clock.now });
+    const guess = (codigo: string, from: string) =>
+      postJson(app, '/api/auth/login_codigo.php', { codigo }, {}, from);
+    for (let a = 0; a < 20; a++) {
+      for (let i = 0; i < 5; i++) {
+        expect((await guess(String(500000 + a * 10 + i), `10.5.${a}.1`)).statusCode).toBe(401);
+        clock.advance(500);
+      }
+    }
+    expect((await guess('123456', '10.6.0.1')).statusCode).toBe(200);
+    // Under such pressure an address gets one failure per window instead of five.
+    expect((await guess('999990', '10.7.0.1')).statusCode).toBe(401);
+    expect((await guess('123456', '10.7.0.1')).statusCode).toBe(429);
+    await app.close();
+  });
+
+  it.each([
+    {
+      what: "one user's password",
+      url: '/api/auth/login.php',
+      wrong: { usuario: 'Ana', contrasena: 'no-es-la-clave' },
+      right: { usuario: 'ana', contrasena: 'la-clave-de-ana' },
+      other: { usuario: 'luis', contrasena: 'la-clave-de-luis' },
+    },
+    {
+      what: 'one code',
+      url: '/api/auth/login_codigo.php',
+      wrong: { codigo: '424242' },
+      right: { codigo: '424242' },
+      other: { codigo: '123456' },
+    },
+  ])(
+    'holds back $what guessed from many addresses, and nothing else',
+    async ({ url, wrong, right, other }) => {
+      const clock = testClock();
+      const app = await injectApp(dir.path, {}, { now: clock.now });
+      for (const [usuario, password] of [
+        ['ana', 'la-clave-de-ana'],
+        ['luis', 'la-clave-de-luis'],
+      ]) {
+        await admin(dir.path, ['user:add', usuario]);
+        await admin(dir.path, ['user:password', usuario], password);
+      }
+      for (let i = 0; i < 10; i++)
+        expect((await postJson(app, url, wrong, {}, `10.8.0.${i}`)).statusCode).toBe(401);
+      if (url.endsWith('login_codigo.php'))
+        await admin(dir.path, ['code:issue', 'ana', '--code', '424242']);
+      expect((await postJson(app, url, right, {}, '10.9.0.1')).statusCode).toBe(429);
+      expect((await postJson(app, url, other, {}, '10.9.0.2')).statusCode).toBe(200);
+      clock.advance(15 * 60_000 + 1000);
+      expect((await postJson(app, url, right, {}, '10.9.0.1')).statusCode).toBe(200);
+      await app.close();
+    },
+  );
 });

@@ -7,6 +7,7 @@ import {
   homeCategoriesRepository,
   metaRepository,
 } from './repositories/content';
+import { loginLimitsRepository } from './repositories/loginLimits';
 import { sessionsRepository } from './repositories/sessions';
 import { usersRepository } from './repositories/users';
 
@@ -19,6 +20,7 @@ export function createStore(db: Db) {
     banners: bannersRepository(db),
     categories: homeCategoriesRepository(db),
     meta: metaRepository(db),
+    limits: loginLimitsRepository(db),
   };
 }
 

@@ -78,4 +78,19 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'login limiter counters',
+    sql: `
+      -- One row per counted key: a client address, an account or code, or the total.
+      CREATE TABLE login_limits (
+        key TEXT PRIMARY KEY,
+        window_start INTEGER NOT NULL,
+        failures INTEGER NOT NULL,
+        strikes INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL,
+        last_failure INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -14,6 +14,10 @@ export function sessionsRepository(db: Db) {
   const revokeUser = db.prepare(
     'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
   );
+  const trim = db.prepare(`
+    DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL OR id NOT IN (
+      SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?
+      ORDER BY id DESC LIMIT ?))`);
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL');
 
   return {
@@ -29,6 +33,10 @@ export function sessionsRepository(db: Db) {
     },
     revokeForUser(userId: number, now: number): number {
       return revokeUser.run(now, userId).changes;
+    },
+    /** Keeps only the user's `keep` newest live sessions: older, expired and revoked rows go. */
+    trimForUser(userId: number, keep: number, now: number): number {
+      return trim.run(userId, now, userId, now, keep).changes;
     },
     /** Drops the rows that can never authorise again. */
     purgeDead(now: number): number {
