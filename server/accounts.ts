@@ -124,13 +124,18 @@ export function createAccounts(
       }
       if (store.users.findByUsuario(usuario))
         throw new AccountError('user_exists', `El usuario "${usuario}" ya existe`);
-      const passwordHash = options.password ? await hashCheckedPassword(options.password) : null;
+      const passwordHash =
+        options.password != null ? await hashCheckedPassword(options.password) : null;
       return store.users.create(usuario, options.nombre ?? null, passwordHash, now());
     },
 
     async setPassword(usuario: string, password: string | null): Promise<void> {
       const user = requireUser(usuario);
-      store.users.setPassword(user.id, password ? await hashCheckedPassword(password) : null);
+      // Only null clears a password: an empty text is a password too short, not a wish to clear it.
+      store.users.setPassword(
+        user.id,
+        password === null ? null : await hashCheckedPassword(password),
+      );
     },
 
     setDisabled(usuario: string, disabled: boolean): void {

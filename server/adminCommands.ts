@@ -3,7 +3,9 @@
 // standard input, never from the command line (which other users can see).
 
 import { AccountError, createAccounts } from './accounts';
-import { openDatabase } from './db/database';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { DATABASE_FILE, openDatabase } from './db/database';
 import type { CategoryGroup } from './repositories/content';
 import { resolveServerSecret } from './secret';
 import type { ServerSettings } from './settings';
@@ -35,13 +37,44 @@ Banners y categorías del inicio
   category:add --grupo madre|acceso --nombre N --tipo live|vod|series [--icono I] [--orden N]
   category:list | category:remove <id>
 
-Lee DATA_DIR y SERVER_SECRET del entorno, como el servidor.`;
+Lee DATA_DIR y SERVER_SECRET del entorno, como el servidor. Si DATA_DIR aún no tiene
+base de datos, la primera orden necesita --create para crearla.`;
 
 const BANNER_KINDS = ['pelicula', 'serie', 'categoria', 'tv_live', 'vod', 'series', 'url_externa'];
 const CATEGORY_KINDS = ['live', 'vod', 'series'];
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 class UsageError extends Error {}
+
+/** The options each command takes (besides --create and --help, which every one takes). */
+const COMMAND_OPTIONS: Record<string, string[]> = {
+  'user:add': ['nombre', 'password'],
+  'user:password': ['clear'],
+  'user:list': [],
+  'user:disable': [],
+  'user:enable': [],
+  'user:logout': [],
+  'code:issue': ['code', 'days'],
+  'code:revoke': [],
+  'code:list': [],
+  'banner:add': ['titulo', 'subtitulo', 'imagen', 'tipo', 'id', 'orden'],
+  'banner:list': [],
+  'banner:remove': [],
+  'category:add': ['grupo', 'nombre', 'tipo', 'icono', 'orden'],
+  'category:list': [],
+  'category:remove': [],
+};
+const COMMON_OPTIONS = ['create', 'help'];
+
+/** A password read for an account: never empty (an empty line is no way to clear one). */
+async function readPassword(io: AdminIo, prompt: string): Promise<string> {
+  const password = await io.readSecret(prompt);
+  if (password === '')
+    throw new UsageError(
+      'La contraseña está vacía; no se ha cambiado nada (para quitarla usa --clear)',
+    );
+  return password;
+}
 
 interface Parsed {
   positional: string[];
@@ -105,6 +138,26 @@ export async function runAdmin(
     return command ? 0 : 1;
   }
 
+  const known = COMMAND_OPTIONS[command];
+  if (!known) {
+    io.out(`Orden desconocida: ${command}\n\n${ADMIN_HELP}`);
+    return 1;
+  }
+  const unknown = [...parsed.options.keys()].filter(
+    (name) => !known.includes(name) && !COMMON_OPTIONS.includes(name),
+  );
+  if (unknown.length > 0) {
+    io.out(`Error: opción desconocida para ${command}: --${unknown[0]}`);
+    return 1;
+  }
+  // A mistyped DATA_DIR must not quietly become a new, empty database.
+  if (!parsed.options.has('create') && !existsSync(join(settings.dataDir, DATABASE_FILE))) {
+    io.out(
+      `Error: no hay base de datos en ${settings.dataDir}. Comprueba DATA_DIR; si es la primera vez, repite la orden con --create para crearla.`,
+    );
+    return 1;
+  }
+
   const secret = resolveServerSecret(settings.dataDir, settings.serverSecret);
   const db = openDatabase(settings.dataDir);
   const store = createStore(db);
@@ -115,7 +168,7 @@ export async function runAdmin(
       case 'user:add': {
         const usuario = first(parsed, 'el usuario');
         const password = parsed.options.has('password')
-          ? await io.readSecret('Contraseña: ')
+          ? await readPassword(io, 'Contraseña: ')
           : null;
         const user = await accounts.createUser(usuario, {
           nombre: text(parsed, 'nombre') ?? null,
@@ -130,7 +183,7 @@ export async function runAdmin(
           await accounts.setPassword(usuario, null);
           io.out(`Contraseña quitada a ${usuario}`);
         } else {
-          await accounts.setPassword(usuario, await io.readSecret('Contraseña nueva: '));
+          await accounts.setPassword(usuario, await readPassword(io, 'Contraseña nueva: '));
           io.out(`Contraseña cambiada para ${usuario}`);
         }
         return 0;
