@@ -1,7 +1,13 @@
 // The service backend: the account and home API under /api, and the built client on
 // every other path, in one Fastify app over one SQLite file.
 
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import { createAccounts } from './accounts';
 import { openDatabase } from './db/database';
 import { createLoginLimiter, type LimiterOptions } from './limiter';
@@ -28,6 +34,13 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** The relay's size cap and name resolution. */
   relay?: Omit<RelayOptions, 'allowPrivate'>;
+  /** How long a relayed stream may move no byte before it is closed. */
+  streamIdleMs?: number;
+}
+
+/** Request lines as logged: a relayed stream's address carries its token, which is left out. */
+function loggedUrl(url: string): string {
+  return url.startsWith('/api/provider/stream/') ? '/api/provider/stream/…' : url;
 }
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -36,6 +49,63 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: MSG.tooLarge,
   FST_ERR_CTP_INVALID_MEDIA_TYPE: MSG.badMediaType,
 };
+
+/**
+ * The policy of the served client. Scripts only from this origin, none inline. Pictures,
+ * streams and player API answers come from the viewer's provider, any http(s) host, so
+ * those sources stay open; blob: carries the MSE media and the workers of hls.js and
+ * mpegts.js. Styles allow 'unsafe-inline': index.html holds an inline <style>, and the
+ * client adds two <style> elements at run time (scrollbar hiding); React's style props
+ * are set through the DOM and need nothing. Other origins may not frame the app.
+ */
+export const CLIENT_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob: http: https:",
+  "connect-src 'self' http: https:",
+  "worker-src 'self' blob:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Stream addresses carry the provider's credentials: no page of ours sends a Referer. */
+const REFERRER_POLICY = 'no-referrer';
+
+/** Errors Node's HTTP parser answers before any route runs (a URL too long, a broken request). */
+const CONNECTION_ERRORS: Record<string, { status: number; reason: string; message: string }> = {
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    reason: 'Request Header Fields Too Large',
+    message: 'La dirección o las cabeceras de la petición son demasiado largas',
+  },
+  ERR_HTTP_REQUEST_TIMEOUT: {
+    status: 408,
+    reason: 'Request Timeout',
+    message: 'La petición tardó demasiado en llegar',
+  },
+};
+
+function answerConnectionError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = (error.code && CONNECTION_ERRORS[error.code]) || {
+    status: 400,
+    reason: 'Bad Request',
+    message: MSG.badRequest,
+  };
+  const body = JSON.stringify({ success: false, message: known.message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${known.status} ${known.reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
 
 const seedReports = new WeakMap<FastifyInstance, SeedReport>();
 
@@ -66,7 +136,17 @@ export async function buildApp(
     logger:
       settings.logLevel === 'silent'
         ? false
-        : { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+        : {
+            level: settings.logLevel,
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({
+                method: req.method,
+                url: loggedUrl(req.url),
+                remoteAddress: req.ip,
+              }),
+            },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
     // One line per request only when asked for (debug, trace): the API is called on every screen.
     logController: new LogController({
       disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
@@ -74,6 +154,16 @@ export async function buildApp(
     bodyLimit: BODY_LIMIT,
     // Bodies are checked as sent: a number is not a code, and nothing is added to them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Fastify's own answers (a path that does not decode, a broken request) in the API's form.
+    frameworkErrors: (error, _request, reply) => {
+      const badUrl = error.code === 'FST_ERR_BAD_URL';
+      return (reply as FastifyReply)
+        .code(badUrl ? 400 : error.statusCode && error.statusCode < 500 ? error.statusCode : 400)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Referrer-Policy', REFERRER_POLICY)
+        .send({ success: false, message: badUrl ? MSG.badUrl : MSG.badRequest });
+    },
+    clientErrorHandler: answerConnectionError,
   });
 
   app.addHook('onClose', async () => {
@@ -100,6 +190,8 @@ export async function buildApp(
   // The client posts logout with the JSON content type and no body; that is no error.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
+  // The API reads JSON only: a text/plain body is refused (415), not handed on as a string.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') done(null, undefined);
@@ -108,6 +200,11 @@ export async function buildApp(
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', REFERRER_POLICY);
+    reply.header(
+      'Content-Security-Policy',
+      request.url.startsWith('/api/') ? "default-src 'none'; frame-ancestors 'none'" : CLIENT_CSP,
+    );
     const origin = request.headers.origin;
     if (!origin || !settings.clientOrigins.includes(origin) || !request.url.startsWith('/api/'))
       return;
