@@ -11,6 +11,7 @@ import {
   sameDigest,
   verifyPassword,
 } from './crypto';
+import type { LiveSession } from './repositories/sessions';
 import type { UserRow } from './repositories/users';
 import type { Store } from './store';
 
@@ -211,6 +212,12 @@ export function createAccounts(
     authenticate(token: string): UserRow | null {
       if (!token) return null;
       return store.sessions.findActiveUser(hashSessionToken(token), now()) ?? null;
+    },
+
+    /** The live session of a bearer token (its id and provider), or null. */
+    session(token: string): LiveSession | null {
+      if (!token) return null;
+      return store.sessions.findActive(hashSessionToken(token), now()) ?? null;
     },
 
     logout(token: string): boolean {

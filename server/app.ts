@@ -16,6 +16,7 @@ import { registerAuthRoutes } from './routes/auth';
 import type { AppContext } from './routes/context';
 import { registerHomeRoutes } from './routes/home';
 import { registerRelayRoutes, type RelayOptions } from './routes/relay';
+import { registerStreamRoutes } from './routes/stream';
 import { resolveServerSecret } from './secret';
 import { seedDemo, type SeedReport } from './seed';
 import { defaultSettings, validateSettings, type ServerSettings } from './settings';
@@ -36,6 +37,8 @@ export interface AppOptions {
   relay?: Omit<RelayOptions, 'allowPrivate'>;
   /** How long a relayed stream may move no byte before it is closed. */
   streamIdleMs?: number;
+  /** On close, how long requests in flight may take before their connections are cut. */
+  shutdownGraceMs?: number;
 }
 
 /** Request lines as logged: a relayed stream's address carries its token, which is left out. */
@@ -152,6 +155,8 @@ export async function buildApp(
       disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
     }),
     bodyLimit: BODY_LIMIT,
+    // A relayed stream's address holds its sealed token (a few hundred characters).
+    routerOptions: { maxParamLength: 2048 },
     // Bodies are checked as sent: a number is not a code, and nothing is added to them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Fastify's own answers (a path that does not decode, a broken request) in the API's form.
@@ -246,6 +251,13 @@ export async function buildApp(
       registerAuthRoutes(api, ctx);
       registerHomeRoutes(api, ctx);
       registerRelayRoutes(api, ctx, { allowPrivate: settings.relayAllowPrivate, ...options.relay });
+      registerStreamRoutes(api, ctx, {
+        allowPrivate: settings.relayAllowPrivate,
+        secret,
+        now,
+        resolve: options.relay?.resolve,
+        idleMs: options.streamIdleMs,
+      });
     },
     { prefix: '/api' },
   );
@@ -261,6 +273,22 @@ export async function buildApp(
   });
 
   return app;
+}
+
+/** Requests in flight get this long to finish when the server stops (SIGTERM). */
+export const SHUTDOWN_GRACE_MS = 10_000;
+
+/**
+ * Stops taking connections, lets the requests in flight finish, and after `graceMs` cuts
+ * what is left: connections that never sent a request, or answers still going.
+ */
+export async function closeGracefully(app: FastifyInstance, graceMs: number): Promise<void> {
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
 }
 
 export interface RunningServer {
@@ -288,6 +316,6 @@ export async function startServer(
   return {
     url: `http://${host}:${port}`,
     app,
-    close: () => app.close(),
+    close: () => closeGracefully(app, options.shutdownGraceMs ?? SHUTDOWN_GRACE_MS),
   };
 }

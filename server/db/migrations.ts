@@ -93,4 +93,13 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'provider of each session',
+    sql: `
+      -- The provider origin (scheme, host, port) whose player API this session last relayed:
+      -- the only host the stream relay forwards to for it.
+      ALTER TABLE sessions ADD COLUMN provider_origin TEXT;
+    `,
+  },
 ];

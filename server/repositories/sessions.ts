@@ -1,6 +1,12 @@
 import type { Db } from '../db/database';
 import type { UserRow } from './users';
 
+export interface LiveSession {
+  id: number;
+  user_id: number;
+  provider_origin: string | null;
+}
+
 export function sessionsRepository(db: Db) {
   const insert = db.prepare(
     'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -18,6 +24,13 @@ export function sessionsRepository(db: Db) {
     DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL OR id NOT IN (
       SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?
       ORDER BY id DESC LIMIT ?))`);
+  const liveById = db.prepare(`
+    SELECT sessions.id, sessions.user_id, sessions.provider_origin FROM sessions JOIN users ON users.id = sessions.user_id
+    WHERE sessions.id = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ? AND users.disabled = 0`);
+  const activeByHash = db.prepare(`
+    SELECT sessions.id, sessions.user_id, sessions.provider_origin FROM sessions JOIN users ON users.id = sessions.user_id
+    WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ? AND users.disabled = 0`);
+  const setOrigin = db.prepare('UPDATE sessions SET provider_origin = ? WHERE id = ?');
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL');
 
   return {
@@ -27,6 +40,17 @@ export function sessionsRepository(db: Db) {
     /** The user of a session that is neither revoked nor expired, of a user not disabled. */
     findActiveUser(tokenHash: string, now: number): UserRow | undefined {
       return activeUser.get(tokenHash, now) as UserRow | undefined;
+    },
+    /** The session of a token that is neither revoked nor expired, of a user not disabled. */
+    findActive(tokenHash: string, now: number): LiveSession | undefined {
+      return activeByHash.get(tokenHash, now) as LiveSession | undefined;
+    },
+    /** The same by the session's id (what a stream token names). */
+    findLiveById(id: number, now: number): LiveSession | undefined {
+      return liveById.get(id, now) as LiveSession | undefined;
+    },
+    setProviderOrigin(id: number, origin: string): void {
+      setOrigin.run(origin, id);
     },
     revoke(tokenHash: string, now: number): boolean {
       return revokeOne.run(now, tokenHash).changes > 0;
