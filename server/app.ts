@@ -215,11 +215,16 @@ export async function buildApp(
       return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
+    // Players read these of relayed streams (ranges of films) and of relayed API answers.
+    reply.header(
+      'Access-Control-Expose-Headers',
+      'Content-Range, Content-Length, Accept-Ranges, X-Provider-Status',
+    );
     if (request.method === 'OPTIONS') {
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, Range')
         .header('Access-Control-Max-Age', '600')
         .send();
     }
