@@ -3,9 +3,7 @@
 // standard input, never from the command line (which other users can see).
 
 import { AccountError, createAccounts } from './accounts';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { DATABASE_FILE, openDatabase } from './db/database';
+import { databaseExists, openDatabase } from './db/database';
 import type { CategoryGroup } from './repositories/content';
 import { resolveServerSecret } from './secret';
 import type { ServerSettings } from './settings';
@@ -151,7 +149,7 @@ export async function runAdmin(
     return 1;
   }
   // A mistyped DATA_DIR must not quietly become a new, empty database.
-  if (!parsed.options.has('create') && !existsSync(join(settings.dataDir, DATABASE_FILE))) {
+  if (!parsed.options.has('create') && !databaseExists(settings)) {
     io.out(
       `Error: no hay base de datos en ${settings.dataDir}. Comprueba DATA_DIR; si es la primera vez, repite la orden con --create para crearla.`,
     );
@@ -159,8 +157,8 @@ export async function runAdmin(
   }
 
   const secret = resolveServerSecret(settings.dataDir, settings.serverSecret);
-  const db = openDatabase(settings.dataDir);
-  const store = createStore(db);
+  const database = await openDatabase(settings);
+  const store = createStore(database);
   const accounts = createAccounts(store, secret, { sessionDays: settings.sessionDays, now });
 
   try {
@@ -189,7 +187,7 @@ export async function runAdmin(
         return 0;
       }
       case 'user:list': {
-        const users = store.users.list();
+        const users = await store.users.list();
         if (users.length === 0) io.out('No hay usuarios');
         for (const u of users) {
           const flags = [
@@ -205,7 +203,7 @@ export async function runAdmin(
       case 'user:disable':
       case 'user:enable': {
         const usuario = first(parsed, 'el usuario');
-        accounts.setDisabled(usuario, command === 'user:disable');
+        await accounts.setDisabled(usuario, command === 'user:disable');
         io.out(
           command === 'user:disable'
             ? `Usuario ${usuario} bloqueado y sus sesiones cerradas`
@@ -215,14 +213,14 @@ export async function runAdmin(
       }
       case 'user:logout': {
         const usuario = first(parsed, 'el usuario');
-        io.out(`Sesiones cerradas de ${usuario}: ${accounts.revokeSessions(usuario)}`);
+        io.out(`Sesiones cerradas de ${usuario}: ${await accounts.revokeSessions(usuario)}`);
         return 0;
       }
       case 'code:issue': {
         const usuario = first(parsed, 'el usuario');
         const days = integer(parsed, 'days');
         if (days !== undefined && days <= 0) throw new UsageError('--days debe ser mayor que 0');
-        const issued = accounts.issueCode(usuario, {
+        const issued = await accounts.issueCode(usuario, {
           code: text(parsed, 'code'),
           expiresAt: days !== undefined ? now() + days * DAY_MS : null,
         });
@@ -233,11 +231,11 @@ export async function runAdmin(
       }
       case 'code:revoke': {
         const usuario = first(parsed, 'el usuario');
-        io.out(`Códigos revocados de ${usuario}: ${accounts.revokeCodes(usuario)}`);
+        io.out(`Códigos revocados de ${usuario}: ${await accounts.revokeCodes(usuario)}`);
         return 0;
       }
       case 'code:list': {
-        const codes = accounts.listCodes(first(parsed, 'el usuario'));
+        const codes = await accounts.listCodes(first(parsed, 'el usuario'));
         if (codes.length === 0) io.out('Sin códigos');
         const at = now();
         for (const c of codes) {
@@ -262,7 +260,7 @@ export async function runAdmin(
           throw new UsageError(
             '--imagen debe ser una dirección http(s) o una ruta que empiece por /',
           );
-        const id = store.banners.add(
+        const id = await store.banners.add(
           {
             titulo: text(parsed, 'titulo', true),
             subtitulo: text(parsed, 'subtitulo') ?? '',
@@ -277,7 +275,7 @@ export async function runAdmin(
         return 0;
       }
       case 'banner:list': {
-        const banners = store.banners.listAll();
+        const banners = await store.banners.listAll();
         if (banners.length === 0) io.out('No hay banners');
         for (const b of banners) {
           io.out(
@@ -292,8 +290,8 @@ export async function runAdmin(
         if (!/^\d+$/.test(raw)) throw new UsageError('El id debe ser un número');
         const removed =
           command === 'banner:remove'
-            ? store.banners.remove(Number(raw))
-            : store.categories.remove(Number(raw));
+            ? await store.banners.remove(Number(raw))
+            : await store.categories.remove(Number(raw));
         io.out(removed ? `Borrado ${raw}` : `No existe ${raw}`);
         return removed ? 0 : 1;
       }
@@ -304,7 +302,7 @@ export async function runAdmin(
         const tipo = text(parsed, 'tipo', true);
         if (!CATEGORY_KINDS.includes(tipo))
           throw new UsageError(`--tipo debe ser uno de ${CATEGORY_KINDS.join(', ')}`);
-        const id = store.categories.add(
+        const id = await store.categories.add(
           {
             grupo: grupo as CategoryGroup,
             nombre: text(parsed, 'nombre', true),
@@ -318,7 +316,7 @@ export async function runAdmin(
         return 0;
       }
       case 'category:list': {
-        const rows = store.categories.listAll();
+        const rows = await store.categories.listAll();
         if (rows.length === 0) io.out('No hay categorías');
         for (const c of rows)
           io.out(`${c.id}\t${c.grupo}\t[${c.orden}]\t${c.nombre}\t${c.tipo}\t${c.icono ?? ''}`);
@@ -335,6 +333,6 @@ export async function runAdmin(
     }
     throw error;
   } finally {
-    db.close();
+    await database.close();
   }
 }

@@ -7,12 +7,14 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyServerOptions,
 } from 'fastify';
 import { createAccounts } from './accounts';
 import { openDatabase } from './db/database';
 import { createLoginLimiter, type LimiterOptions } from './limiter';
 import { MSG, validationMessage } from './messages';
 import { registerAuthRoutes } from './routes/auth';
+import { registerHealthRoutes } from './routes/health';
 import type { AppContext } from './routes/context';
 import { registerHomeRoutes } from './routes/home';
 import { registerRelayRoutes, type RelayOptions } from './routes/relay';
@@ -111,6 +113,12 @@ function answerConnectionError(error: NodeJS.ErrnoException, socket: Socket): vo
 }
 
 const seedReports = new WeakMap<FastifyInstance, SeedReport>();
+const migrationReports = new WeakMap<FastifyInstance, number[]>();
+
+/** The migrations this instance applied at start (empty when another had applied them). */
+export function appliedMigrations(app: FastifyInstance): number[] {
+  return migrationReports.get(app) ?? [];
+}
 
 /** What the demo seed did at start (undefined when the demo is off). */
 export function demoSeedReport(app: FastifyInstance): SeedReport | undefined {
@@ -129,8 +137,8 @@ export async function buildApp(
   const settings = resolveSettings(partial);
   const now = options.now ?? Date.now;
   const secret = resolveServerSecret(settings.dataDir, settings.serverSecret);
-  const db = openDatabase(settings.dataDir);
-  const store = createStore(db);
+  const database = await openDatabase(settings);
+  const store = createStore(database);
   const accounts = createAccounts(store, secret, { sessionDays: settings.sessionDays, now });
   const limiter = createLoginLimiter(store.limits, options.limiter, now);
   const ctx: AppContext = { store, accounts, limiter };
@@ -155,6 +163,9 @@ export async function buildApp(
       disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
     }),
     bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
+    // Requests that reach a closing instance are answered in the onRequest hook below.
+    return503OnClosing: false,
     // A relayed stream's address holds its sealed token (a few hundred characters).
     routerOptions: { maxParamLength: 2048 },
     // Bodies are checked as sent: a number is not a code, and nothing is added to them.
@@ -171,12 +182,17 @@ export async function buildApp(
     clientErrorHandler: answerConnectionError,
   });
 
+  migrationReports.set(app, database.applied);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
-    db.close();
+    await database.close();
   });
   const purge = async (): Promise<void> => {
-    accounts.purgeSessions();
+    await accounts.purgeSessions();
     await limiter.purge();
   };
   await purge();
@@ -186,7 +202,10 @@ export async function buildApp(
   purgeTimer.unref();
 
   if (settings.seedDemo) {
-    const report = await seedDemo(store, accounts, settings.demoAccessCode, now());
+    // Instances starting together on one PostgreSQL database seed one after the other.
+    const report = await database.startupLock(() =>
+      seedDemo(store, accounts, settings.demoAccessCode, now()),
+    );
     seedReports.set(app, report);
     if (!report.codeReady)
       app.log.warn('DEMO_ACCESS_CODE is held by another user; the demo account has no access code');
@@ -204,6 +223,13 @@ export async function buildApp(
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    if (closing) {
+      // A request on a kept-alive connection after SIGTERM: the load balancer retries elsewhere.
+      return reply
+        .code(503)
+        .header('Connection', 'close')
+        .send({ success: false, message: MSG.stopping });
+    }
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', REFERRER_POLICY);
     reply.header(
@@ -253,6 +279,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      registerHealthRoutes(api, database, () => closing);
       registerAuthRoutes(api, ctx);
       registerHomeRoutes(api, ctx);
       registerRelayRoutes(api, ctx, { allowPrivate: settings.relayAllowPrivate, ...options.relay });

@@ -13,6 +13,8 @@ export const MSG = {
   badJson: 'El cuerpo de la petición no es un JSON válido',
   tooLarge: 'El cuerpo de la petición es demasiado grande',
   badMediaType: 'Tipo de contenido no admitido; envía application/json',
+  stopping: 'El servidor se está deteniendo; vuelve a intentarlo',
+  notReady: 'La base de datos no está disponible',
   noClient: 'La aplicación no está compilada en este servidor (ejecuta npm run build)',
   relayBadTarget:
     'Solo se reenvían peticiones http(s) a la API player_api.php de un proveedor IPTV',

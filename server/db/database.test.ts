@@ -6,13 +6,14 @@ import { runAdmin } from '../adminCommands';
 import { buildApp, resolveSettings } from '../app';
 import { SECRET_FILE } from '../secret';
 import { postJson, tempDir, testSettings } from '../testSupport';
-import { DATABASE_FILE, openDatabase, runMigrations } from './database';
+import { DATABASE_FILE, runSqliteMigrations as runMigrations } from './database';
 import { migrations } from './migrations';
 
 describe('migrations', () => {
   it('run once, in order, and a later one applies alone', () => {
     const dir = tempDir();
-    const db = openDatabase(dir.path);
+    const db = new Database(join(dir.path, DATABASE_FILE));
+    expect(runMigrations(db)).toEqual(migrations.map((m) => m.version));
     const versions = () =>
       (
         db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as {
@@ -25,7 +26,8 @@ describe('migrations', () => {
     const next = {
       version: 99,
       name: 'test column',
-      sql: 'ALTER TABLE banners ADD COLUMN color TEXT',
+      sqlite: 'ALTER TABLE banners ADD COLUMN color TEXT',
+      postgres: '',
     };
     expect(runMigrations(db, [...migrations, next])).toEqual([99]);
     expect(runMigrations(db, [...migrations, next])).toEqual([]);
@@ -36,11 +38,13 @@ describe('migrations', () => {
 
   it('roll a failing migration back whole and leave it unrecorded', () => {
     const dir = tempDir();
-    const db = openDatabase(dir.path);
+    const db = new Database(join(dir.path, DATABASE_FILE));
+    runMigrations(db);
     const broken = {
       version: 50,
       name: 'broken',
-      sql: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);',
+      sqlite: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);',
+      postgres: '',
     };
     expect(() => runMigrations(db, [...migrations, broken])).toThrow(/nowhere/);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();

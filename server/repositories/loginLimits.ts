@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Database } from '../db/database';
 
 /** The counter of one key of the login limiter. */
 export interface LimitRow {
@@ -10,41 +10,54 @@ export interface LimitRow {
   last_failure: number;
 }
 
-export function loginLimitsRepository(db: Db) {
-  const seed = db.prepare(
-    'INSERT INTO login_limits (key, window_start, failures, strikes, locked_until, last_failure) VALUES (?, 0, 0, 0, 0, 0) ON CONFLICT(key) DO NOTHING',
-  );
-  const read = db.prepare('SELECT * FROM login_limits WHERE key = ?');
-  const write = db.prepare(
-    'UPDATE login_limits SET window_start = ?, failures = ?, strikes = ?, locked_until = ?, last_failure = ? WHERE key = ?',
-  );
-  const purge = db.prepare(
-    'DELETE FROM login_limits WHERE last_failure <= ? AND locked_until <= ?',
-  );
-
+export function loginLimitsRepository(database: Database) {
+  const { db } = database;
   return {
     /**
      * Reads the rows of `keys` (a row of zeros for a key never seen), lets `change` decide,
-     * and writes back the rows it answers, all in one transaction that other processes wait for.
+     * and writes back the rows it answers, in one transaction that holds those rows until
+     * it ends: other requests and other instances wait for it (SQLite: the write lock;
+     * PostgreSQL: the rows locked FOR UPDATE, always in the same order so two never deadlock).
      */
     async update<T>(
       keys: string[],
       change: (rows: LimitRow[]) => { rows: LimitRow[]; result: T },
     ): Promise<T> {
-      return db
-        .transaction(() => {
-          for (const key of keys) seed.run(key);
-          const rows = keys.map((key) => read.get(key) as LimitRow);
-          const outcome = change(rows);
-          for (const r of outcome.rows)
-            write.run(r.window_start, r.failures, r.strikes, r.locked_until, r.last_failure, r.key);
-          return outcome.result;
-        })
-        .immediate();
+      const sorted = [...new Set(keys)].sort();
+      return db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('login_limits')
+          .values(
+            sorted.map((key) => ({
+              key,
+              window_start: 0,
+              failures: 0,
+              strikes: 0,
+              locked_until: 0,
+              last_failure: 0,
+            })),
+          )
+          .onConflict((oc) => oc.column('key').doNothing())
+          .execute();
+        let query = trx.selectFrom('login_limits').selectAll().where('key', 'in', sorted).orderBy('key');
+        if (database.dialect === 'postgres') query = query.forUpdate();
+        const found = new Map((await query.execute()).map((row) => [row.key, row]));
+        const outcome = change(keys.map((key) => found.get(key)!));
+        for (const row of outcome.rows) {
+          const { key, ...values } = row;
+          await trx.updateTable('login_limits').set(values).where('key', '=', key).execute();
+        }
+        return outcome.result;
+      });
     },
     /** Forgets keys without a failure since `before` and no lock left at `now`. */
     async purge(before: number, now: number): Promise<number> {
-      return purge.run(before, now).changes;
+      const result = await db
+        .deleteFrom('login_limits')
+        .where('last_failure', '<=', before)
+        .where('locked_until', '<=', now)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
   };
 }

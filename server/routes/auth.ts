@@ -108,7 +108,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
     async (request) => {
       // Logging out an unknown or already ended session is still a success: the device forgets it either way.
-      ctx.accounts.logout(bearerToken(request));
+      await ctx.accounts.logout(bearerToken(request));
       return { success: true, message: MSG.logoutOk };
     },
   );
@@ -133,7 +133,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       },
     },
     async (request, reply) => {
-      const user = sessionUser(ctx, request, reply);
+      const user = await sessionUser(ctx, request, reply);
       if (!user) return reply;
       return { success: true, authenticated: true, user: toPublicUser(user) };
     },

@@ -21,12 +21,12 @@ export function bearerToken(request: FastifyRequest): string {
 }
 
 /** The live session of the request's bearer token, or null after answering 401. */
-export function liveSession(
+export async function liveSession(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
-): LiveSession | null {
-  const session = ctx.accounts.session(bearerToken(request));
+): Promise<LiveSession | null> {
+  const session = await ctx.accounts.session(bearerToken(request));
   if (!session) {
     reply
       .code(401)
@@ -38,12 +38,12 @@ export function liveSession(
 }
 
 /** The session's user, or null after answering 401. */
-export function sessionUser(
+export async function sessionUser(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
-): UserRow | null {
-  const user = ctx.accounts.authenticate(bearerToken(request));
+): Promise<UserRow | null> {
+  const user = await ctx.accounts.authenticate(bearerToken(request));
   if (!user) {
     reply
       .code(401)

@@ -96,7 +96,7 @@ export function registerRelayRoutes(
       },
     },
     async (request, reply) => {
-      const session = liveSession(ctx, request, reply);
+      const session = await liveSession(ctx, request, reply);
       if (!session) return reply;
       const target = relayTarget(request.body.url);
       if (!target) return reply.code(400).send({ success: false, message: MSG.relayBadTarget });
@@ -136,7 +136,7 @@ export function registerRelayRoutes(
         type.startsWith('application/json') &&
         session.provider_origin !== target.origin
       )
-        ctx.store.sessions.setProviderOrigin(session.id, target.origin);
+        await ctx.store.sessions.setProviderOrigin(session.id, target.origin);
       // The provider's status travels in a header, so a provider error is not taken
       // for an error of the relay itself. The body is served from our origin: it may
       // never run there as a page, whatever the provider called it.

@@ -114,7 +114,7 @@ export function registerStreamRoutes(
       },
     },
     async (request, reply) => {
-      const session = liveSession(ctx, request, reply);
+      const session = await liveSession(ctx, request, reply);
       if (!session) return reply;
       let target: URL;
       try {
@@ -150,7 +150,7 @@ export function registerStreamRoutes(
       const grant = openStreamToken(options.secret, request.params.token);
       if (!grant) return fail(reply, 403, MSG.streamBadToken);
       if (grant.expiresAt <= now()) return fail(reply, 401, MSG.streamExpired);
-      const session = ctx.store.sessions.findLiveById(grant.sessionId, now());
+      const session = await ctx.store.sessions.findLiveById(grant.sessionId, now());
       if (!session) return fail(reply, 401, MSG.noSession);
       if (session.provider_origin !== grant.origin) return fail(reply, 403, MSG.streamOtherHost);
 
