@@ -200,7 +200,8 @@ export function loadSettings(
   const staticDir = get('STATIC_DIR');
   if (staticDir !== undefined) settings.staticDir = staticDir;
   const relayPrivate = env.RELAY_ALLOW_PRIVATE;
-  if (relayPrivate !== undefined) settings.relayAllowPrivate = readFlag('RELAY_ALLOW_PRIVATE', relayPrivate);
+  if (relayPrivate !== undefined)
+    settings.relayAllowPrivate = readFlag('RELAY_ALLOW_PRIVATE', relayPrivate);
   const databaseUrl = get('DATABASE_URL');
   if (databaseUrl !== undefined) settings.databaseUrl = databaseUrl;
   const trustProxy = get('TRUST_PROXY');

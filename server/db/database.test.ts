@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { statSync } from 'node:fs';
+import { cpSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../adminCommands';
@@ -167,6 +167,48 @@ describe('a data folder across restarts', () => {
       401,
     );
     await other.close();
+    dir.remove();
+  });
+});
+
+describe('a data folder of the previous release', () => {
+  it('opens with every user, code, session and banner it holds, and gains the new tables', async () => {
+    const fixture = join(import.meta.dirname, '..', 'fixtures', 'data-7b2be07');
+    const facts = JSON.parse(readFileSync(join(fixture, 'fixture.json'), 'utf8')) as {
+      createdAt: number;
+      demoSessionToken: string;
+      usuario: string;
+      password: string;
+      code: string;
+    };
+    const dir = tempDir();
+    cpSync(fixture, dir.path, { recursive: true });
+    const app = await buildApp(testSettings(dir.path), { now: () => facts.createdAt + 60_000 });
+    try {
+      const demo = { authorization: `Bearer ${facts.demoSessionToken}` };
+      const check = await app.inject({ method: 'GET', url: '/api/auth/check.php', headers: demo });
+      expect(check.json()).toMatchObject({ authenticated: true, user: { usuario: 'demo' } });
+      const banners = await app.inject({
+        method: 'GET',
+        url: '/api/home/get_banners.php',
+        headers: demo,
+      });
+      expect(banners.json().data).toHaveLength(3);
+      for (const [url, body] of [
+        ['/api/auth/login.php', { usuario: facts.usuario, contrasena: facts.password }],
+        ['/api/auth/login_codigo.php', { codigo: facts.code }],
+        ['/api/auth/login_codigo.php', { codigo: '123456' }],
+      ] as const) {
+        expect((await postJson(app, url, body)).statusCode, url).toBe(200);
+      }
+    } finally {
+      await app.close();
+    }
+    const db = new Database(join(dir.path, DATABASE_FILE), { readonly: true });
+    expect(
+      db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all(),
+    ).toEqual(migrations.map((m) => m.version));
+    db.close();
     dir.remove();
   });
 });

@@ -160,8 +160,10 @@ export function runSqliteMigrations(
 
 async function openPostgres(url: string, migrations: Migration[]): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
-  // An idle connection the server dropped must not take the process down.
+  // A connection the server dropped must not take the process down: its queries fail
+  // (and /api/ready says so) and the pool opens a new one for the next.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const startupLock = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
     try {

@@ -37,7 +37,11 @@ export function accessCodesRepository({ db }: Database) {
         .executeTakeFirst();
     },
     async markUsed(id: number, now: number, trx: Executor = db): Promise<void> {
-      await trx.updateTable('access_codes').set({ last_used_at: now }).where('id', '=', id).execute();
+      await trx
+        .updateTable('access_codes')
+        .set({ last_used_at: now })
+        .where('id', '=', id)
+        .execute();
     },
     async revoke(id: number, now: number, trx: Executor = db): Promise<boolean> {
       const result = await trx
@@ -59,7 +63,12 @@ export function accessCodesRepository({ db }: Database) {
       );
     },
     /** Revokes every live code of the user but one. */
-    async revokeOthers(userId: number, keepId: number, now: number, trx: Executor = db): Promise<number> {
+    async revokeOthers(
+      userId: number,
+      keepId: number,
+      now: number,
+      trx: Executor = db,
+    ): Promise<number> {
       return changed(
         await trx
           .updateTable('access_codes')
@@ -71,7 +80,12 @@ export function accessCodesRepository({ db }: Database) {
       );
     },
     async listForUser(userId: number, trx: Executor = db): Promise<AccessCodeRow[]> {
-      return trx.selectFrom('access_codes').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+      return trx
+        .selectFrom('access_codes')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute();
     },
   };
 }

@@ -60,7 +60,13 @@ export function bannersRepository({ db }: Database) {
       return row.id;
     },
     async listActive(trx: Executor = db): Promise<BannerRow[]> {
-      return trx.selectFrom('banners').selectAll().where('activo', '=', 1).orderBy('orden').orderBy('id').execute();
+      return trx
+        .selectFrom('banners')
+        .selectAll()
+        .where('activo', '=', 1)
+        .orderBy('orden')
+        .orderBy('id')
+        .execute();
     },
     async listAll(trx: Executor = db): Promise<BannerRow[]> {
       return trx.selectFrom('banners').selectAll().orderBy('orden').orderBy('id').execute();
@@ -99,10 +105,19 @@ export function homeCategoriesRepository({ db }: Database) {
         .execute();
     },
     async listAll(trx: Executor = db): Promise<HomeCategoryRow[]> {
-      return trx.selectFrom('home_categories').selectAll().orderBy('grupo').orderBy('orden').orderBy('id').execute();
+      return trx
+        .selectFrom('home_categories')
+        .selectAll()
+        .orderBy('grupo')
+        .orderBy('orden')
+        .orderBy('id')
+        .execute();
     },
     async remove(id: number, trx: Executor = db): Promise<boolean> {
-      const result = await trx.deleteFrom('home_categories').where('id', '=', id).executeTakeFirst();
+      const result = await trx
+        .deleteFrom('home_categories')
+        .where('id', '=', id)
+        .executeTakeFirst();
       return Number(result.numDeletedRows) > 0;
     },
   };
@@ -111,7 +126,9 @@ export function homeCategoriesRepository({ db }: Database) {
 export function metaRepository({ db }: Database) {
   return {
     async get(key: string, trx: Executor = db): Promise<string | undefined> {
-      return (await trx.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value;
+      return (
+        await trx.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst()
+      )?.value;
     },
     async set(key: string, value: string, trx: Executor = db): Promise<void> {
       await trx

@@ -39,7 +39,11 @@ export function loginLimitsRepository(database: Database) {
           )
           .onConflict((oc) => oc.column('key').doNothing())
           .execute();
-        let query = trx.selectFrom('login_limits').selectAll().where('key', 'in', sorted).orderBy('key');
+        let query = trx
+          .selectFrom('login_limits')
+          .selectAll()
+          .where('key', 'in', sorted)
+          .orderBy('key');
         if (database.dialect === 'postgres') query = query.forUpdate();
         const found = new Map((await query.execute()).map((row) => [row.key, row]));
         const outcome = change(keys.map((key) => found.get(key)!));

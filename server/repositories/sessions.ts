@@ -32,19 +32,41 @@ export function sessionsRepository({ db }: Database) {
         .execute();
     },
     /** The user of a live session. */
-    async findActiveUser(tokenHash: string, now: number, trx: Executor = db): Promise<UserRow | undefined> {
-      return live(trx, now).selectAll('users').where('sessions.token_hash', '=', tokenHash).executeTakeFirst();
+    async findActiveUser(
+      tokenHash: string,
+      now: number,
+      trx: Executor = db,
+    ): Promise<UserRow | undefined> {
+      return live(trx, now)
+        .selectAll('users')
+        .where('sessions.token_hash', '=', tokenHash)
+        .executeTakeFirst();
     },
     /** The live session of a token. */
-    async findActive(tokenHash: string, now: number, trx: Executor = db): Promise<LiveSession | undefined> {
-      return live(trx, now).select(sessionColumns).where('sessions.token_hash', '=', tokenHash).executeTakeFirst();
+    async findActive(
+      tokenHash: string,
+      now: number,
+      trx: Executor = db,
+    ): Promise<LiveSession | undefined> {
+      return live(trx, now)
+        .select(sessionColumns)
+        .where('sessions.token_hash', '=', tokenHash)
+        .executeTakeFirst();
     },
     /** The same by the session's id (what a stream token names). */
-    async findLiveById(id: number, now: number, trx: Executor = db): Promise<LiveSession | undefined> {
+    async findLiveById(
+      id: number,
+      now: number,
+      trx: Executor = db,
+    ): Promise<LiveSession | undefined> {
       return live(trx, now).select(sessionColumns).where('sessions.id', '=', id).executeTakeFirst();
     },
     async setProviderOrigin(id: number, origin: string, trx: Executor = db): Promise<void> {
-      await trx.updateTable('sessions').set({ provider_origin: origin }).where('id', '=', id).execute();
+      await trx
+        .updateTable('sessions')
+        .set({ provider_origin: origin })
+        .where('id', '=', id)
+        .execute();
     },
     async revoke(tokenHash: string, now: number, trx: Executor = db): Promise<boolean> {
       const result = await trx
@@ -65,7 +87,12 @@ export function sessionsRepository({ db }: Database) {
       return Number(result.numUpdatedRows);
     },
     /** Keeps only the user's `keep` newest live sessions: older, expired and revoked rows go. */
-    async trimForUser(userId: number, keep: number, now: number, trx: Executor = db): Promise<number> {
+    async trimForUser(
+      userId: number,
+      keep: number,
+      now: number,
+      trx: Executor = db,
+    ): Promise<number> {
       const result = await trx
         .deleteFrom('sessions')
         .where('user_id', '=', userId)

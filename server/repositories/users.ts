@@ -42,7 +42,11 @@ export function usersRepository(database: Database) {
       return trx.selectFrom('users').selectAll().orderBy('id').execute();
     },
     async setPassword(id: number, passwordHash: string | null, trx: Executor = db): Promise<void> {
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', id)
+        .execute();
     },
     async setDisabled(id: number, disabled: boolean, trx: Executor = db): Promise<void> {
       await trx

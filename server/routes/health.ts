@@ -17,10 +17,14 @@ export function registerHealthRoutes(
   database: Database,
   closing: () => boolean,
 ): void {
-  app.get('/health', { schema: { response: { 200: ok, ...failures } } }, async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return { success: true, status: 'ok' };
-  });
+  app.get(
+    '/health',
+    { schema: { response: { 200: ok, ...failures } } },
+    async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return { success: true, status: 'ok' };
+    },
+  );
 
   app.get('/ready', { schema: { response: { 200: ok, ...failures } } }, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
