@@ -187,6 +187,11 @@ export async function buildApp(
   app.addHook('preClose', async () => {
     closing = true;
   });
+  // Answers finished while stopping close their connection, so the stop does not wait
+  // for kept-alive connections to time out.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
     await database.close();
