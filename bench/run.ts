@@ -20,6 +20,7 @@ const benches: Bench[] = [
   { name: 'browser', load: () => import('./browser') },
   { name: 'grid', load: () => import('./grid') },
   { name: 'liveFirstFrame', load: () => import('./liveFirstFrame') },
+  { name: 'logins', load: () => import('./logins') },
 ];
 
 async function main() {

@@ -3,8 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { appliedMigrations, startServer, type RunningServer } from './app';
 import { migrations } from './db/migrations';
-import { TEST_SECRET, postgresForThisFile } from './testPostgres';
-import { tempDir, testSettings } from './testSupport';
+import { postgresForThisFile, tempDir, TEST_SECRET, testSettings } from './testSupport';
 
 const postgres = await postgresForThisFile();
 

@@ -82,7 +82,7 @@ export interface LoginKeys {
   subject: string;
 }
 
-type Gate = { waitMs: number } | { windows: number[]; allowance: number };
+type Gate = { waitMs: number } | { window: number; allowance: number };
 
 export function createLoginLimiter(
   repo: LoginLimitsRepository,
@@ -94,32 +94,36 @@ export function createLoginLimiter(
   return {
     /**
      * Runs one login check: held back (answers the wait in ms) while the address or the
-     * subject is locked, or while attempts in flight could already reach the limit. The
-     * attempt is counted as a failure before the check runs, so parallel guesses (and
-     * other instances) see it at once, and given back when the check succeeds.
+     * subject is locked, or while this address's attempts in flight could already reach
+     * its limit. The attempt is counted against the address before the check runs, so
+     * parallel guesses (on any instance) see it at once, and given back when the check
+     * succeeds. The subject and the total count failures only, once they are known: a
+     * success touches no row but its address's, so logins of different viewers do not
+     * wait for each other.
      */
     async attempt<T>(
       login: LoginKeys,
       check: () => T | null | Promise<T | null>,
     ): Promise<{ waitMs: number } | { result: T | null }> {
-      const keys = [addressKey(login.address), `subject:${login.subject}`, TOTAL_KEY];
+      const ipKey = addressKey(login.address);
+      const subjectKey = `subject:${login.subject}`;
       const start = now();
-      const gate = await repo.update<Gate>(keys, ([ipRow, subjectRow, totalRow]) => {
-        const ip = current(ipRow, start, opts.windowMs);
-        const subject = current(subjectRow, start, opts.subjectWindowMs);
-        const total = current(totalRow, start, opts.windowMs);
-        const locked = Math.max(ip.locked_until, subject.locked_until) - start;
-        if (locked > 0) return { rows: [], result: { waitMs: locked } };
-        const allowance =
-          total.failures >= opts.pressureFailures ? opts.pressureMaxFailures : opts.maxFailures;
-        if (ip.failures >= allowance || subject.failures >= opts.subjectMaxFailures)
-          return { rows: [], result: { waitMs: IN_FLIGHT_WAIT_MS } };
-        ip.failures += 1;
-        subject.failures += 1;
-        total.failures += 1;
-        const windows = [ip.window_start, subject.window_start, total.window_start];
-        return { rows: [ip, subject, total], result: { windows, allowance } };
-      });
+      const gate = await repo.update<Gate>(
+        [ipKey],
+        [subjectKey, TOTAL_KEY],
+        ([ipRow], [subjectRow, totalRow]) => {
+          const ip = current(ipRow, start, opts.windowMs);
+          const subject = current(subjectRow, start, opts.subjectWindowMs);
+          const total = current(totalRow, start, opts.windowMs);
+          const locked = Math.max(ip.locked_until, subject.locked_until) - start;
+          if (locked > 0) return { rows: [], result: { waitMs: locked } };
+          const allowance =
+            total.failures >= opts.pressureFailures ? opts.pressureMaxFailures : opts.maxFailures;
+          if (ip.failures >= allowance) return { rows: [], result: { waitMs: IN_FLIGHT_WAIT_MS } };
+          ip.failures += 1;
+          return { rows: [ip], result: { window: ip.window_start, allowance } };
+        },
+      );
       if ('waitMs' in gate) return gate;
 
       let result: T | null;
@@ -129,35 +133,38 @@ export function createLoginLimiter(
         failed = result === null;
       } finally {
         const end = now();
-        await repo.update(keys, (rows) => {
-          if (!failed) {
-            // Give back this attempt's count (only within the window it was counted in).
-            const back = rows.map((row, i) =>
-              row.window_start === gate.windows[i]
-                ? { ...row, failures: Math.max(0, row.failures - 1) }
-                : row,
-            );
-            return { rows: back, result: undefined };
-          }
-          const [ip, subject, total] = [
-            current(rows[0], end, opts.windowMs),
-            current(rows[1], end, opts.subjectWindowMs),
-            { ...rows[2], last_failure: end },
-          ];
-          ip.last_failure = end;
-          subject.last_failure = end;
-          if (ip.failures >= gate.allowance) {
-            ip.strikes += 1;
-            ip.locked_until =
-              end + Math.min(opts.maxLockMs, opts.baseLockMs * 2 ** (ip.strikes - 1));
-            ip.failures = 0;
-          }
-          if (subject.failures >= opts.subjectMaxFailures) {
-            subject.locked_until = end + opts.subjectLockMs;
-            subject.failures = 0;
-          }
-          return { rows: [ip, subject, total], result: undefined };
-        });
+        if (!failed) {
+          // Give back this attempt's count (only within the window it was counted in).
+          await repo.update([ipKey], [], ([ip]) => ({
+            rows:
+              ip.window_start === gate.window
+                ? [{ ...ip, failures: Math.max(0, ip.failures - 1) }]
+                : [],
+            result: undefined,
+          }));
+        } else {
+          await repo.update([ipKey, subjectKey, TOTAL_KEY], [], (rows) => {
+            const ip = current(rows[0], end, opts.windowMs);
+            const subject = current(rows[1], end, opts.subjectWindowMs);
+            const total = current(rows[2], end, opts.windowMs);
+            ip.last_failure = end;
+            subject.last_failure = end;
+            total.last_failure = end;
+            subject.failures += 1;
+            total.failures += 1;
+            if (ip.failures >= gate.allowance) {
+              ip.strikes += 1;
+              ip.locked_until =
+                end + Math.min(opts.maxLockMs, opts.baseLockMs * 2 ** (ip.strikes - 1));
+              ip.failures = 0;
+            }
+            if (subject.failures >= opts.subjectMaxFailures) {
+              subject.locked_until = end + opts.subjectLockMs;
+              subject.failures = 0;
+            }
+            return { rows: [ip, subject, total], result: undefined };
+          });
+        }
       }
       return { result };
     },

@@ -1,4 +1,4 @@
-// A throwaway PostgreSQL cluster for the backend tests: initdb in a temporary folder, a
+// A throwaway PostgreSQL cluster for the backend tests and benchmarks: initdb in a temporary folder, a
 // server on a free loopback port, one fresh database per test app, and everything
 // removed at the end. As root (CI containers) the cluster runs as the `postgres` user,
 // since PostgreSQL refuses to run as root. When it cannot start, the tests that need it
@@ -10,7 +10,6 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import pg from 'pg';
-import { afterAll } from 'vitest';
 
 export interface TestPostgres {
   /** A new empty database; its address. */
@@ -137,20 +136,6 @@ export async function startTestPostgres(): Promise<TestPostgres | { skipped: str
       }
     },
   };
-}
-
-/**
- * The cluster of this test file, started once and stopped after its last test; null
- * (after printing why) when PostgreSQL cannot be started here.
- */
-export async function postgresForThisFile(): Promise<TestPostgres | null> {
-  const started = await startTestPostgres();
-  if ('skipped' in started) {
-    console.warn(`PostgreSQL tests skipped: ${started.skipped}`);
-    return null;
-  }
-  afterAll(() => started.stop());
-  return started;
 }
 
 /** Settings shared by every test app on one PostgreSQL database (instances share the secret). */

@@ -8,7 +8,23 @@ import { afterAll, beforeAll, describe } from 'vitest';
 import { buildApp, resolveSettings, type AppOptions } from './app';
 import { openDatabase, type Database } from './db/database';
 import type { ServerSettings } from './settings';
-import { TEST_SECRET, postgresForThisFile, type TestPostgres } from './testPostgres';
+import { startTestPostgres, TEST_SECRET, type TestPostgres } from './testPostgres';
+
+export { TEST_SECRET };
+
+/**
+ * The cluster of this test file, started once and stopped after its last test; null
+ * (after printing why) when PostgreSQL cannot be started here.
+ */
+export async function postgresForThisFile(): Promise<TestPostgres | null> {
+  const started = await startTestPostgres();
+  if ('skipped' in started) {
+    console.warn(`PostgreSQL tests skipped: ${started.skipped}`);
+    return null;
+  }
+  afterAll(() => started.stop());
+  return started;
+}
 
 /** The database the suite running now stores in: SQLite in each folder, or the test cluster. */
 let activePostgres: TestPostgres | null = null;

@@ -10,33 +10,30 @@ export interface LimitRow {
   last_failure: number;
 }
 
+function zero(key: string): LimitRow {
+  return { key, window_start: 0, failures: 0, strikes: 0, locked_until: 0, last_failure: 0 };
+}
+
 export function loginLimitsRepository(database: Database) {
   const { db } = database;
   return {
     /**
-     * Reads the rows of `keys` (a row of zeros for a key never seen), lets `change` decide,
-     * and writes back the rows it answers, in one transaction that holds those rows until
-     * it ends: other requests and other instances wait for it (SQLite: the write lock;
-     * PostgreSQL: the rows locked FOR UPDATE, always in the same order so two never deadlock).
+     * Reads the rows of `keys` (a row of zeros for a key never seen) and of `peek` (read
+     * only), lets `change` decide, and writes back the rows it answers, in one transaction
+     * that holds the rows of `keys` until it ends: other requests and other instances wait
+     * for them (SQLite: the write lock; PostgreSQL: the rows locked FOR UPDATE, always in
+     * the same order so that two never deadlock).
      */
     async update<T>(
       keys: string[],
-      change: (rows: LimitRow[]) => { rows: LimitRow[]; result: T },
+      peek: string[],
+      change: (rows: LimitRow[], peeked: LimitRow[]) => { rows: LimitRow[]; result: T },
     ): Promise<T> {
       const sorted = [...new Set(keys)].sort();
       return db.transaction().execute(async (trx) => {
         await trx
           .insertInto('login_limits')
-          .values(
-            sorted.map((key) => ({
-              key,
-              window_start: 0,
-              failures: 0,
-              strikes: 0,
-              locked_until: 0,
-              last_failure: 0,
-            })),
-          )
+          .values(sorted.map((key) => ({ ...zero(key) })))
           .onConflict((oc) => oc.column('key').doNothing())
           .execute();
         let query = trx
@@ -46,7 +43,17 @@ export function loginLimitsRepository(database: Database) {
           .orderBy('key');
         if (database.dialect === 'postgres') query = query.forUpdate();
         const found = new Map((await query.execute()).map((row) => [row.key, row]));
-        const outcome = change(keys.map((key) => found.get(key)!));
+        const seen = peek.length
+          ? new Map(
+              (
+                await trx.selectFrom('login_limits').selectAll().where('key', 'in', peek).execute()
+              ).map((row) => [row.key, row]),
+            )
+          : new Map<string, LimitRow>();
+        const outcome = change(
+          keys.map((key) => found.get(key)!),
+          peek.map((key) => seen.get(key) ?? zero(key)),
+        );
         for (const row of outcome.rows) {
           const { key, ...values } = row;
           await trx.updateTable('login_limits').set(values).where('key', '=', key).execute();
