@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_SESSIONS_PER_USER } from './accounts';
 import { runAdmin } from './adminCommands';
@@ -334,6 +335,29 @@ await onEachDatabase(() => {
       expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(15);
       expect(new Set(statuses)).toEqual(new Set([401, 429]));
       await app.close();
+    });
+
+    it('takes the client address from X-Forwarded-For only with TRUST_PROXY', async () => {
+      const guess = (app: FastifyInstance, codigo: string, forwardedFor: string) =>
+        postJson(
+          app,
+          '/api/auth/login_codigo.php',
+          { codigo },
+          { 'x-forwarded-for': forwardedFor },
+          '10.9.9.9',
+        );
+      const proxied = await injectApp(dir.path, { trustProxy: ['10.9.9.9'] });
+      for (let i = 0; i < 5; i++) await guess(proxied, String(600000 + i), '203.0.113.7');
+      expect((await guess(proxied, '123456', '203.0.113.7')).statusCode).toBe(429);
+      expect((await guess(proxied, '123456', '203.0.113.8')).statusCode).toBe(200);
+      await proxied.close();
+
+      const other = tempDir();
+    const direct = await injectApp(other.path);
+      for (let i = 0; i < 5; i++) await guess(direct, String(600000 + i), `198.51.100.${i}`);
+      // Without TRUST_PROXY the header is anyone's to write: the proxy's own address counts.
+      expect((await guess(direct, '123456', '198.51.100.99')).statusCode).toBe(429);
+      await direct.close();
     });
 
     it('keeps its counts in the database: a restart does not lift a lock', async () => {
