@@ -11,6 +11,7 @@ import {
   sameDigest,
   verifyPassword,
 } from './crypto';
+import { isUniqueViolation } from './db/database';
 import type { LiveSession } from './repositories/sessions';
 import type { UserRow } from './repositories/users';
 import type { Store } from './store';
@@ -65,12 +66,6 @@ export interface IssuedCode {
   code: string;
   id: number;
   expiresAt: number | null;
-}
-
-/** A unique index refused the row: another process claimed the same value first. */
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string } | null;
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 export function createAccounts(

@@ -159,6 +159,15 @@ describe('malformed requests', () => {
     }
   });
 
+  it('answers the load balancer: alive, and ready once migrated', async () => {
+    expect((await app.inject({ method: 'GET', url: '/api/health' })).json()).toEqual({
+      success: true,
+      status: 'ok',
+    });
+    const ready = await app.inject({ method: 'GET', url: '/api/ready' });
+    expect([ready.statusCode, ready.json()]).toEqual([200, { success: true, status: 'ready' }]);
+  });
+
   it('still logs in after all of that', async () => {
     expect(
       (await postJson(app, '/api/auth/login_codigo.php', { codigo: '123456' })).statusCode,

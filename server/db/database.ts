@@ -42,6 +42,12 @@ export interface DatabaseTarget {
   databaseUrl: string | null;
 }
 
+/** A unique index refused a row (either database): another process claimed the same value first. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 /** Whether the target already holds a database (PostgreSQL: the operator creates it). */
 export function databaseExists(target: DatabaseTarget): boolean {
   return target.databaseUrl !== null || existsSync(join(target.dataDir, DATABASE_FILE));
