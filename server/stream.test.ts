@@ -308,6 +308,48 @@ await onEachDatabase(() =>
       }
     });
 
+    it('ends its relayed streams when the server stops, so the stop does not wait for them', async () => {
+      const ownDir = tempDir();
+      // No cut after a grace period here: only the stop's own ending of streams can let it finish.
+      const own = await startServer(testSettings(ownDir.path, { relayAllowPrivate: true }), {
+        shutdownGraceMs: 600_000,
+      });
+      try {
+        const post = async (path: string, body: unknown, token?: string) =>
+          (await (
+            await fetch(`${own.url}/api${path}`, {
+              method: 'POST',
+              headers: {
+                'content-type': 'application/json',
+                ...(token ? { authorization: `Bearer ${token}` } : {}),
+              },
+              body: JSON.stringify(body),
+            })
+          ).json()) as Record<string, string>;
+        const { token } = await post('/auth/login_codigo.php', { codigo: '123456' });
+        await post(
+          '/provider/relay',
+          { url: `${hop.url}/player_api.php?username=demo&password=demo` },
+          token,
+        );
+        const { url } = await post(
+          '/provider/stream_token',
+          { url: providerStream('live/demo/demo/10004.ts') },
+          token,
+        );
+        const live = await fetch(`${own.url}${url}`);
+        expect(live.status).toBe(200);
+        await live.body!.getReader().read();
+        expect(hop.open()).toBe(1);
+        // A live stream never ends by itself: the stop ends it instead of waiting.
+        await Promise.all([own.close(), expect(live.arrayBuffer()).rejects.toThrow()]);
+        await vi.waitFor(() => expect(hop.open()).toBe(0));
+      } finally {
+        await own.close();
+        ownDir.remove();
+      }
+    });
+
     it('connects only to an address the policy allows, however the provider name resolves', async () => {
       const strictDir = tempDir();
       const strict = await startServer(testSettings(strictDir.path), {
