@@ -22,6 +22,7 @@ const benches: Bench[] = [
   { name: 'liveFirstFrame', load: () => import('./liveFirstFrame') },
   { name: 'playlist', load: () => import('./playlist') },
   { name: 'xmltv', load: () => import('./xmltv') },
+  { name: 'logins', load: () => import('./logins') },
 ];
 
 async function main() {

@@ -12,7 +12,8 @@ export interface Category {
 }
 
 /** Which media file a movie or episode plays, or a fault it stands for. */
-export type MediaKind = 'movie' | 'episode' | 'episode-mkv' | 'episode-webm' | 'hevc' | 'ac3' | 'missing';
+export type MediaKind =
+  'movie' | 'episode' | 'episode-mkv' | 'episode-webm' | 'hevc' | 'ac3' | 'missing';
 
 export interface Catalogue {
   liveCategories: Category[];
@@ -43,6 +44,8 @@ export const SPECIAL_LIVE = {
   tsFails: '9001',
   /** Every address answers 500. */
   allFail: '9002',
+  /** `.m3u8` and its segments answer 404; `.ts` and the address without extension play. */
+  hlsFails: '9006',
 } as const;
 
 /** Movies with scripted faults or media Chromium cannot decode. */
@@ -130,9 +133,32 @@ const SERIES_CATEGORIES: [string | number, string][] = [
 ];
 
 const LIVE_NAMES: Record<string, readonly string[]> = {
-  '2': ['Deportes', 'Fútbol Total', 'Gol Directo', 'Liga Plus', 'Motor TV', 'Tenis Club', 'Baloncesto Uno', 'Ciclismo 24'],
-  '3': ['Noticias 24h', 'Actualidad', 'Informativos', 'Canal Economía', 'Noticias Andalucía', 'Telediario Norte'],
-  '4': ['Entertainment', 'Show Time', 'Series Max', 'Comedia Central', 'Realities', 'Hogar y Cocina'],
+  '2': [
+    'Deportes',
+    'Fútbol Total',
+    'Gol Directo',
+    'Liga Plus',
+    'Motor TV',
+    'Tenis Club',
+    'Baloncesto Uno',
+    'Ciclismo 24',
+  ],
+  '3': [
+    'Noticias 24h',
+    'Actualidad',
+    'Informativos',
+    'Canal Economía',
+    'Noticias Andalucía',
+    'Telediario Norte',
+  ],
+  '4': [
+    'Entertainment',
+    'Show Time',
+    'Series Max',
+    'Comedia Central',
+    'Realities',
+    'Hogar y Cocina',
+  ],
   '5': ['Cine Clásico', 'Cine Estreno', 'Cine Acción', 'Series Plus', 'Cine Español', 'Western'],
   '6': ['Dibujos', 'Peques TV', 'Niños Club', 'Aventuras Junior', 'Anima Kids'],
   '7': ['Música Latina', 'Rock FM TV', 'Flamenco Vivo', 'Clásica', 'Éxitos 40', 'Reguetón'],
@@ -144,13 +170,102 @@ const LIVE_NAMES: Record<string, readonly string[]> = {
 };
 const LIVE_SUFFIX = ['HD', 'FHD', 'SD', '4K', 'HD', '', 'HEVC', ''];
 
-const TITLE_A = ['El Último', 'La Noche del', 'Misión', 'El Secreto del', 'La Ciudad del', 'Operación', 'El Regreso del', 'La Sombra del', 'Tierra de', 'Los Hijos del', 'El Camino del', 'La Leyenda del'];
-const TITLE_B = ['Guerrero', 'Dragón', 'Invierno', 'Sol', 'Desierto', 'Mar', 'Silencio', 'Fuego', 'Lobo', 'Viento', 'Tiempo', 'Río', 'Acero', 'Faro', 'Olvido'];
-const TITLE_C = ['', '', ' 2', ': Origen', ' Perdido', ' en Madrid', ' de Sevilla', ': La Venganza', ' III', ''];
-const SERIES_A = ['Crónicas de', 'Los Secretos de', 'La Casa de', 'Detectives de', 'Hospital', 'Familia', 'Vecinos de', 'El Internado de', 'Patrulla', 'Leyendas de'];
-const SERIES_B = ['Valencia', 'Bilbao', 'Toledo', 'Cádiz', 'Salamanca', 'Granada', 'Oviedo', 'Málaga', 'Zaragoza', 'Murcia', 'Ibiza', 'Lugo'];
-const GENRES = ['Acción', 'Aventura', 'Comedia', 'Drama', 'Terror', 'Ciencia ficción', 'Animación', 'Documental', 'Romance', 'Thriller', 'Familia'];
-const PEOPLE = ['Lucía Fernández', 'Javier Morales', 'Carmen Ruiz', 'Andrés Navarro', 'Elena Castillo', 'Pablo Ortega', 'Marta Gil', 'Sergio Romero', 'Ana Belén Torres', 'Diego Herrera', 'Isabel Molina', 'Raúl Domínguez'];
+const TITLE_A = [
+  'El Último',
+  'La Noche del',
+  'Misión',
+  'El Secreto del',
+  'La Ciudad del',
+  'Operación',
+  'El Regreso del',
+  'La Sombra del',
+  'Tierra de',
+  'Los Hijos del',
+  'El Camino del',
+  'La Leyenda del',
+];
+const TITLE_B = [
+  'Guerrero',
+  'Dragón',
+  'Invierno',
+  'Sol',
+  'Desierto',
+  'Mar',
+  'Silencio',
+  'Fuego',
+  'Lobo',
+  'Viento',
+  'Tiempo',
+  'Río',
+  'Acero',
+  'Faro',
+  'Olvido',
+];
+const TITLE_C = [
+  '',
+  '',
+  ' 2',
+  ': Origen',
+  ' Perdido',
+  ' en Madrid',
+  ' de Sevilla',
+  ': La Venganza',
+  ' III',
+  '',
+];
+const SERIES_A = [
+  'Crónicas de',
+  'Los Secretos de',
+  'La Casa de',
+  'Detectives de',
+  'Hospital',
+  'Familia',
+  'Vecinos de',
+  'El Internado de',
+  'Patrulla',
+  'Leyendas de',
+];
+const SERIES_B = [
+  'Valencia',
+  'Bilbao',
+  'Toledo',
+  'Cádiz',
+  'Salamanca',
+  'Granada',
+  'Oviedo',
+  'Málaga',
+  'Zaragoza',
+  'Murcia',
+  'Ibiza',
+  'Lugo',
+];
+const GENRES = [
+  'Acción',
+  'Aventura',
+  'Comedia',
+  'Drama',
+  'Terror',
+  'Ciencia ficción',
+  'Animación',
+  'Documental',
+  'Romance',
+  'Thriller',
+  'Familia',
+];
+const PEOPLE = [
+  'Lucía Fernández',
+  'Javier Morales',
+  'Carmen Ruiz',
+  'Andrés Navarro',
+  'Elena Castillo',
+  'Pablo Ortega',
+  'Marta Gil',
+  'Sergio Romero',
+  'Ana Belén Torres',
+  'Diego Herrera',
+  'Isabel Molina',
+  'Raúl Domínguez',
+];
 const PLOTS = [
   'Un grupo de desconocidos debe unir fuerzas para sobrevivir a una noche que cambiará sus vidas para siempre.',
   'Tras años de silencio, una vieja promesa obliga a dos hermanos a regresar al pueblo donde crecieron.',
@@ -230,7 +345,11 @@ export function buildCatalogue(size: CatalogueSize = 'default', seed = 20240601)
 
   const live: Json[] = [];
   const liveIds = new Set<string>();
-  const titles = { live: new Map<string, string>(), movie: new Map<string, string>(), series: new Map<string, string>() };
+  const titles = {
+    live: new Map<string, string>(),
+    movie: new Map<string, string>(),
+    series: new Map<string, string>(),
+  };
   let num = 1;
   for (const [catId] of LIVE_CATEGORIES) {
     const names = LIVE_NAMES[String(catId)];
@@ -240,7 +359,9 @@ export function buildCatalogue(size: CatalogueSize = 'default', seed = 20240601)
       const id = 10001 + live.length;
       const base = names[k % names.length];
       const round = Math.floor(k / names.length);
-      const name = [`ES: ${base}`, round ? String(round + 1) : '', pick(rnd, LIVE_SUFFIX)].filter(Boolean).join(' ');
+      const name = [`ES: ${base}`, round ? String(round + 1) : '', pick(rnd, LIVE_SUFFIX)]
+        .filter(Boolean)
+        .join(' ');
       live.push(liveRecord(id, num++, name, catId, live.length));
     }
   }
@@ -250,6 +371,7 @@ export function buildCatalogue(size: CatalogueSize = 'default', seed = 20240601)
     ['9003', 'Cine &amp; Series HD'],
     ['9004', '⚽ Fútbol Emoji HD'],
     ['9005', 'Canal Sin Logo'],
+    [SPECIAL_LIVE.hlsFails, 'Canal Solo TS (sin HLS)'],
   ];
   for (const [id, name] of specials) {
     const rec = liveRecord(Number(id), num++, name, '13', live.length);
@@ -257,7 +379,13 @@ export function buildCatalogue(size: CatalogueSize = 'default', seed = 20240601)
     if (id === '9003') rec.stream_icon = null;
     live.push(rec);
   }
-  function liveRecord(id: number, n: number, name: string, catId: string | number, i: number): Json {
+  function liveRecord(
+    id: number,
+    n: number,
+    name: string,
+    catId: string | number,
+    i: number,
+  ): Json {
     const sid = String(id);
     liveIds.add(sid);
     titles.live.set(sid, name);
@@ -310,7 +438,13 @@ export function buildCatalogue(size: CatalogueSize = 'default', seed = 20240601)
     if (ext === undefined) delete rec.container_extension;
     vod.push(rec);
   }
-  function vodRecord(id: number, idx: number, name: string, catId: string | number, ext: string): Json {
+  function vodRecord(
+    id: number,
+    idx: number,
+    name: string,
+    catId: string | number,
+    ext: string,
+  ): Json {
     const sid = String(id);
     titles.movie.set(sid, name);
     const year = 1985 + Math.floor(rnd() * 40);
@@ -344,9 +478,18 @@ export function buildCatalogue(size: CatalogueSize = 'default', seed = 20240601)
   }
 
   const series: Json[] = [];
-  const seriesDetails = new Map<string, { rec: Json; idx: number; seasons: number[]; perSeason: number }>();
+  const seriesDetails = new Map<
+    string,
+    { rec: Json; idx: number; seasons: number[]; perSeason: number }
+  >();
   const episodeMedia = new Map<string, MediaKind>();
-  const addSeries = (id: number, name: string, catId: string | number, seasons: number[], perSeason: number): Json => {
+  const addSeries = (
+    id: number,
+    name: string,
+    catId: string | number,
+    seasons: number[],
+    perSeason: number,
+  ): Json => {
     const idx = series.length;
     const sid = String(id);
     titles.series.set(sid, name);
@@ -390,15 +533,28 @@ export function buildCatalogue(size: CatalogueSize = 'default', seed = 20240601)
       let name = `${pick(rnd, SERIES_A)} ${pick(rnd, SERIES_B)}`;
       if (series.length % 29 === 11) name = `${name} 📺`;
       const seasonCount = 1 + (series.length % 3);
-      addSeries(id, name, catId, Array.from({ length: seasonCount }, (_, i) => i + 1), 3 + (series.length % 4));
+      addSeries(
+        id,
+        name,
+        catId,
+        Array.from({ length: seasonCount }, (_, i) => i + 1),
+        3 + (series.length % 4),
+      );
     }
   }
-  addSeries(Number(SPECIAL_SERIES.episodesAsList), 'Serie con Episodios en Lista', '210', [1, 2], 3);
+  addSeries(
+    Number(SPECIAL_SERIES.episodesAsList),
+    'Serie con Episodios en Lista',
+    '210',
+    [1, 2],
+    3,
+  );
   addSeries(Number(SPECIAL_SERIES.tenSeasons), 'Serie de Diez Temporadas', '210', [1, 2, 10], 2);
   addSeries(Number(SPECIAL_SERIES.untitled), 'Serie con Episodios Sin Título', '210', [1], 4);
   addSeries(Number(SPECIAL_SERIES.emptyInfo), 'Serie Sin Ficha', '210', [1], 2);
 
-  const rebase = (value: Json, base: string): Json => JSON.parse(JSON.stringify(value).split(BASE).join(base)) as Json;
+  const rebase = (value: Json, base: string): Json =>
+    JSON.parse(JSON.stringify(value).split(BASE).join(base)) as Json;
 
   return {
     liveCategories,
@@ -537,7 +693,8 @@ export function buildCatalogue(size: CatalogueSize = 'default', seed = 20240601)
               episode_run_time: '20',
               category_id: rec.category_id,
             };
-      const episodes = sid === SPECIAL_SERIES.episodesAsList ? seasons.map((s) => bySeason[String(s)]) : bySeason;
+      const episodes =
+        sid === SPECIAL_SERIES.episodesAsList ? seasons.map((s) => bySeason[String(s)]) : bySeason;
       return rebase({ seasons: seasonList, info, episodes }, base);
     },
   };

@@ -39,11 +39,21 @@ async function readAtLeast(res: Response, bytes: number): Promise<Buffer> {
 describe('account', () => {
   it('answers the account record for the demo account', async () => {
     const body = (await getJson(api(''))) as { user_info: Rec; server_info: Rec };
-    expect(body.user_info).toMatchObject({ auth: 1, username: 'demo', status: 'Active', is_trial: '0' });
+    expect(body.user_info).toMatchObject({
+      auth: 1,
+      username: 'demo',
+      status: 'Active',
+      is_trial: '0',
+    });
     expect(body.user_info.exp_date).toMatch(/^\d+$/);
     expect(Number(body.user_info.exp_date)).toBeGreaterThan(Date.now() / 1000);
-    for (const k of ['active_cons', 'max_connections', 'created_at']) expect(body.user_info).toHaveProperty(k);
-    expect(body.server_info).toMatchObject({ url: '127.0.0.1', port: new URL(base).port, server_name: 'Zuno Demo IPTV' });
+    for (const k of ['active_cons', 'max_connections', 'created_at'])
+      expect(body.user_info).toHaveProperty(k);
+    expect(body.server_info).toMatchObject({
+      url: '127.0.0.1',
+      port: new URL(base).port,
+      server_name: 'Zuno Demo IPTV',
+    });
     expect(typeof body.server_info.timestamp_now).toBe('number');
   });
 
@@ -60,7 +70,11 @@ describe('account', () => {
 
   it('offers accounts without expiry, on trial and expired by user name', async () => {
     const info = async (user: string) =>
-      ((await getJson(`${base}/player_api.php?username=${user}&password=demo`)) as { user_info: Rec }).user_info;
+      (
+        (await getJson(`${base}/player_api.php?username=${user}&password=demo`)) as {
+          user_info: Rec;
+        }
+      ).user_info;
     expect((await info('demo-sinexp')).exp_date).toBeNull();
     expect(await info('demo-prueba')).toMatchObject({ auth: 1, is_trial: '1' });
     const expired = await info('demo-caducado');
@@ -71,9 +85,13 @@ describe('account', () => {
   it('takes the account from the options', async () => {
     const other = await startProvider({ port: 0, username: 'ana', password: 'secreta' });
     try {
-      const ok = (await getJson(`${other.url}/player_api.php?username=ana&password=secreta`)) as { user_info: Rec };
+      const ok = (await getJson(`${other.url}/player_api.php?username=ana&password=secreta`)) as {
+        user_info: Rec;
+      };
       expect(ok.user_info.auth).toBe(1);
-      const demo = (await getJson(`${other.url}/player_api.php?username=demo&password=demo`)) as { user_info: Rec };
+      const demo = (await getJson(`${other.url}/player_api.php?username=demo&password=demo`)) as {
+        user_info: Rec;
+      };
       expect(demo.user_info.auth).toBe(0);
     } finally {
       await other.close();
@@ -149,7 +167,9 @@ describe('catalogue actions', () => {
     const cats = (await getJson(api(`&action=${catAction}`))) as Rec[];
     let sum = 0;
     for (const c of cats) {
-      const list = (await getJson(api(`&action=${action}&category_id=${String(c.category_id)}`))) as Rec[];
+      const list = (await getJson(
+        api(`&action=${action}&category_id=${String(c.category_id)}`),
+      )) as Rec[];
       expect(list.every((r) => String(r.category_id) === String(c.category_id))).toBe(true);
       sum += list.length;
     }
@@ -159,37 +179,66 @@ describe('catalogue actions', () => {
 
   it('answers movie information, with "info": [] for the movie without details', async () => {
     const vod = (await getJson(api('&action=get_vod_streams&category_id=102'))) as Rec[];
-    const body = (await getJson(api(`&action=get_vod_info&vod_id=${String(vod[0].stream_id)}`))) as {
+    const body = (await getJson(
+      api(`&action=get_vod_info&vod_id=${String(vod[0].stream_id)}`),
+    )) as {
       info: Rec;
       movie_data: Rec;
     };
-    for (const k of ['plot', 'cast', 'director', 'genre', 'duration', 'releasedate', 'cover_big', 'movie_image']) {
+    for (const k of [
+      'plot',
+      'cast',
+      'director',
+      'genre',
+      'duration',
+      'releasedate',
+      'cover_big',
+      'movie_image',
+    ]) {
       expect(body.info[k], k).toBeTruthy();
     }
     expect(Array.isArray(body.info.backdrop_path)).toBe(true);
-    expect(body.movie_data).toMatchObject({ stream_id: Number(vod[0].stream_id), container_extension: 'mp4' });
-    const empty = (await getJson(api(`&action=get_vod_info&vod_id=${SPECIAL_VOD.emptyInfo}`))) as Rec;
+    expect(body.movie_data).toMatchObject({
+      stream_id: Number(vod[0].stream_id),
+      container_extension: 'mp4',
+    });
+    const empty = (await getJson(
+      api(`&action=get_vod_info&vod_id=${SPECIAL_VOD.emptyInfo}`),
+    )) as Rec;
     expect(empty.info).toEqual([]);
     expect(empty.movie_data).toMatchObject({ name: 'Película Sin Ficha' });
   });
 
   it('answers series information with episodes keyed by season, and the odd series', async () => {
     const info = async (id: string) =>
-      (await getJson(api(`&action=get_series_info&series_id=${id}`))) as { info: unknown; episodes: unknown };
+      (await getJson(api(`&action=get_series_info&series_id=${id}`))) as {
+        info: unknown;
+        episodes: unknown;
+      };
     const series = (await getJson(api('&action=get_series&category_id=202'))) as Rec[];
     const normal = await info(String(series[0].series_id));
     const seasons = normal.episodes as Record<string, Rec[]>;
     expect(Object.keys(seasons).length).toBeGreaterThan(0);
     const ep = seasons['1'][0];
-    expect(ep).toMatchObject({ title: expect.any(String), container_extension: expect.any(String) });
+    expect(ep).toMatchObject({
+      title: expect.any(String),
+      container_extension: expect.any(String),
+    });
     for (const k of ['id', 'episode_num', 'season']) expect(ep).toHaveProperty(k);
-    expect(ep.info).toMatchObject({ movie_image: expect.stringContaining('/images/'), duration: '00:00:20' });
+    expect(ep.info).toMatchObject({
+      movie_image: expect.stringContaining('/images/'),
+      duration: '00:00:20',
+    });
     expect(normal.info).toMatchObject({ name: series[0].name, plot: expect.any(String) });
 
     const asList = await info(SPECIAL_SERIES.episodesAsList);
     expect(Array.isArray(asList.episodes)).toBe(true);
     expect((asList.episodes as Rec[][])[1][0].season).toBeDefined();
-    expect(Object.keys((await info(SPECIAL_SERIES.tenSeasons)).episodes as Rec)).toEqual(['1', '2', '10']);
+    expect(Object.keys((await info(SPECIAL_SERIES.tenSeasons)).episodes as Rec)).toEqual([
+      '1',
+      '2',
+      '10',
+    ]);
     const untitled = (await info(SPECIAL_SERIES.untitled)).episodes as Record<string, Rec[]>;
     expect(untitled['1'].every((e) => !('title' in e))).toBe(true);
     expect((await info(SPECIAL_SERIES.emptyInfo)).info).toEqual([]);
@@ -197,15 +246,24 @@ describe('catalogue actions', () => {
 
   it('answers unknown actions and identifiers the way panels do', async () => {
     expect(await getJson(api('&action=get_something_else'))).toEqual([]);
-    expect(await getJson(api('&action=get_vod_info&vod_id=1'))).toEqual({ info: [], movie_data: [] });
+    expect(await getJson(api('&action=get_vod_info&vod_id=1'))).toEqual({
+      info: [],
+      movie_data: [],
+    });
   });
 
   it('serves every picture address of the catalogue', async () => {
     const lists = await Promise.all(
-      ['get_live_streams', 'get_vod_streams', 'get_series'].map((a) => getJson(api(`&action=${a}`)) as Promise<Rec[]>),
+      ['get_live_streams', 'get_vod_streams', 'get_series'].map(
+        (a) => getJson(api(`&action=${a}`)) as Promise<Rec[]>,
+      ),
     );
-    const vodInfo = (await getJson(api(`&action=get_vod_info&vod_id=${String(lists[1][0].stream_id)}`))) as Rec;
-    const seriesInfo = (await getJson(api(`&action=get_series_info&series_id=${String(lists[2][0].series_id)}`))) as Rec;
+    const vodInfo = (await getJson(
+      api(`&action=get_vod_info&vod_id=${String(lists[1][0].stream_id)}`),
+    )) as Rec;
+    const seriesInfo = (await getJson(
+      api(`&action=get_series_info&series_id=${String(lists[2][0].series_id)}`),
+    )) as Rec;
     const urls = new Set<string>();
     const collect = (v: unknown) => {
       if (typeof v === 'string' && v.startsWith('http')) urls.add(v);
@@ -227,7 +285,9 @@ describe('catalogue actions', () => {
 
   it('builds picture addresses from the address the client used', async () => {
     const local = base.replace('127.0.0.1', 'localhost');
-    const list = (await getJson(`${local}/player_api.php?username=demo&password=demo&action=get_vod_streams`)) as Rec[];
+    const list = (await getJson(
+      `${local}/player_api.php?username=demo&password=demo&action=get_vod_streams`,
+    )) as Rec[];
     expect(list[0].stream_icon).toMatch(new RegExp(`^${local}/images/`));
   });
 });
@@ -268,11 +328,23 @@ describe('files', () => {
   });
 
   it.each([
-    ['an episode in mp4', async () => `${base}/series/demo/demo/${await firstEpisode('mp4')}.mp4`, 'video/mp4'],
-    ['an episode in mkv', async () => `${base}/series/demo/demo/${await firstEpisode('mkv')}.mkv`, 'video/x-matroska'],
+    [
+      'an episode in mp4',
+      async () => `${base}/series/demo/demo/${await firstEpisode('mp4')}.mp4`,
+      'video/mp4',
+    ],
+    [
+      'an episode in mkv',
+      async () => `${base}/series/demo/demo/${await firstEpisode('mkv')}.mkv`,
+      'video/x-matroska',
+    ],
     ['the WebM film', async () => `${base}/movie/demo/demo/${SPECIAL_VOD.webm}.webm`, 'video/webm'],
     ['the HEVC film', async () => `${base}/movie/demo/demo/${SPECIAL_VOD.hevc}.mp4`, 'video/mp4'],
-    ['the AC-3 film', async () => `${base}/movie/demo/demo/${SPECIAL_VOD.ac3}.mkv`, 'video/x-matroska'],
+    [
+      'the AC-3 film',
+      async () => `${base}/movie/demo/demo/${SPECIAL_VOD.ac3}.mkv`,
+      'video/x-matroska',
+    ],
   ])('serves %s', async (_, address, type) => {
     const res = await fetch(await address());
     expect(res.status).toBe(200);
@@ -283,10 +355,14 @@ describe('files', () => {
   async function firstEpisode(ext: string): Promise<string> {
     const series = (await getJson(api('&action=get_series&category_id=202'))) as Rec[];
     for (const s of series) {
-      const info = (await getJson(api(`&action=get_series_info&series_id=${String(s.series_id)}`))) as {
+      const info = (await getJson(
+        api(`&action=get_series_info&series_id=${String(s.series_id)}`),
+      )) as {
         episodes: Record<string, Rec[]>;
       };
-      const ep = Object.values(info.episodes).flat().find((e) => e.container_extension === ext);
+      const ep = Object.values(info.episodes)
+        .flat()
+        .find((e) => e.container_extension === ext);
       if (ep) return String(ep.id);
     }
     throw new Error(`no episode in ${ext}`);
@@ -407,19 +483,23 @@ describe('live', () => {
 });
 
 describe('CORS', () => {
-  it.each(['/player_api.php?username=demo&password=demo', '/images/logo/10001.svg', '/live/demo/demo/10001.m3u8'])(
-    'allows any origin on %s',
-    async (path) => {
-      const res = await fetch(base + path);
-      expect(res.headers.get('access-control-allow-origin')).toBe('*');
-      await res.arrayBuffer();
-    },
-  );
+  it.each([
+    '/player_api.php?username=demo&password=demo',
+    '/images/logo/10001.svg',
+    '/live/demo/demo/10001.m3u8',
+  ])('allows any origin on %s', async (path) => {
+    const res = await fetch(base + path);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    await res.arrayBuffer();
+  });
 
   it('answers preflight requests', async () => {
     const res = await fetch(`${base}/player_api.php`, {
       method: 'OPTIONS',
-      headers: { 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-methods')).toContain('GET');
@@ -465,7 +545,9 @@ describe('faults', () => {
     expect((await answer(account())).text).toContain('"auth":1');
     const byQuery = await answer(`${account()}&fault=${name}`);
     expect([byQuery.status, byQuery.text]).toEqual([status, expect.stringMatching(body)]);
-    const byPrefix = await answer(`${base}/fault/${name}/player_api.php?username=demo&password=demo`);
+    const byPrefix = await answer(
+      `${base}/fault/${name}/player_api.php?username=demo&password=demo`,
+    );
     expect([byPrefix.status, byPrefix.text]).toEqual([status, expect.stringMatching(body)]);
   });
 
@@ -485,16 +567,24 @@ describe('faults', () => {
 
   it('keyedLists answers lists as objects keyed by index and leaves other answers alone', async () => {
     const plain = (await getJson(api('&action=get_vod_categories'))) as Rec[];
-    const keyed = (await getJson(`${base}/fault/keyedLists/player_api.php?username=demo&password=demo&action=get_vod_categories`)) as Record<string, Rec>;
+    const keyed = (await getJson(
+      `${base}/fault/keyedLists/player_api.php?username=demo&password=demo&action=get_vod_categories`,
+    )) as Record<string, Rec>;
     expect(Array.isArray(keyed)).toBe(false);
     expect(Object.keys(keyed)).toEqual(plain.map((_, i) => String(i)));
-    expect(Object.values(keyed).map((c) => c.category_name)).toEqual(plain.map((c) => c.category_name));
-    expect(await getJson(api('&action=get_vod_streams&category_id=nada&fault=keyedLists'))).toEqual({});
+    expect(Object.values(keyed).map((c) => c.category_name)).toEqual(
+      plain.map((c) => c.category_name),
+    );
+    expect(await getJson(api('&action=get_vod_streams&category_id=nada&fault=keyedLists'))).toEqual(
+      {},
+    );
     expect(await getJson(api('&fault=keyedLists'))).toMatchObject({ user_info: { auth: 1 } });
   });
 
   it('keeps the fault prefix in the addresses it hands out', async () => {
-    const list = (await getJson(`${base}/fault/noCors/player_api.php?username=demo&password=demo&action=get_series`)) as Rec[];
+    const list = (await getJson(
+      `${base}/fault/noCors/player_api.php?username=demo&password=demo&action=get_series`,
+    )) as Rec[];
     expect(list[0].cover).toMatch(new RegExp(`^${base}/fault/noCors/images/`));
     const pic = await fetch(list[0].cover as string);
     expect(pic.status).toBe(200);
@@ -507,7 +597,9 @@ describe('faults', () => {
     try {
       const ctl = new AbortController();
       const t = setTimeout(() => ctl.abort(), 300);
-      await expect(fetch(`${slow.url}/player_api.php?username=demo&password=demo`, { signal: ctl.signal })).rejects.toThrow();
+      await expect(
+        fetch(`${slow.url}/player_api.php?username=demo&password=demo`, { signal: ctl.signal }),
+      ).rejects.toThrow();
       clearTimeout(t);
       slow.setFault('slow', false);
       const res = await fetch(`${slow.url}/player_api.php?username=demo&password=demo`);
@@ -524,6 +616,17 @@ describe('faults', () => {
     ['.m3u8', 200],
   ])('the HLS-only channel answers %s with %i', async (ext, status) => {
     const res = await fetch(`${base}/live/demo/demo/${SPECIAL_LIVE.tsFails}${ext}`);
+    expect(res.status).toBe(status);
+    await res.body?.cancel();
+  });
+
+  it.each([
+    ['.ts', 200],
+    ['', 200],
+    ['.m3u8', 404],
+    ['/1.ts', 404],
+  ])('the channel without HLS answers %s with %i', async (suffix, status) => {
+    const res = await fetch(`${base}/live/demo/demo/${SPECIAL_LIVE.hlsFails}${suffix}`);
     expect(res.status).toBe(status);
     await res.body?.cancel();
   });
@@ -560,7 +663,8 @@ describe('faults', () => {
 });
 
 describe('the panel-shaped account', () => {
-  const panel = (query: string) => getJson(`${base}/player_api.php?username=demo-panel&password=demo${query}`);
+  const panel = (query: string) =>
+    getJson(`${base}/player_api.php?username=demo-panel&password=demo${query}`);
 
   it('sends numeric category ids, a category named with spaces only, text ids and no num', async () => {
     const cats = (await panel('&action=get_vod_categories')) as Rec[];
@@ -574,7 +678,9 @@ describe('the panel-shaped account', () => {
     expect(all.every((r) => typeof r.stream_id === 'string' && !('num' in r))).toBe(true);
     expect(all.filter((r) => r.category_id === null)).toHaveLength(1);
 
-    const inBlank = (await panel(`&action=get_vod_streams&category_id=${String(blank!.category_id)}`)) as Rec[];
+    const inBlank = (await panel(
+      `&action=get_vod_streams&category_id=${String(blank!.category_id)}`,
+    )) as Rec[];
     expect(inBlank.map((r) => r.stream_id)).toEqual(all.slice(0, 2).map((r) => r.stream_id));
     const filed = all[1].category_id;
     expect(typeof filed).toBe('number');
@@ -584,7 +690,9 @@ describe('the panel-shaped account', () => {
   });
 
   it('writes its answers as PHP does by default, slashes and characters past ASCII escaped', async () => {
-    const text = await (await fetch(`${base}/player_api.php?username=demo-panel&password=demo&action=get_vod_streams`)).text();
+    const text = await (
+      await fetch(`${base}/player_api.php?username=demo-panel&password=demo&action=get_vod_streams`)
+    ).text();
     expect(text).toContain('"Pel\\u00edcula Sin Extensi\\u00f3n"');
     expect(text).toContain('http:\\/\\/127.0.0.1');
     expect([...text].every((c) => c.charCodeAt(0) < 0x80)).toBe(true);

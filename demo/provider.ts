@@ -408,6 +408,7 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     if (kind === 'live') {
       if (!catalogue.hasLive(id)) return notFound();
       if (id === SPECIAL_LIVE.allFail) return send(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error', head);
+      if (id === SPECIAL_LIVE.hlsFails && (rest.length === 2 || ext === 'm3u8')) return notFound();
       if (rest.length === 2) {
         // HLS segment: /live/U/P/{id}/{seq}.ts
         if (ext !== undefined) return notFound();

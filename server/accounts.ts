@@ -11,6 +11,8 @@ import {
   sameDigest,
   verifyPassword,
 } from './crypto';
+import { isUniqueViolation } from './db/database';
+import type { LiveSession } from './repositories/sessions';
 import type { UserRow } from './repositories/users';
 import type { Store } from './store';
 
@@ -18,6 +20,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const ACCESS_CODE_PATTERN = /^\d{6}$/;
 export const USUARIO_PATTERN = /^[\p{L}\p{N}._@-]{1,64}$/u;
 export const MIN_PASSWORD_LENGTH = 8;
+/**
+ * Live sessions kept per user. A household signs in on a few televisions and phones, and
+ * reinstalls leave forgotten sessions behind: 20 is plenty for that, and it keeps a
+ * leaked code or password that logs in over and over from growing the table without end.
+ * The oldest session goes first.
+ */
+export const MAX_SESSIONS_PER_USER = 20;
 
 export class AccountError extends Error {
   constructor(
@@ -67,38 +76,49 @@ export function createAccounts(
   const now = options.now ?? Date.now;
   const sessionMs = options.sessionDays * DAY_MS;
 
-  function requireUser(usuario: string): UserRow {
-    const user = store.users.findByUsuario(usuario);
+  async function requireUser(usuario: string): Promise<UserRow> {
+    const user = await store.users.findByUsuario(usuario);
     if (!user) throw new AccountError('no_user', `No existe el usuario "${usuario}"`);
     return user;
   }
 
-  function openSession(user: UserRow): LoginResult {
+  async function openSession(user: UserRow): Promise<LoginResult> {
     const token = newSessionToken();
     const at = now();
     const expiresAt = at + sessionMs;
-    store.sessions.insert(user.id, hashSessionToken(token), at, expiresAt);
+    await store.transaction(async (trx) => {
+      await store.sessions.insert(user.id, hashSessionToken(token), at, expiresAt, trx);
+      await store.sessions.trimForUser(user.id, MAX_SESSIONS_PER_USER, at, trx);
+    });
     return { user, token, expiresAt };
   }
 
-  /** Makes `code` a live code of `user`; answers false when another user holds it live. */
-  function claimCode(user: UserRow, code: string, expiresAt: number | null): IssuedCode | null {
+  /** Makes `code` a live code of `user`; answers null when another user holds it live. */
+  async function claimCode(
+    user: UserRow,
+    code: string,
+    expiresAt: number | null,
+  ): Promise<IssuedCode | null> {
     const hash = hashAccessCode(secret, code);
     const at = now();
-    return store.db
-      .transaction((): IssuedCode | null => {
-        const live = store.codes.findLiveByHash(hash);
+    try {
+      return await store.transaction(async (trx): Promise<IssuedCode | null> => {
+        const live = await store.codes.findLiveByHash(hash, trx);
         if (live) {
           const expired = live.expires_at !== null && live.expires_at <= at;
           if (!expired && live.user_id !== user.id) return null;
           if (!expired && live.expires_at === expiresAt) return { code, id: live.id, expiresAt };
           // An expired code, or this user's own, is replaced by the new grant.
-          store.codes.revoke(live.id, at);
+          await store.codes.revoke(live.id, at, trx);
         }
-        const row = store.codes.insert(user.id, hash, at, expiresAt);
+        const row = await store.codes.insert(user.id, hash, at, expiresAt, trx);
         return { code, id: row.id, expiresAt };
-      })
-      .immediate();
+      });
+    } catch (error) {
+      // Another instance made the same code live at the same moment: it is taken.
+      if (isUniqueViolation(error)) return null;
+      throw error;
+    }
   }
 
   return {
@@ -112,40 +132,53 @@ export function createAccounts(
           'El usuario solo admite letras, números y . _ @ - (hasta 64)',
         );
       }
-      if (store.users.findByUsuario(usuario))
+      if (await store.users.findByUsuario(usuario))
         throw new AccountError('user_exists', `El usuario "${usuario}" ya existe`);
-      const passwordHash = options.password ? await hashCheckedPassword(options.password) : null;
-      return store.users.create(usuario, options.nombre ?? null, passwordHash, now());
+      const passwordHash =
+        options.password != null ? await hashCheckedPassword(options.password) : null;
+      try {
+        return await store.users.create(usuario, options.nombre ?? null, passwordHash, now());
+      } catch (error) {
+        if (isUniqueViolation(error))
+          throw new AccountError('user_exists', `El usuario "${usuario}" ya existe`);
+        throw error;
+      }
     },
 
     async setPassword(usuario: string, password: string | null): Promise<void> {
-      const user = requireUser(usuario);
-      store.users.setPassword(user.id, password ? await hashCheckedPassword(password) : null);
+      const user = await requireUser(usuario);
+      // Only null clears a password: an empty text is a password too short, not a wish to clear it.
+      await store.users.setPassword(
+        user.id,
+        password === null ? null : await hashCheckedPassword(password),
+      );
     },
 
-    setDisabled(usuario: string, disabled: boolean): void {
-      const user = requireUser(usuario);
-      store.users.setDisabled(user.id, disabled);
-      if (disabled) store.sessions.revokeForUser(user.id, now());
+    async setDisabled(usuario: string, disabled: boolean): Promise<void> {
+      const user = await requireUser(usuario);
+      await store.transaction(async (trx) => {
+        await store.users.setDisabled(user.id, disabled, trx);
+        if (disabled) await store.sessions.revokeForUser(user.id, now(), trx);
+      });
     },
 
     /** Issues a code (random unless given); the clear code is only in the answer. */
-    issueCode(
+    async issueCode(
       usuario: string,
       options: { code?: string; expiresAt?: number | null } = {},
-    ): IssuedCode {
-      const user = requireUser(usuario);
+    ): Promise<IssuedCode> {
+      const user = await requireUser(usuario);
       const expiresAt = options.expiresAt ?? null;
       if (options.code !== undefined) {
         if (!ACCESS_CODE_PATTERN.test(options.code))
           throw new AccountError('bad_code', 'El código debe tener seis dígitos');
-        const issued = claimCode(user, options.code, expiresAt);
+        const issued = await claimCode(user, options.code, expiresAt);
         if (!issued)
           throw new AccountError('code_taken', 'Ese código ya está en uso por otro usuario');
         return issued;
       }
       for (let attempt = 0; attempt < 50; attempt++) {
-        const issued = claimCode(user, randomAccessCode(), expiresAt);
+        const issued = await claimCode(user, randomAccessCode(), expiresAt);
         if (issued) return issued;
       }
       throw new AccountError(
@@ -154,50 +187,61 @@ export function createAccounts(
       );
     },
 
-    revokeCodes(usuario: string): number {
-      return store.codes.revokeForUser(requireUser(usuario).id, now());
+    async revokeCodes(usuario: string): Promise<number> {
+      return store.codes.revokeForUser((await requireUser(usuario)).id, now());
     },
 
     /** Ends every session of the user (after a lost device, for example). */
-    revokeSessions(usuario: string): number {
-      return store.sessions.revokeForUser(requireUser(usuario).id, now());
+    async revokeSessions(usuario: string): Promise<number> {
+      return store.sessions.revokeForUser((await requireUser(usuario)).id, now());
     },
 
-    listCodes(usuario: string) {
-      return store.codes.listForUser(requireUser(usuario).id);
+    async listCodes(usuario: string) {
+      return store.codes.listForUser((await requireUser(usuario)).id);
     },
 
-    loginWithCode(code: string): LoginResult | null {
+    /** The limiter's key of a code tried: its keyed digest, never the code itself. */
+    codeSubject(code: string): string {
+      return `code:${hashAccessCode(secret, code).slice(0, 32)}`;
+    },
+
+    async loginWithCode(code: string): Promise<LoginResult | null> {
       if (!ACCESS_CODE_PATTERN.test(code)) return null;
       const hash = hashAccessCode(secret, code);
-      const row = store.codes.findLiveByHash(hash);
+      const row = await store.codes.findLiveByHash(hash);
       if (!row || !sameDigest(row.code_hash, hash)) return null;
       const at = now();
       if (row.expires_at !== null && row.expires_at <= at) return null;
-      const user = store.users.findById(row.user_id);
+      const user = await store.users.findById(row.user_id);
       if (!user || user.disabled) return null;
-      store.codes.markUsed(row.id, at);
+      await store.codes.markUsed(row.id, at);
       return openSession(user);
     },
 
     async loginWithPassword(usuario: string, password: string): Promise<LoginResult | null> {
-      const user = store.users.findByUsuario(usuario);
+      const user = await store.users.findByUsuario(usuario);
       // Unknown users cost a full scrypt too, so timing does not tell which names exist.
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!ok || !user || !user.password_hash || user.disabled) return null;
       return openSession(user);
     },
 
-    authenticate(token: string): UserRow | null {
+    async authenticate(token: string): Promise<UserRow | null> {
       if (!token) return null;
-      return store.sessions.findActiveUser(hashSessionToken(token), now()) ?? null;
+      return (await store.sessions.findActiveUser(hashSessionToken(token), now())) ?? null;
     },
 
-    logout(token: string): boolean {
+    /** The live session of a bearer token (its id and provider), or null. */
+    async session(token: string): Promise<LiveSession | null> {
+      if (!token) return null;
+      return (await store.sessions.findActive(hashSessionToken(token), now())) ?? null;
+    },
+
+    async logout(token: string): Promise<boolean> {
       return token ? store.sessions.revoke(hashSessionToken(token), now()) : false;
     },
 
-    purgeSessions(): number {
+    async purgeSessions(): Promise<number> {
       return store.sessions.purgeDead(now());
     },
   };

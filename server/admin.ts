@@ -4,15 +4,20 @@ import { createInterface } from 'node:readline';
 import { runAdmin } from './adminCommands';
 import { loadSettings, SettingsError } from './settings';
 
-function readLine(prompt: string): Promise<string> {
+/**
+ * One line of standard input. From a pipe or a file the whole input is read, so a last
+ * line without a newline is read as it is; on a terminal the line typed at the prompt.
+ */
+async function readLine(prompt: string): Promise<string> {
+  if (!process.stdin.isTTY) {
+    const chunks: Buffer[] = [];
+    for await (const chunk of process.stdin as AsyncIterable<Buffer>) chunks.push(chunk);
+    return Buffer.concat(chunks).toString('utf8').split(/\r?\n/, 1)[0];
+  }
   return new Promise((resolve) => {
-    const rl = createInterface({
-      input: process.stdin,
-      output: process.stdin.isTTY ? process.stderr : undefined,
-      terminal: !!process.stdin.isTTY,
-    });
+    const rl = createInterface({ input: process.stdin, output: process.stderr, terminal: true });
     let answered = false;
-    rl.question(process.stdin.isTTY ? prompt : '', (answer) => {
+    rl.question(prompt, (answer) => {
       answered = true;
       rl.close();
       resolve(answer);

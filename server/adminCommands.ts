@@ -3,7 +3,7 @@
 // standard input, never from the command line (which other users can see).
 
 import { AccountError, createAccounts } from './accounts';
-import { openDatabase } from './db/database';
+import { databaseExists, openDatabase } from './db/database';
 import type { CategoryGroup } from './repositories/content';
 import { resolveServerSecret } from './secret';
 import type { ServerSettings } from './settings';
@@ -35,13 +35,44 @@ Banners y categorías del inicio
   category:add --grupo madre|acceso --nombre N --tipo live|vod|series [--icono I] [--orden N]
   category:list | category:remove <id>
 
-Lee DATA_DIR y SERVER_SECRET del entorno, como el servidor.`;
+Lee DATA_DIR y SERVER_SECRET del entorno, como el servidor. Si DATA_DIR aún no tiene
+base de datos, la primera orden necesita --create para crearla.`;
 
 const BANNER_KINDS = ['pelicula', 'serie', 'categoria', 'tv_live', 'vod', 'series', 'url_externa'];
 const CATEGORY_KINDS = ['live', 'vod', 'series'];
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 class UsageError extends Error {}
+
+/** The options each command takes (besides --create and --help, which every one takes). */
+const COMMAND_OPTIONS: Record<string, string[]> = {
+  'user:add': ['nombre', 'password'],
+  'user:password': ['clear'],
+  'user:list': [],
+  'user:disable': [],
+  'user:enable': [],
+  'user:logout': [],
+  'code:issue': ['code', 'days'],
+  'code:revoke': [],
+  'code:list': [],
+  'banner:add': ['titulo', 'subtitulo', 'imagen', 'tipo', 'id', 'orden'],
+  'banner:list': [],
+  'banner:remove': [],
+  'category:add': ['grupo', 'nombre', 'tipo', 'icono', 'orden'],
+  'category:list': [],
+  'category:remove': [],
+};
+const COMMON_OPTIONS = ['create', 'help'];
+
+/** A password read for an account: never empty (an empty line is no way to clear one). */
+async function readPassword(io: AdminIo, prompt: string): Promise<string> {
+  const password = await io.readSecret(prompt);
+  if (password === '')
+    throw new UsageError(
+      'La contraseña está vacía; no se ha cambiado nada (para quitarla usa --clear)',
+    );
+  return password;
+}
 
 interface Parsed {
   positional: string[];
@@ -105,9 +136,29 @@ export async function runAdmin(
     return command ? 0 : 1;
   }
 
+  const known = COMMAND_OPTIONS[command];
+  if (!known) {
+    io.out(`Orden desconocida: ${command}\n\n${ADMIN_HELP}`);
+    return 1;
+  }
+  const unknown = [...parsed.options.keys()].filter(
+    (name) => !known.includes(name) && !COMMON_OPTIONS.includes(name),
+  );
+  if (unknown.length > 0) {
+    io.out(`Error: opción desconocida para ${command}: --${unknown[0]}`);
+    return 1;
+  }
+  // A mistyped DATA_DIR must not quietly become a new, empty database.
+  if (!parsed.options.has('create') && !databaseExists(settings)) {
+    io.out(
+      `Error: no hay base de datos en ${settings.dataDir}. Comprueba DATA_DIR; si es la primera vez, repite la orden con --create para crearla.`,
+    );
+    return 1;
+  }
+
   const secret = resolveServerSecret(settings.dataDir, settings.serverSecret);
-  const db = openDatabase(settings.dataDir);
-  const store = createStore(db);
+  const database = await openDatabase(settings);
+  const store = createStore(database);
   const accounts = createAccounts(store, secret, { sessionDays: settings.sessionDays, now });
 
   try {
@@ -115,7 +166,7 @@ export async function runAdmin(
       case 'user:add': {
         const usuario = first(parsed, 'el usuario');
         const password = parsed.options.has('password')
-          ? await io.readSecret('Contraseña: ')
+          ? await readPassword(io, 'Contraseña: ')
           : null;
         const user = await accounts.createUser(usuario, {
           nombre: text(parsed, 'nombre') ?? null,
@@ -130,13 +181,13 @@ export async function runAdmin(
           await accounts.setPassword(usuario, null);
           io.out(`Contraseña quitada a ${usuario}`);
         } else {
-          await accounts.setPassword(usuario, await io.readSecret('Contraseña nueva: '));
+          await accounts.setPassword(usuario, await readPassword(io, 'Contraseña nueva: '));
           io.out(`Contraseña cambiada para ${usuario}`);
         }
         return 0;
       }
       case 'user:list': {
-        const users = store.users.list();
+        const users = await store.users.list();
         if (users.length === 0) io.out('No hay usuarios');
         for (const u of users) {
           const flags = [
@@ -152,7 +203,7 @@ export async function runAdmin(
       case 'user:disable':
       case 'user:enable': {
         const usuario = first(parsed, 'el usuario');
-        accounts.setDisabled(usuario, command === 'user:disable');
+        await accounts.setDisabled(usuario, command === 'user:disable');
         io.out(
           command === 'user:disable'
             ? `Usuario ${usuario} bloqueado y sus sesiones cerradas`
@@ -162,14 +213,14 @@ export async function runAdmin(
       }
       case 'user:logout': {
         const usuario = first(parsed, 'el usuario');
-        io.out(`Sesiones cerradas de ${usuario}: ${accounts.revokeSessions(usuario)}`);
+        io.out(`Sesiones cerradas de ${usuario}: ${await accounts.revokeSessions(usuario)}`);
         return 0;
       }
       case 'code:issue': {
         const usuario = first(parsed, 'el usuario');
         const days = integer(parsed, 'days');
         if (days !== undefined && days <= 0) throw new UsageError('--days debe ser mayor que 0');
-        const issued = accounts.issueCode(usuario, {
+        const issued = await accounts.issueCode(usuario, {
           code: text(parsed, 'code'),
           expiresAt: days !== undefined ? now() + days * DAY_MS : null,
         });
@@ -180,11 +231,11 @@ export async function runAdmin(
       }
       case 'code:revoke': {
         const usuario = first(parsed, 'el usuario');
-        io.out(`Códigos revocados de ${usuario}: ${accounts.revokeCodes(usuario)}`);
+        io.out(`Códigos revocados de ${usuario}: ${await accounts.revokeCodes(usuario)}`);
         return 0;
       }
       case 'code:list': {
-        const codes = accounts.listCodes(first(parsed, 'el usuario'));
+        const codes = await accounts.listCodes(first(parsed, 'el usuario'));
         if (codes.length === 0) io.out('Sin códigos');
         const at = now();
         for (const c of codes) {
@@ -209,7 +260,7 @@ export async function runAdmin(
           throw new UsageError(
             '--imagen debe ser una dirección http(s) o una ruta que empiece por /',
           );
-        const id = store.banners.add(
+        const id = await store.banners.add(
           {
             titulo: text(parsed, 'titulo', true),
             subtitulo: text(parsed, 'subtitulo') ?? '',
@@ -224,7 +275,7 @@ export async function runAdmin(
         return 0;
       }
       case 'banner:list': {
-        const banners = store.banners.listAll();
+        const banners = await store.banners.listAll();
         if (banners.length === 0) io.out('No hay banners');
         for (const b of banners) {
           io.out(
@@ -239,8 +290,8 @@ export async function runAdmin(
         if (!/^\d+$/.test(raw)) throw new UsageError('El id debe ser un número');
         const removed =
           command === 'banner:remove'
-            ? store.banners.remove(Number(raw))
-            : store.categories.remove(Number(raw));
+            ? await store.banners.remove(Number(raw))
+            : await store.categories.remove(Number(raw));
         io.out(removed ? `Borrado ${raw}` : `No existe ${raw}`);
         return removed ? 0 : 1;
       }
@@ -251,7 +302,7 @@ export async function runAdmin(
         const tipo = text(parsed, 'tipo', true);
         if (!CATEGORY_KINDS.includes(tipo))
           throw new UsageError(`--tipo debe ser uno de ${CATEGORY_KINDS.join(', ')}`);
-        const id = store.categories.add(
+        const id = await store.categories.add(
           {
             grupo: grupo as CategoryGroup,
             nombre: text(parsed, 'nombre', true),
@@ -265,7 +316,7 @@ export async function runAdmin(
         return 0;
       }
       case 'category:list': {
-        const rows = store.categories.listAll();
+        const rows = await store.categories.listAll();
         if (rows.length === 0) io.out('No hay categorías');
         for (const c of rows)
           io.out(`${c.id}\t${c.grupo}\t[${c.orden}]\t${c.nombre}\t${c.tipo}\t${c.icono ?? ''}`);
@@ -282,6 +333,6 @@ export async function runAdmin(
     }
     throw error;
   } finally {
-    db.close();
+    await database.close();
   }
 }

@@ -1,15 +1,24 @@
 // The service backend: the account and home API under /api, and the built client on
 // every other path, in one Fastify app over one SQLite file.
 
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { createAccounts } from './accounts';
 import { openDatabase } from './db/database';
 import { createLoginLimiter, type LimiterOptions } from './limiter';
 import { MSG, validationMessage } from './messages';
 import { registerAuthRoutes } from './routes/auth';
+import { registerHealthRoutes } from './routes/health';
 import type { AppContext } from './routes/context';
 import { registerHomeRoutes } from './routes/home';
 import { registerRelayRoutes, type RelayOptions } from './routes/relay';
+import { registerStreamRoutes } from './routes/stream';
 import { resolveServerSecret } from './secret';
 import { seedDemo, type SeedReport } from './seed';
 import { defaultSettings, validateSettings, type ServerSettings } from './settings';
@@ -28,6 +37,15 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** The relay's size cap and name resolution. */
   relay?: Omit<RelayOptions, 'allowPrivate'>;
+  /** How long a relayed stream may move no byte before it is closed. */
+  streamIdleMs?: number;
+  /** On close, how long requests in flight may take before their connections are cut. */
+  shutdownGraceMs?: number;
+}
+
+/** Request lines as logged: a relayed stream's address carries its token, which is left out. */
+function loggedUrl(url: string): string {
+  return url.startsWith('/api/provider/stream/') ? '/api/provider/stream/…' : url;
 }
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -37,7 +55,70 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: MSG.badMediaType,
 };
 
+/**
+ * The policy of the served client. Scripts only from this origin, none inline. Pictures,
+ * streams and player API answers come from the viewer's provider, any http(s) host, so
+ * those sources stay open; blob: carries the MSE media and the workers of hls.js and
+ * mpegts.js. Styles allow 'unsafe-inline': index.html holds an inline <style>, and the
+ * client adds two <style> elements at run time (scrollbar hiding); React's style props
+ * are set through the DOM and need nothing. Other origins may not frame the app.
+ */
+export const CLIENT_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob: http: https:",
+  "connect-src 'self' http: https:",
+  "worker-src 'self' blob:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Stream addresses carry the provider's credentials: no page of ours sends a Referer. */
+const REFERRER_POLICY = 'no-referrer';
+
+/** Errors Node's HTTP parser answers before any route runs (a URL too long, a broken request). */
+const CONNECTION_ERRORS: Record<string, { status: number; reason: string; message: string }> = {
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    reason: 'Request Header Fields Too Large',
+    message: 'La dirección o las cabeceras de la petición son demasiado largas',
+  },
+  ERR_HTTP_REQUEST_TIMEOUT: {
+    status: 408,
+    reason: 'Request Timeout',
+    message: 'La petición tardó demasiado en llegar',
+  },
+};
+
+function answerConnectionError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = (error.code && CONNECTION_ERRORS[error.code]) || {
+    status: 400,
+    reason: 'Bad Request',
+    message: MSG.badRequest,
+  };
+  const body = JSON.stringify({ success: false, message: known.message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${known.status} ${known.reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 const seedReports = new WeakMap<FastifyInstance, SeedReport>();
+const migrationReports = new WeakMap<FastifyInstance, number[]>();
+
+/** The migrations this instance applied at start (empty when another had applied them). */
+export function appliedMigrations(app: FastifyInstance): number[] {
+  return migrationReports.get(app) ?? [];
+}
 
 /** What the demo seed did at start (undefined when the demo is off). */
 export function demoSeedReport(app: FastifyInstance): SeedReport | undefined {
@@ -56,35 +137,80 @@ export async function buildApp(
   const settings = resolveSettings(partial);
   const now = options.now ?? Date.now;
   const secret = resolveServerSecret(settings.dataDir, settings.serverSecret);
-  const db = openDatabase(settings.dataDir);
-  const store = createStore(db);
+  const database = await openDatabase(settings);
+  const store = createStore(database);
   const accounts = createAccounts(store, secret, { sessionDays: settings.sessionDays, now });
-  const ctx: AppContext = { store, accounts, limiter: createLoginLimiter(options.limiter, now) };
+  const limiter = createLoginLimiter(store.limits, options.limiter, now);
+  const ctx: AppContext = { store, accounts, limiter };
 
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
         ? false
-        : { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+        : {
+            level: settings.logLevel,
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({
+                method: req.method,
+                url: loggedUrl(req.url),
+                remoteAddress: req.ip,
+              }),
+            },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
     // One line per request only when asked for (debug, trace): the API is called on every screen.
     logController: new LogController({
       disableRequestLogging: !['debug', 'trace'].includes(settings.logLevel),
     }),
     bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
+    // Requests that reach a closing instance are answered in the onRequest hook below.
+    return503OnClosing: false,
+    // A relayed stream's address holds its sealed token (a few hundred characters).
+    routerOptions: { maxParamLength: 2048 },
     // Bodies are checked as sent: a number is not a code, and nothing is added to them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Fastify's own answers (a path that does not decode, a broken request) in the API's form.
+    frameworkErrors: (error, _request, reply) => {
+      const badUrl = error.code === 'FST_ERR_BAD_URL';
+      return (reply as FastifyReply)
+        .code(badUrl ? 400 : error.statusCode && error.statusCode < 500 ? error.statusCode : 400)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Referrer-Policy', REFERRER_POLICY)
+        .send({ success: false, message: badUrl ? MSG.badUrl : MSG.badRequest });
+    },
+    clientErrorHandler: answerConnectionError,
   });
 
+  migrationReports.set(app, database.applied);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  // Answers finished while stopping close their connection, so the stop does not wait
+  // for kept-alive connections to time out.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
   app.addHook('onClose', async () => {
     clearInterval(purgeTimer);
-    db.close();
+    await database.close();
   });
-  accounts.purgeSessions();
-  const purgeTimer = setInterval(() => accounts.purgeSessions(), PURGE_EVERY_MS);
+  const purge = async (): Promise<void> => {
+    await accounts.purgeSessions();
+    await limiter.purge();
+  };
+  await purge();
+  const purgeTimer = setInterval(() => {
+    purge().catch((error: unknown) => app.log.error({ err: error }, 'purge failed'));
+  }, PURGE_EVERY_MS);
   purgeTimer.unref();
 
   if (settings.seedDemo) {
-    const report = await seedDemo(store, accounts, settings.demoAccessCode, now());
+    // Instances starting together on one PostgreSQL database seed one after the other.
+    const report = await database.startupLock(() =>
+      seedDemo(store, accounts, settings.demoAccessCode, now()),
+    );
     seedReports.set(app, report);
     if (!report.codeReady)
       app.log.warn('DEMO_ACCESS_CODE is held by another user; the demo account has no access code');
@@ -93,6 +219,8 @@ export async function buildApp(
   // The client posts logout with the JSON content type and no body; that is no error.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
+  // The API reads JSON only: a text/plain body is refused (415), not handed on as a string.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') done(null, undefined);
@@ -100,17 +228,34 @@ export async function buildApp(
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    if (closing) {
+      // A request on a kept-alive connection after SIGTERM: the load balancer retries elsewhere.
+      return reply
+        .code(503)
+        .header('Connection', 'close')
+        .send({ success: false, message: MSG.stopping });
+    }
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', REFERRER_POLICY);
+    reply.header(
+      'Content-Security-Policy',
+      request.url.startsWith('/api/') ? "default-src 'none'; frame-ancestors 'none'" : CLIENT_CSP,
+    );
     const origin = request.headers.origin;
     if (!origin || !settings.clientOrigins.includes(origin) || !request.url.startsWith('/api/'))
       return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
+    // Players read these of relayed streams (ranges of films) and of relayed API answers.
+    reply.header(
+      'Access-Control-Expose-Headers',
+      'Content-Range, Content-Length, Accept-Ranges, X-Provider-Status',
+    );
     if (request.method === 'OPTIONS') {
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, Range')
         .header('Access-Control-Max-Age', '600')
         .send();
     }
@@ -139,9 +284,17 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      registerHealthRoutes(api, database, () => closing);
       registerAuthRoutes(api, ctx);
       registerHomeRoutes(api, ctx);
       registerRelayRoutes(api, ctx, { allowPrivate: settings.relayAllowPrivate, ...options.relay });
+      registerStreamRoutes(api, ctx, {
+        allowPrivate: settings.relayAllowPrivate,
+        secret,
+        now,
+        resolve: options.relay?.resolve,
+        idleMs: options.streamIdleMs,
+      });
     },
     { prefix: '/api' },
   );
@@ -157,6 +310,22 @@ export async function buildApp(
   });
 
   return app;
+}
+
+/** Requests in flight get this long to finish when the server stops (SIGTERM). */
+export const SHUTDOWN_GRACE_MS = 10_000;
+
+/**
+ * Stops taking connections, lets the requests in flight finish, and after `graceMs` cuts
+ * what is left: connections that never sent a request, or answers still going.
+ */
+export async function closeGracefully(app: FastifyInstance, graceMs: number): Promise<void> {
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
 }
 
 export interface RunningServer {
@@ -184,6 +353,6 @@ export async function startServer(
   return {
     url: `http://${host}:${port}`,
     app,
-    close: () => app.close(),
+    close: () => closeGracefully(app, options.shutdownGraceMs ?? SHUTDOWN_GRACE_MS),
   };
 }

@@ -9,14 +9,27 @@ export const MSG = {
   notFound: 'Recurso no encontrado',
   internal: 'Error interno del servidor. Inténtalo de nuevo más tarde.',
   badRequest: 'Solicitud no válida',
+  badUrl: 'La dirección de la petición no es válida',
   badJson: 'El cuerpo de la petición no es un JSON válido',
   tooLarge: 'El cuerpo de la petición es demasiado grande',
   badMediaType: 'Tipo de contenido no admitido; envía application/json',
+  stopping: 'El servidor se está deteniendo; vuelve a intentarlo',
+  notReady: 'La base de datos no está disponible',
   noClient: 'La aplicación no está compilada en este servidor (ejecuta npm run build)',
-  relayBadTarget: 'Solo se reenvían peticiones http(s) a la API player_api.php de un proveedor IPTV',
+  relayBadTarget:
+    'Solo se reenvían peticiones http(s) a la API player_api.php de un proveedor IPTV',
   relayForbidden: 'Este servidor no reenvía peticiones a direcciones de redes privadas',
   relayUnreachable: 'No se pudo conectar al servidor IPTV',
   relayTimeout: 'El servidor IPTV no respondió a tiempo',
+  streamNoProvider:
+    'Esta sesión aún no ha leído la API del proveedor; no se pueden reenviar sus vídeos',
+  streamOtherHost: 'Solo se reenvían vídeos del proveedor IPTV configurado en esta sesión',
+  streamBadPath:
+    'Solo se reenvían vídeos de las rutas /live/, /movie/, /series/, /timeshift/ y /hls/ del proveedor',
+  streamBadToken: 'Enlace de vídeo no válido',
+  streamExpired: 'El enlace del vídeo ha caducado; vuelve a abrir el reproductor',
+  streamTooMany: 'Hay demasiados vídeos abiertos a la vez en esta sesión',
+  streamFailed: 'El servidor IPTV no entregó el vídeo',
   relayTooLarge: 'La respuesta del servidor IPTV es demasiado grande (más de 256 MB)',
 };
 

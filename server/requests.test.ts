@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
+import { buildApp, startServer } from './app';
 import { injectApp, postJson, tempDir, testSettings } from './testSupport';
 
 describe('malformed requests', () => {
@@ -109,6 +109,43 @@ describe('malformed requests', () => {
     expect(answer.json().message).toMatch(/application\/json/);
   });
 
+  it('refuses a text/plain body with 415, as any body that is not JSON', async () => {
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login_codigo.php',
+      headers: { 'content-type': 'text/plain' },
+      payload: '{"codigo":"123456"}',
+    });
+    expect(answer.statusCode).toBe(415);
+    expect(answer.json()).toEqual({
+      success: false,
+      message: 'Tipo de contenido no admitido; envía application/json',
+    });
+  });
+
+  it('answers what Fastify and Node refuse themselves in the Spanish {success, message} form', async () => {
+    const server = await startServer(testSettings(dir.path));
+    try {
+      const cases = [
+        ['/%ff', 400, 'La dirección de la petición no es válida'],
+        ['/api/auth/check.php/%E0%A4%A', 400, 'La dirección de la petición no es válida'],
+        [
+          `/api/home/${'a'.repeat(20_000)}`,
+          431,
+          'La dirección o las cabeceras de la petición son demasiado largas',
+        ],
+      ] as const;
+      for (const [path, status, message] of cases) {
+        const response = await fetch(`${server.url}${path}`);
+        expect(response.status, path.slice(0, 40)).toBe(status);
+        expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+        expect(await response.json()).toEqual({ success: false, message });
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   it('answers unknown API paths and methods with a JSON 404', async () => {
     for (const [method, url] of [
       ['GET', '/api/nothing/here.php'],
@@ -120,6 +157,15 @@ describe('malformed requests', () => {
       expect(answer.statusCode, `${method} ${url}`).toBe(404);
       expect(answer.json()).toEqual({ success: false, message: 'Recurso no encontrado' });
     }
+  });
+
+  it('answers the load balancer: alive, and ready once migrated', async () => {
+    expect((await app.inject({ method: 'GET', url: '/api/health' })).json()).toEqual({
+      success: true,
+      status: 'ok',
+    });
+    const ready = await app.inject({ method: 'GET', url: '/api/ready' });
+    expect([ready.statusCode, ready.json()]).toEqual([200, { success: true, status: 'ready' }]);
   });
 
   it('still logs in after all of that', async () => {

@@ -26,24 +26,24 @@ export async function seedDemo(
   now: number,
 ): Promise<SeedReport> {
   const report: SeedReport = { userCreated: false, codeReady: false, contentAdded: false };
-  if (!store.users.findByUsuario(DEMO_USER)) {
+  if (!(await store.users.findByUsuario(DEMO_USER))) {
     await accounts.createUser(DEMO_USER, { nombre: 'Usuario Demo' });
     report.userCreated = true;
   }
   try {
-    const issued = accounts.issueCode(DEMO_USER, { code: demoCode });
+    const issued = await accounts.issueCode(DEMO_USER, { code: demoCode });
     // Only the configured code opens the demo account: changing DEMO_ACCESS_CODE retires the old one.
-    const demo = store.users.findByUsuario(DEMO_USER);
-    if (demo) store.codes.revokeOthers(demo.id, issued.id, now);
+    const demo = await store.users.findByUsuario(DEMO_USER);
+    if (demo) await store.codes.revokeOthers(demo.id, issued.id, now);
     report.codeReady = true;
   } catch (error) {
     // Another user holds this code: the demo account then has no code, which the start-up log says.
     if (!(error instanceof AccountError)) throw error;
   }
 
-  if (!store.meta.get(CONTENT_SEEDED)) {
-    store.db.transaction(() => {
-      store.banners.add(
+  if (!(await store.meta.get(CONTENT_SEEDED))) {
+    await store.transaction(async (trx) => {
+      await store.banners.add(
         {
           titulo: 'Estrenos de cine',
           subtitulo: 'Las películas más recientes, listas para ver',
@@ -53,8 +53,9 @@ export async function seedDemo(
           orden: 1,
         },
         now,
+        trx,
       );
-      store.banners.add(
+      await store.banners.add(
         {
           titulo: 'Series para maratón',
           subtitulo: 'Temporadas completas y nuevos episodios',
@@ -64,8 +65,9 @@ export async function seedDemo(
           orden: 2,
         },
         now,
+        trx,
       );
-      store.banners.add(
+      await store.banners.add(
         {
           titulo: 'TV en directo',
           subtitulo: 'Deportes, noticias y cine a cualquier hora',
@@ -75,6 +77,7 @@ export async function seedDemo(
           orden: 3,
         },
         now,
+        trx,
       );
       const categories = [
         { grupo: 'madre', nombre: 'TV en Vivo', tipo: 'live', icono: 'tv' },
@@ -84,9 +87,10 @@ export async function seedDemo(
         { grupo: 'acceso', nombre: 'Estrenos', tipo: 'vod', icono: 'star' },
         { grupo: 'acceso', nombre: 'Series populares', tipo: 'series', icono: 'flame' },
       ] as const;
-      categories.forEach((c, i) => store.categories.add({ ...c, orden: i + 1 }, now));
-      store.meta.set(CONTENT_SEEDED, String(now));
-    })();
+      for (const [i, c] of categories.entries())
+        await store.categories.add({ ...c, orden: i + 1 }, now, trx);
+      await store.meta.set(CONTENT_SEEDED, String(now), trx);
+    });
     report.contentAdded = true;
   }
   return report;

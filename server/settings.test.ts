@@ -31,6 +31,8 @@ describe('loadSettings', () => {
         STATIC_DIR: 'build',
         LOG_LEVEL: 'WARN',
         RELAY_ALLOW_PRIVATE: 'on',
+        DATABASE_URL: 'postgres://zuno:clave@db.internal:5432/zuno',
+        TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       }),
     ).toEqual({
       port: 0,
@@ -44,7 +46,18 @@ describe('loadSettings', () => {
       staticDir: 'build',
       relayAllowPrivate: true,
       logLevel: 'warn',
+      databaseUrl: 'postgres://zuno:clave@db.internal:5432/zuno',
+      trustProxy: ['10.0.0.0/8', '127.0.0.1'],
     });
+    expect(loadSettings({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(loadSettings({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
+    expect(loadSettings({ TRUST_PROXY: 'off' }).trustProxy).toBe(false);
+  });
+
+  it('requires SERVER_SECRET with DATABASE_URL: instances must share it', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'postgres://db/zuno' })).toThrow(
+      /^SERVER_SECRET: es obligatorio con DATABASE_URL/,
+    );
   });
 
   it.each([
@@ -60,6 +73,8 @@ describe('loadSettings', () => {
     ['CLIENT_ORIGIN', 'localhost:5173'],
     ['CLIENT_ORIGIN', 'http://localhost:5173/app'],
     ['LOG_LEVEL', 'verbose'],
+    ['DATABASE_URL', 'mysql://db/zuno'],
+    ['TRUST_PROXY', 'proxy.internal'],
   ])('stops on %s=%s naming the setting', (name, value) => {
     let thrown: unknown;
     try {

@@ -1,6 +1,8 @@
 // Settings of the backend, read from the environment once at start. Every value is
 // checked: a bad one stops the start with a message that names the setting.
 
+import { isIP } from 'node:net';
+
 export interface ServerSettings {
   /** TCP port; 0 picks a free one. */
   port: number;
@@ -23,6 +25,13 @@ export interface ServerSettings {
   relayAllowPrivate: boolean;
   /** Fastify log level, or 'silent'. */
   logLevel: string;
+  /** postgres://… to keep everything in PostgreSQL (several instances); null: SQLite in dataDir. */
+  databaseUrl: string | null;
+  /**
+   * Which proxies' X-Forwarded-For to believe for the client address: false (none, the
+   * default), true (any), a number of hops, or a list of proxy addresses/CIDR ranges.
+   */
+  trustProxy: boolean | number | string[];
 }
 
 export class SettingsError extends Error {
@@ -51,6 +60,8 @@ export function defaultSettings(): ServerSettings {
     staticDir: './dist',
     relayAllowPrivate: false,
     logLevel: 'info',
+    databaseUrl: null,
+    trustProxy: false,
   };
 }
 
@@ -98,6 +109,26 @@ function readOrigins(value: string): string[] {
   return origins.map((o) => o.replace(/\/$/, ''));
 }
 
+function readTrustProxy(value: string): boolean | number | string[] {
+  if (/^\d+$/.test(value)) return Number(value);
+  const v = value.toLowerCase();
+  if (['1', 'true', 'yes', 'on', 'si', 'sí'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  const list = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address, bits] = entry.split('/');
+    if (isIP(address) === 0 || (bits !== undefined && !/^\d{1,3}$/.test(bits)))
+      throw new SettingsError(
+        'TRUST_PROXY',
+        `"${entry}" no es una dirección ni un rango (ejemplo: 10.0.0.0/8,127.0.0.1; o 1 para un proxy delante)`,
+      );
+  }
+  return list;
+}
+
 /** Checks a whole settings record; throws SettingsError naming the first bad one. */
 export function validateSettings(settings: ServerSettings): ServerSettings {
   const { port, host, dataDir, serverSecret, sessionDays, demoAccessCode, staticDir, logLevel } =
@@ -120,6 +151,19 @@ export function validateSettings(settings: ServerSettings): ServerSettings {
   if (!staticDir) throw new SettingsError('STATIC_DIR', 'no puede estar vacío');
   if (!LOG_LEVELS.includes(logLevel))
     throw new SettingsError('LOG_LEVEL', `debe ser uno de ${LOG_LEVELS.join(', ')}`);
+  if (settings.databaseUrl !== null) {
+    if (!/^postgres(ql)?:\/\/\S+$/.test(settings.databaseUrl))
+      throw new SettingsError(
+        'DATABASE_URL',
+        'debe ser una dirección postgres:// (ejemplo: postgres://zuno:clave@db:5432/zuno)',
+      );
+    // Every instance must sign codes and stream tokens alike: a secret file of one machine cannot be shared.
+    if (serverSecret === null)
+      throw new SettingsError(
+        'SERVER_SECRET',
+        'es obligatorio con DATABASE_URL (todas las instancias deben compartir el mismo)',
+      );
+  }
   return settings;
 }
 
@@ -156,7 +200,12 @@ export function loadSettings(
   const staticDir = get('STATIC_DIR');
   if (staticDir !== undefined) settings.staticDir = staticDir;
   const relayPrivate = env.RELAY_ALLOW_PRIVATE;
-  if (relayPrivate !== undefined) settings.relayAllowPrivate = readFlag('RELAY_ALLOW_PRIVATE', relayPrivate);
+  if (relayPrivate !== undefined)
+    settings.relayAllowPrivate = readFlag('RELAY_ALLOW_PRIVATE', relayPrivate);
+  const databaseUrl = get('DATABASE_URL');
+  if (databaseUrl !== undefined) settings.databaseUrl = databaseUrl;
+  const trustProxy = get('TRUST_PROXY');
+  if (trustProxy !== undefined) settings.trustProxy = readTrustProxy(trustProxy);
   const logLevel = get('LOG_LEVEL');
   if (logLevel !== undefined) settings.logLevel = logLevel.toLowerCase();
 

@@ -41,6 +41,29 @@ describe('the built client', () => {
     if (type === 'text/html') expect(await response.text()).toBe(INDEX);
   });
 
+  it('sends a policy that allows no inline script and no framing, and no Referer', async () => {
+    for (const path of ['/', '/movies', '/assets/index-Ab12Cd.js', '/api/auth/check.php']) {
+      const response = await fetch(`${server.url}${path}`);
+      expect(response.headers.get('referrer-policy'), path).toBe('no-referrer');
+      expect(response.headers.get('content-security-policy'), path).toMatch(
+        /(^|; )frame-ancestors 'none'(;|$)/,
+      );
+    }
+    const policy = new Map(
+      (await fetch(`${server.url}/`)).headers
+        .get('content-security-policy')!
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    // Providers are arbitrary http(s) hosts; MSE plays from blob: addresses.
+    for (const directive of ['media-src', 'img-src', 'connect-src'])
+      expect(policy.get(directive)).toEqual(expect.arrayContaining(['http:', 'https:']));
+    expect(policy.get('media-src')).toContain('blob:');
+  });
+
   it('answers 404 for missing files and hidden files, and JSON 404 under /api', async () => {
     for (const path of ['/assets/index-Old999.js', '/logo.png', '/.env']) {
       const response = await fetch(`${server.url}${path}`);

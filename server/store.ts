@@ -1,24 +1,30 @@
-// All repositories over one open database.
+// All repositories over one open database, and its transactions.
 
-import type { Db } from './db/database';
+import type { Database, Executor } from './db/database';
 import { accessCodesRepository } from './repositories/accessCodes';
 import {
   bannersRepository,
   homeCategoriesRepository,
   metaRepository,
 } from './repositories/content';
+import { loginLimitsRepository } from './repositories/loginLimits';
 import { sessionsRepository } from './repositories/sessions';
 import { usersRepository } from './repositories/users';
 
-export function createStore(db: Db) {
+export function createStore(database: Database) {
   return {
-    db,
-    users: usersRepository(db),
-    codes: accessCodesRepository(db),
-    sessions: sessionsRepository(db),
-    banners: bannersRepository(db),
-    categories: homeCategoriesRepository(db),
-    meta: metaRepository(db),
+    database,
+    /** Runs `work` in one transaction; the repositories take its `trx` as their last argument. */
+    transaction<T>(work: (trx: Executor) => Promise<T>): Promise<T> {
+      return database.db.transaction().execute(work);
+    },
+    users: usersRepository(database),
+    codes: accessCodesRepository(database),
+    sessions: sessionsRepository(database),
+    banners: bannersRepository(database),
+    categories: homeCategoriesRepository(database),
+    meta: metaRepository(database),
+    limits: loginLimitsRepository(database),
   };
 }
 

@@ -4,12 +4,68 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type AppOptions } from './app';
+import { afterAll, beforeAll, describe } from 'vitest';
+import { buildApp, resolveSettings, type AppOptions } from './app';
+import { openDatabase, type Database } from './db/database';
 import type { ServerSettings } from './settings';
+import { startTestPostgres, TEST_SECRET, type TestPostgres } from './testPostgres';
 
+export { TEST_SECRET };
+
+/**
+ * The cluster of this test file, started once and stopped after its last test; null
+ * (after printing why) when PostgreSQL cannot be started here.
+ */
+export async function postgresForThisFile(): Promise<TestPostgres | null> {
+  const started = await startTestPostgres();
+  if ('skipped' in started) {
+    console.warn(`PostgreSQL tests skipped: ${started.skipped}`);
+    return null;
+  }
+  afterAll(() => started.stop());
+  return started;
+}
+
+/** The database the suite running now stores in: SQLite in each folder, or the test cluster. */
+let activePostgres: TestPostgres | null = null;
+/** Data folders whose apps keep their data in a PostgreSQL database of their own. */
+const postgresOf = new Map<string, string>();
+
+/** A fresh data folder (and, in a PostgreSQL suite, a fresh database bound to it). */
 export function tempDir(): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), 'zuno-server-'));
-  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+  if (activePostgres) postgresOf.set(path, activePostgres.createDatabaseSync());
+  return {
+    path,
+    remove: () => {
+      postgresOf.delete(path);
+      rmSync(path, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Runs `suite` once on SQLite and once on PostgreSQL (when a test cluster can start here;
+ * otherwise one printed line says why it was skipped). Data folders made with tempDir()
+ * inside the suite's hooks and tests get their own database.
+ */
+export async function onEachDatabase(suite: (database: 'SQLite' | 'PostgreSQL') => void) {
+  const postgres = await postgresForThisFile();
+  describe('on SQLite', () => suite('SQLite'));
+  describe.skipIf(!postgres)('on PostgreSQL', () => {
+    beforeAll(() => {
+      activePostgres = postgres;
+    });
+    afterAll(() => {
+      activePostgres = null;
+    });
+    suite('PostgreSQL');
+  });
+}
+
+/** The database of a data folder's apps, opened beside them (for checks of stored rows). */
+export function openTestDatabase(dataDir: string): Promise<Database> {
+  return openDatabase(resolveSettings(testSettings(dataDir)));
 }
 
 export function testClock(start = Date.UTC(2025, 0, 15, 12)) {
@@ -29,7 +85,15 @@ export function testSettings(
   dataDir: string,
   extra: Partial<ServerSettings> = {},
 ): Partial<ServerSettings> {
-  return { dataDir, staticDir: join(dataDir, 'no-client'), logLevel: 'silent', port: 0, ...extra };
+  const databaseUrl = postgresOf.get(dataDir);
+  return {
+    dataDir,
+    staticDir: join(dataDir, 'no-client'),
+    logLevel: 'silent',
+    port: 0,
+    ...(databaseUrl ? { databaseUrl, serverSecret: TEST_SECRET } : {}),
+    ...extra,
+  };
 }
 
 export async function injectApp(

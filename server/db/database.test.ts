@@ -1,18 +1,19 @@
 import Database from 'better-sqlite3';
-import { statSync } from 'node:fs';
+import { cpSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../adminCommands';
 import { buildApp, resolveSettings } from '../app';
 import { SECRET_FILE } from '../secret';
 import { postJson, tempDir, testSettings } from '../testSupport';
-import { DATABASE_FILE, openDatabase, runMigrations } from './database';
+import { DATABASE_FILE, runSqliteMigrations as runMigrations } from './database';
 import { migrations } from './migrations';
 
 describe('migrations', () => {
   it('run once, in order, and a later one applies alone', () => {
     const dir = tempDir();
-    const db = openDatabase(dir.path);
+    const db = new Database(join(dir.path, DATABASE_FILE));
+    expect(runMigrations(db)).toEqual(migrations.map((m) => m.version));
     const versions = () =>
       (
         db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as {
@@ -25,7 +26,8 @@ describe('migrations', () => {
     const next = {
       version: 99,
       name: 'test column',
-      sql: 'ALTER TABLE banners ADD COLUMN color TEXT',
+      sqlite: 'ALTER TABLE banners ADD COLUMN color TEXT',
+      postgres: '',
     };
     expect(runMigrations(db, [...migrations, next])).toEqual([99]);
     expect(runMigrations(db, [...migrations, next])).toEqual([]);
@@ -36,11 +38,13 @@ describe('migrations', () => {
 
   it('roll a failing migration back whole and leave it unrecorded', () => {
     const dir = tempDir();
-    const db = openDatabase(dir.path);
+    const db = new Database(join(dir.path, DATABASE_FILE));
+    runMigrations(db);
     const broken = {
       version: 50,
       name: 'broken',
-      sql: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);',
+      sqlite: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);',
+      postgres: '',
     };
     expect(() => runMigrations(db, [...migrations, broken])).toThrow(/nowhere/);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
@@ -163,6 +167,48 @@ describe('a data folder across restarts', () => {
       401,
     );
     await other.close();
+    dir.remove();
+  });
+});
+
+describe('a data folder of the previous release', () => {
+  it('opens with every user, code, session and banner it holds, and gains the new tables', async () => {
+    const fixture = join(import.meta.dirname, '..', 'fixtures', 'data-7b2be07');
+    const facts = JSON.parse(readFileSync(join(fixture, 'fixture.json'), 'utf8')) as {
+      createdAt: number;
+      demoSessionToken: string;
+      usuario: string;
+      password: string;
+      code: string;
+    };
+    const dir = tempDir();
+    cpSync(fixture, dir.path, { recursive: true });
+    const app = await buildApp(testSettings(dir.path), { now: () => facts.createdAt + 60_000 });
+    try {
+      const demo = { authorization: `Bearer ${facts.demoSessionToken}` };
+      const check = await app.inject({ method: 'GET', url: '/api/auth/check.php', headers: demo });
+      expect(check.json()).toMatchObject({ authenticated: true, user: { usuario: 'demo' } });
+      const banners = await app.inject({
+        method: 'GET',
+        url: '/api/home/get_banners.php',
+        headers: demo,
+      });
+      expect(banners.json().data).toHaveLength(3);
+      for (const [url, body] of [
+        ['/api/auth/login.php', { usuario: facts.usuario, contrasena: facts.password }],
+        ['/api/auth/login_codigo.php', { codigo: facts.code }],
+        ['/api/auth/login_codigo.php', { codigo: '123456' }],
+      ] as const) {
+        expect((await postJson(app, url, body)).statusCode, url).toBe(200);
+      }
+    } finally {
+      await app.close();
+    }
+    const db = new Database(join(dir.path, DATABASE_FILE), { readonly: true });
+    expect(
+      db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all(),
+    ).toEqual(migrations.map((m) => m.version));
+    db.close();
     dir.remove();
   });
 });

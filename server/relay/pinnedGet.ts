@@ -7,19 +7,33 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isIP } from 'node:net';
 
-export function pinnedGet(url: URL, address: string, signal: AbortSignal): Promise<IncomingMessage> {
+export interface PinnedOptions {
+  method?: 'GET' | 'HEAD';
+  headers?: Record<string, string>;
+  /** A connection of its own, closed with the answer (streams: nothing pooled stays open). */
+  ownConnection?: boolean;
+}
+
+export function pinnedGet(
+  url: URL,
+  address: string,
+  signal: AbortSignal,
+  options: PinnedOptions = {},
+): Promise<IncomingMessage> {
   const family = isIP(address) === 6 ? 6 : 4;
   const request = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
     const req = request(
       url,
       {
-        method: 'GET',
+        method: options.method ?? 'GET',
         signal,
-        headers: { accept: 'application/json, */*' },
-        lookup: (_host, options, callback) => {
+        headers: options.headers ?? { accept: 'application/json, */*' },
+        ...(options.ownConnection ? { agent: false } : {}),
+        lookup: (_host, lookupOptions, callback) => {
           // Node asks with `all: true` when it tries several addresses (happy eyeballs).
-          if ((options as { all?: boolean }).all) callback(null, [{ address, family }] as never, family);
+          if ((lookupOptions as { all?: boolean }).all)
+            callback(null, [{ address, family }] as never, family);
           else callback(null, address, family);
         },
       },

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Database, Executor } from '../db/database';
 
 export interface AccessCodeRow {
   id: number;
@@ -10,57 +10,82 @@ export interface AccessCodeRow {
   last_used_at: number | null;
 }
 
-export function accessCodesRepository(db: Db) {
-  const insert = db.prepare(
-    'INSERT INTO access_codes (user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const liveByHash = db.prepare(
-    'SELECT * FROM access_codes WHERE code_hash = ? AND revoked_at IS NULL',
-  );
-  const used = db.prepare('UPDATE access_codes SET last_used_at = ? WHERE id = ?');
-  const revokeOne = db.prepare(
-    'UPDATE access_codes SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-  );
-  const revokeUser = db.prepare(
-    'UPDATE access_codes SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-  );
-  const revokeOthers = db.prepare(
-    'UPDATE access_codes SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
-  );
-  const ofUser = db.prepare('SELECT * FROM access_codes WHERE user_id = ? ORDER BY id');
+const changed = (result: { numUpdatedRows: bigint }) => Number(result.numUpdatedRows);
 
+export function accessCodesRepository({ db }: Database) {
   return {
-    insert(userId: number, codeHash: string, now: number, expiresAt: number | null): AccessCodeRow {
-      const info = insert.run(userId, codeHash, now, expiresAt);
-      return {
-        id: Number(info.lastInsertRowid),
-        user_id: userId,
-        code_hash: codeHash,
-        created_at: now,
-        expires_at: expiresAt,
-        revoked_at: null,
-        last_used_at: null,
-      };
+    async insert(
+      userId: number,
+      codeHash: string,
+      now: number,
+      expiresAt: number | null,
+      trx: Executor = db,
+    ): Promise<AccessCodeRow> {
+      return trx
+        .insertInto('access_codes')
+        .values({ user_id: userId, code_hash: codeHash, created_at: now, expires_at: expiresAt })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
     /** The code not revoked with this hash (expired or not). */
-    findLiveByHash(codeHash: string): AccessCodeRow | undefined {
-      return liveByHash.get(codeHash) as AccessCodeRow | undefined;
+    async findLiveByHash(codeHash: string, trx: Executor = db): Promise<AccessCodeRow | undefined> {
+      return trx
+        .selectFrom('access_codes')
+        .selectAll()
+        .where('code_hash', '=', codeHash)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
     },
-    markUsed(id: number, now: number): void {
-      used.run(now, id);
+    async markUsed(id: number, now: number, trx: Executor = db): Promise<void> {
+      await trx
+        .updateTable('access_codes')
+        .set({ last_used_at: now })
+        .where('id', '=', id)
+        .execute();
     },
-    revoke(id: number, now: number): boolean {
-      return revokeOne.run(now, id).changes > 0;
+    async revoke(id: number, now: number, trx: Executor = db): Promise<boolean> {
+      const result = await trx
+        .updateTable('access_codes')
+        .set({ revoked_at: now })
+        .where('id', '=', id)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      return changed(result) > 0;
     },
-    revokeForUser(userId: number, now: number): number {
-      return revokeUser.run(now, userId).changes;
+    async revokeForUser(userId: number, now: number, trx: Executor = db): Promise<number> {
+      return changed(
+        await trx
+          .updateTable('access_codes')
+          .set({ revoked_at: now })
+          .where('user_id', '=', userId)
+          .where('revoked_at', 'is', null)
+          .executeTakeFirst(),
+      );
     },
     /** Revokes every live code of the user but one. */
-    revokeOthers(userId: number, keepId: number, now: number): number {
-      return revokeOthers.run(now, userId, keepId).changes;
+    async revokeOthers(
+      userId: number,
+      keepId: number,
+      now: number,
+      trx: Executor = db,
+    ): Promise<number> {
+      return changed(
+        await trx
+          .updateTable('access_codes')
+          .set({ revoked_at: now })
+          .where('user_id', '=', userId)
+          .where('id', '<>', keepId)
+          .where('revoked_at', 'is', null)
+          .executeTakeFirst(),
+      );
     },
-    listForUser(userId: number): AccessCodeRow[] {
-      return ofUser.all(userId) as AccessCodeRow[];
+    async listForUser(userId: number, trx: Executor = db): Promise<AccessCodeRow[]> {
+      return trx
+        .selectFrom('access_codes')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute();
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Database, Executor } from '../db/database';
 
 export interface BannerRow {
   id: number;
@@ -41,83 +41,101 @@ export interface HomeCategoryInput {
   orden?: number;
 }
 
-export function bannersRepository(db: Db) {
-  const insert = db.prepare(
-    'INSERT INTO banners (titulo, subtitulo, imagen_url, destino_tipo, destino_id, orden, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const active = db.prepare('SELECT * FROM banners WHERE activo = 1 ORDER BY orden, id');
-  const all = db.prepare('SELECT * FROM banners ORDER BY orden, id');
-  const remove = db.prepare('DELETE FROM banners WHERE id = ?');
-
+export function bannersRepository({ db }: Database) {
   return {
-    add(input: BannerInput, now: number): number {
-      const info = insert.run(
-        input.titulo,
-        input.subtitulo ?? '',
-        input.imagenUrl ?? null,
-        input.destinoTipo ?? null,
-        input.destinoId ?? null,
-        input.orden ?? 0,
-        now,
-      );
-      return Number(info.lastInsertRowid);
+    async add(input: BannerInput, now: number, trx: Executor = db): Promise<number> {
+      const row = await trx
+        .insertInto('banners')
+        .values({
+          titulo: input.titulo,
+          subtitulo: input.subtitulo ?? '',
+          imagen_url: input.imagenUrl ?? null,
+          destino_tipo: input.destinoTipo ?? null,
+          destino_id: input.destinoId ?? null,
+          orden: input.orden ?? 0,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
-    listActive(): BannerRow[] {
-      return active.all() as BannerRow[];
+    async listActive(trx: Executor = db): Promise<BannerRow[]> {
+      return trx
+        .selectFrom('banners')
+        .selectAll()
+        .where('activo', '=', 1)
+        .orderBy('orden')
+        .orderBy('id')
+        .execute();
     },
-    listAll(): BannerRow[] {
-      return all.all() as BannerRow[];
+    async listAll(trx: Executor = db): Promise<BannerRow[]> {
+      return trx.selectFrom('banners').selectAll().orderBy('orden').orderBy('id').execute();
     },
-    remove(id: number): boolean {
-      return remove.run(id).changes > 0;
+    async remove(id: number, trx: Executor = db): Promise<boolean> {
+      const result = await trx.deleteFrom('banners').where('id', '=', id).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
     },
   };
 }
 
-export function homeCategoriesRepository(db: Db) {
-  const insert = db.prepare(
-    'INSERT INTO home_categories (grupo, nombre, tipo, icono, orden, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const ofGroup = db.prepare('SELECT * FROM home_categories WHERE grupo = ? ORDER BY orden, id');
-  const all = db.prepare('SELECT * FROM home_categories ORDER BY grupo, orden, id');
-  const remove = db.prepare('DELETE FROM home_categories WHERE id = ?');
-
+export function homeCategoriesRepository({ db }: Database) {
   return {
-    add(input: HomeCategoryInput, now: number): number {
-      return Number(
-        insert.run(
-          input.grupo,
-          input.nombre,
-          input.tipo,
-          input.icono ?? null,
-          input.orden ?? 0,
-          now,
-        ).lastInsertRowid,
-      );
+    async add(input: HomeCategoryInput, now: number, trx: Executor = db): Promise<number> {
+      const row = await trx
+        .insertInto('home_categories')
+        .values({
+          grupo: input.grupo,
+          nombre: input.nombre,
+          tipo: input.tipo,
+          icono: input.icono ?? null,
+          orden: input.orden ?? 0,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
-    listGroup(grupo: CategoryGroup): HomeCategoryRow[] {
-      return ofGroup.all(grupo) as HomeCategoryRow[];
+    async listGroup(grupo: CategoryGroup, trx: Executor = db): Promise<HomeCategoryRow[]> {
+      return trx
+        .selectFrom('home_categories')
+        .selectAll()
+        .where('grupo', '=', grupo)
+        .orderBy('orden')
+        .orderBy('id')
+        .execute();
     },
-    listAll(): HomeCategoryRow[] {
-      return all.all() as HomeCategoryRow[];
+    async listAll(trx: Executor = db): Promise<HomeCategoryRow[]> {
+      return trx
+        .selectFrom('home_categories')
+        .selectAll()
+        .orderBy('grupo')
+        .orderBy('orden')
+        .orderBy('id')
+        .execute();
     },
-    remove(id: number): boolean {
-      return remove.run(id).changes > 0;
+    async remove(id: number, trx: Executor = db): Promise<boolean> {
+      const result = await trx
+        .deleteFrom('home_categories')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
     },
   };
 }
 
-export function metaRepository(db: Db) {
-  const read = db.prepare('SELECT value FROM meta WHERE key = ?');
-  const write = db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  );
+export function metaRepository({ db }: Database) {
   return {
-    get(key: string): string | undefined {
-      return (read.get(key) as { value: string } | undefined)?.value;
+    async get(key: string, trx: Executor = db): Promise<string | undefined> {
+      return (
+        await trx.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst()
+      )?.value;
     },
-    set(key: string, value: string): void {
-      write.run(key, value);
+    async set(key: string, value: string, trx: Executor = db): Promise<void> {
+      await trx
+        .insertInto('meta')
+        .values({ key, value })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+        .execute();
     },
   };
 }

@@ -1,38 +1,129 @@
-import type { Db } from '../db/database';
+import type { Database, Executor } from '../db/database';
 import type { UserRow } from './users';
 
-export function sessionsRepository(db: Db) {
-  const insert = db.prepare(
-    'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const activeUser = db.prepare(`
-    SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-    WHERE sessions.token_hash = ? AND sessions.revoked_at IS NULL AND sessions.expires_at > ? AND users.disabled = 0`);
-  const revokeOne = db.prepare(
-    'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-  );
-  const revokeUser = db.prepare(
-    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-  );
-  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL');
+export interface LiveSession {
+  id: number;
+  user_id: number;
+  provider_origin: string | null;
+}
+
+export function sessionsRepository({ db }: Database) {
+  /** Sessions neither revoked nor expired, of users not disabled. */
+  const live = (trx: Executor, now: number) =>
+    trx
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.expires_at', '>', now)
+      .where('users.disabled', '=', 0);
+  const sessionColumns = ['sessions.id', 'sessions.user_id', 'sessions.provider_origin'] as const;
 
   return {
-    insert(userId: number, tokenHash: string, now: number, expiresAt: number): void {
-      insert.run(userId, tokenHash, now, expiresAt);
+    async insert(
+      userId: number,
+      tokenHash: string,
+      now: number,
+      expiresAt: number,
+      trx: Executor = db,
+    ): Promise<void> {
+      await trx
+        .insertInto('sessions')
+        .values({ user_id: userId, token_hash: tokenHash, created_at: now, expires_at: expiresAt })
+        .execute();
     },
-    /** The user of a session that is neither revoked nor expired, of a user not disabled. */
-    findActiveUser(tokenHash: string, now: number): UserRow | undefined {
-      return activeUser.get(tokenHash, now) as UserRow | undefined;
+    /** The user of a live session. */
+    async findActiveUser(
+      tokenHash: string,
+      now: number,
+      trx: Executor = db,
+    ): Promise<UserRow | undefined> {
+      return live(trx, now)
+        .selectAll('users')
+        .where('sessions.token_hash', '=', tokenHash)
+        .executeTakeFirst();
     },
-    revoke(tokenHash: string, now: number): boolean {
-      return revokeOne.run(now, tokenHash).changes > 0;
+    /** The live session of a token. */
+    async findActive(
+      tokenHash: string,
+      now: number,
+      trx: Executor = db,
+    ): Promise<LiveSession | undefined> {
+      return live(trx, now)
+        .select(sessionColumns)
+        .where('sessions.token_hash', '=', tokenHash)
+        .executeTakeFirst();
     },
-    revokeForUser(userId: number, now: number): number {
-      return revokeUser.run(now, userId).changes;
+    /** The same by the session's id (what a stream token names). */
+    async findLiveById(
+      id: number,
+      now: number,
+      trx: Executor = db,
+    ): Promise<LiveSession | undefined> {
+      return live(trx, now).select(sessionColumns).where('sessions.id', '=', id).executeTakeFirst();
+    },
+    async setProviderOrigin(id: number, origin: string, trx: Executor = db): Promise<void> {
+      await trx
+        .updateTable('sessions')
+        .set({ provider_origin: origin })
+        .where('id', '=', id)
+        .execute();
+    },
+    async revoke(tokenHash: string, now: number, trx: Executor = db): Promise<boolean> {
+      const result = await trx
+        .updateTable('sessions')
+        .set({ revoked_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    async revokeForUser(userId: number, now: number, trx: Executor = db): Promise<number> {
+      const result = await trx
+        .updateTable('sessions')
+        .set({ revoked_at: now })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
+    /** Keeps only the user's `keep` newest live sessions: older, expired and revoked rows go. */
+    async trimForUser(
+      userId: number,
+      keep: number,
+      now: number,
+      trx: Executor = db,
+    ): Promise<number> {
+      const result = await trx
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where((eb) =>
+          eb.or([
+            eb('expires_at', '<=', now),
+            eb('revoked_at', 'is not', null),
+            eb(
+              'id',
+              'not in',
+              eb
+                .selectFrom('sessions')
+                .select('id')
+                .where('user_id', '=', userId)
+                .where('revoked_at', 'is', null)
+                .where('expires_at', '>', now)
+                .orderBy('id', 'desc')
+                .limit(keep),
+            ),
+          ]),
+        )
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
     /** Drops the rows that can never authorise again. */
-    purgeDead(now: number): number {
-      return purge.run(now).changes;
+    async purgeDead(now: number, trx: Executor = db): Promise<number> {
+      const result = await trx
+        .deleteFrom('sessions')
+        .where((eb) => eb.or([eb('expires_at', '<=', now), eb('revoked_at', 'is not', null)]))
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
   };
 }

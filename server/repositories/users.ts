@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import type { Database, Executor } from '../db/database';
 
 export interface UserRow {
   id: number;
@@ -9,40 +10,50 @@ export interface UserRow {
   created_at: number;
 }
 
-export function usersRepository(db: Db) {
-  const insert = db.prepare(
-    'INSERT INTO users (usuario, nombre, password_hash, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const byUsuario = db.prepare('SELECT * FROM users WHERE usuario = ?');
-  const all = db.prepare('SELECT * FROM users ORDER BY id');
-  const updatePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const updateDisabled = db.prepare('UPDATE users SET disabled = ? WHERE id = ?');
+export function usersRepository(database: Database) {
+  const { db } = database;
+  // User names compare without case: SQLite's column is NOCASE, PostgreSQL's index is on lower().
+  const sameName = (usuario: string) =>
+    database.dialect === 'postgres'
+      ? sql<boolean>`lower(usuario) = lower(${usuario})`
+      : sql<boolean>`usuario = ${usuario}`;
 
   return {
-    create(
+    async create(
       usuario: string,
       nombre: string | null,
       passwordHash: string | null,
       now: number,
-    ): UserRow {
-      const info = insert.run(usuario, nombre, passwordHash, now);
-      return byId.get(info.lastInsertRowid) as UserRow;
+      trx: Executor = db,
+    ): Promise<UserRow> {
+      return trx
+        .insertInto('users')
+        .values({ usuario, nombre, password_hash: passwordHash, created_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
-    findById(id: number): UserRow | undefined {
-      return byId.get(id) as UserRow | undefined;
+    async findById(id: number, trx: Executor = db): Promise<UserRow | undefined> {
+      return trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     },
-    findByUsuario(usuario: string): UserRow | undefined {
-      return byUsuario.get(usuario) as UserRow | undefined;
+    async findByUsuario(usuario: string, trx: Executor = db): Promise<UserRow | undefined> {
+      return trx.selectFrom('users').selectAll().where(sameName(usuario)).executeTakeFirst();
     },
-    list(): UserRow[] {
-      return all.all() as UserRow[];
+    async list(trx: Executor = db): Promise<UserRow[]> {
+      return trx.selectFrom('users').selectAll().orderBy('id').execute();
     },
-    setPassword(id: number, passwordHash: string | null): void {
-      updatePassword.run(passwordHash, id);
+    async setPassword(id: number, passwordHash: string | null, trx: Executor = db): Promise<void> {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', id)
+        .execute();
     },
-    setDisabled(id: number, disabled: boolean): void {
-      updateDisabled.run(disabled ? 1 : 0, id);
+    async setDisabled(id: number, disabled: boolean, trx: Executor = db): Promise<void> {
+      await trx
+        .updateTable('users')
+        .set({ disabled: disabled ? 1 : 0 })
+        .where('id', '=', id)
+        .execute();
     },
   };
 }

@@ -49,9 +49,10 @@ async function limitedLogin(
   request: FastifyRequest,
   reply: FastifyReply,
   failure: string,
+  subject: string,
   check: () => LoginResult | null | Promise<LoginResult | null>,
 ) {
-  const outcome = await ctx.limiter.attempt(request.ip, check);
+  const outcome = await ctx.limiter.attempt({ address: request.ip, subject }, check);
   if ('waitMs' in outcome) {
     return reply
       .code(429)
@@ -66,19 +67,28 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post<{ Body: { codigo: string } }>(
     '/auth/login_codigo.php',
     { schema: { body: codeBody, response: { 200: loginAnswer, ...failures } } },
-    async (request, reply) =>
-      limitedLogin(ctx, request, reply, MSG.badCode, () =>
-        ctx.accounts.loginWithCode(request.body.codigo.trim()),
-      ),
+    async (request, reply) => {
+      const code = request.body.codigo.trim();
+      return limitedLogin(ctx, request, reply, MSG.badCode, ctx.accounts.codeSubject(code), () =>
+        ctx.accounts.loginWithCode(code),
+      );
+    },
   );
 
   app.post<{ Body: { usuario: string; contrasena: string } }>(
     '/auth/login.php',
     { schema: { body: passwordBody, response: { 200: loginAnswer, ...failures } } },
-    async (request, reply) =>
-      limitedLogin(ctx, request, reply, MSG.badPassword, () =>
-        ctx.accounts.loginWithPassword(request.body.usuario.trim(), request.body.contrasena),
-      ),
+    async (request, reply) => {
+      const usuario = request.body.usuario.trim();
+      return limitedLogin(
+        ctx,
+        request,
+        reply,
+        MSG.badPassword,
+        `user:${usuario.toLowerCase()}`,
+        () => ctx.accounts.loginWithPassword(usuario, request.body.contrasena),
+      );
+    },
   );
 
   app.post(
@@ -98,7 +108,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
     async (request) => {
       // Logging out an unknown or already ended session is still a success: the device forgets it either way.
-      ctx.accounts.logout(bearerToken(request));
+      await ctx.accounts.logout(bearerToken(request));
       return { success: true, message: MSG.logoutOk };
     },
   );
@@ -123,7 +133,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       },
     },
     async (request, reply) => {
-      const user = sessionUser(ctx, request, reply);
+      const user = await sessionUser(ctx, request, reply);
       if (!user) return reply;
       return { success: true, authenticated: true, user: toPublicUser(user) };
     },

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Accounts } from '../accounts';
 import type { LoginLimiter } from '../limiter';
 import { MSG } from '../messages';
+import type { LiveSession } from '../repositories/sessions';
 import type { UserRow } from '../repositories/users';
 import type { Store } from '../store';
 
@@ -19,13 +20,30 @@ export function bearerToken(request: FastifyRequest): string {
   return match ? match[1] : '';
 }
 
-/** The session's user, or null after answering 401. */
-export function sessionUser(
+/** The live session of the request's bearer token, or null after answering 401. */
+export async function liveSession(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
-): UserRow | null {
-  const user = ctx.accounts.authenticate(bearerToken(request));
+): Promise<LiveSession | null> {
+  const session = await ctx.accounts.session(bearerToken(request));
+  if (!session) {
+    reply
+      .code(401)
+      .header('WWW-Authenticate', 'Bearer')
+      .send({ success: false, authenticated: false, message: MSG.noSession });
+    return null;
+  }
+  return session;
+}
+
+/** The session's user, or null after answering 401. */
+export async function sessionUser(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<UserRow | null> {
+  const user = await ctx.accounts.authenticate(bearerToken(request));
   if (!user) {
     reply
       .code(401)

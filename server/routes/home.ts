@@ -88,10 +88,10 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: AppContext): void 
       },
     },
     async (request, reply) => {
-      if (!sessionUser(ctx, request, reply)) return reply;
+      if (!(await sessionUser(ctx, request, reply))) return reply;
       return {
         success: true,
-        data: ctx.store.banners.listActive().map((row) => bannerRecord(request, row)),
+        data: (await ctx.store.banners.listActive()).map((row) => bannerRecord(request, row)),
       };
     },
   );
@@ -127,12 +127,12 @@ export function registerHomeRoutes(app: FastifyInstance, ctx: AppContext): void 
       },
     },
     async (request, reply) => {
-      if (!sessionUser(ctx, request, reply)) return reply;
+      if (!(await sessionUser(ctx, request, reply))) return reply;
       return {
         success: true,
         data: {
-          categorias_madre: ctx.store.categories.listGroup('madre').map(categoryRecord),
-          categorias_accesos: ctx.store.categories.listGroup('acceso').map(categoryRecord),
+          categorias_madre: (await ctx.store.categories.listGroup('madre')).map(categoryRecord),
+          categorias_accesos: (await ctx.store.categories.listGroup('acceso')).map(categoryRecord),
         },
       };
     },

@@ -4,15 +4,14 @@
 // refuses private and loopback addresses unless a setting allows them (SSRF), follows no
 // redirect, and never logs the address, which carries the account's password.
 
-import { lookup } from 'node:dns/promises';
 import type { IncomingMessage } from 'node:http';
-import { isIP } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { MSG } from '../messages';
 import { isPrivateAddress } from '../relay/addressPolicy';
+import { checkedAddress, systemResolve, type Resolve } from '../relay/checkedAddress';
 import { pinnedGet } from '../relay/pinnedGet';
 import { bearerHeaders, failures } from './schemas';
-import { sessionUser, type AppContext } from './context';
+import { liveSession, type AppContext } from './context';
 
 /** Provider answers (whole catalogues) may take long on slow panels. */
 export const RELAY_TIMEOUT_MS = 60000;
@@ -26,11 +25,8 @@ export interface RelayOptions {
   allowPrivate: boolean;
   maxBytes?: number;
   /** Name resolution (a seam for tests); every answer is checked, and the first is connected to. */
-  resolve?: (hostname: string) => Promise<string[]>;
+  resolve?: Resolve;
 }
-
-const systemResolve = async (hostname: string) =>
-  (await lookup(hostname, { all: true })).map((a) => a.address);
 
 class TooLarge extends Error {}
 
@@ -78,7 +74,11 @@ export function relayTarget(text: string): URL | null {
   return url;
 }
 
-export function registerRelayRoutes(app: FastifyInstance, ctx: AppContext, options: RelayOptions): void {
+export function registerRelayRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  options: RelayOptions,
+): void {
   const maxBytes = options.maxBytes ?? RELAY_MAX_BYTES;
   const resolve = options.resolve ?? systemResolve;
   app.post<{ Body: { url: string } }>(
@@ -96,21 +96,14 @@ export function registerRelayRoutes(app: FastifyInstance, ctx: AppContext, optio
       },
     },
     async (request, reply) => {
-      if (!sessionUser(ctx, request, reply)) return reply;
+      const session = await liveSession(ctx, request, reply);
+      if (!session) return reply;
       const target = relayTarget(request.body.url);
       if (!target) return reply.code(400).send({ success: false, message: MSG.relayBadTarget });
 
-      const hostname = target.hostname.replace(/^\[|\]$/g, '');
-      let addresses: string[];
-      try {
-        addresses = isIP(hostname) ? [hostname] : await resolve(hostname);
-      } catch {
-        return reply.code(502).send({ success: false, message: MSG.relayUnreachable });
-      }
-      if (addresses.length === 0) return reply.code(502).send({ success: false, message: MSG.relayUnreachable });
-      if (!options.allowPrivate && addresses.some(isPrivateAddress)) {
-        return reply.code(403).send({ success: false, message: MSG.relayForbidden });
-      }
+      const checked = await checkedAddress(target, resolve, options.allowPrivate);
+      if ('status' in checked)
+        return reply.code(checked.status).send({ success: false, message: checked.message });
 
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), RELAY_TIMEOUT_MS);
@@ -118,7 +111,7 @@ export function registerRelayRoutes(app: FastifyInstance, ctx: AppContext, optio
       let body: Buffer;
       try {
         // No redirect is followed: its target would be a second hop left unchecked.
-        const answer = await pinnedGet(target, addresses[0], controller.signal);
+        const answer = await pinnedGet(target, checked.address, controller.signal);
         status = answer.statusCode ?? 502;
         if (status >= 300 && status < 400) {
           answer.destroy();
@@ -126,7 +119,8 @@ export function registerRelayRoutes(app: FastifyInstance, ctx: AppContext, optio
         }
         body = await readCapped(answer, maxBytes);
       } catch (error) {
-        if (error instanceof TooLarge) return reply.code(502).send({ success: false, message: MSG.relayTooLarge });
+        if (error instanceof TooLarge)
+          return reply.code(502).send({ success: false, message: MSG.relayTooLarge });
         const timedOut = controller.signal.aborted;
         return reply
           .code(timedOut ? 504 : 502)
@@ -134,13 +128,22 @@ export function registerRelayRoutes(app: FastifyInstance, ctx: AppContext, optio
       } finally {
         clearTimeout(timer);
       }
+      // A player API that answers JSON names this session's provider: the only host the
+      // stream relay then forwards to for it.
+      const type = relayedType(body);
+      if (
+        status === 200 &&
+        type.startsWith('application/json') &&
+        session.provider_origin !== target.origin
+      )
+        await ctx.store.sessions.setProviderOrigin(session.id, target.origin);
       // The provider's status travels in a header, so a provider error is not taken
       // for an error of the relay itself. The body is served from our origin: it may
       // never run there as a page, whatever the provider called it.
       return reply
         .code(200)
         .header('X-Provider-Status', String(status))
-        .header('Content-Type', relayedType(body))
+        .header('Content-Type', type)
         .header('Content-Security-Policy', 'sandbox')
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'no-store')
