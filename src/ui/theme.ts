@@ -131,3 +131,26 @@ export const playerColors = {
   scrim: 'rgba(0, 0, 0, 0.6)',
   overlay: 'linear-gradient(rgba(0,0,0,0.75) 0%, rgba(0,0,0,0.25) 35%, rgba(0,0,0,0.25) 65%, rgba(0,0,0,0.8) 100%)',
 } as const;
+
+/** Colours of the live TV screen. */
+export const liveColors = {
+  accent: '#27BBF5',
+  live: '#ef4444',
+  screen: '#0a0a0a',
+  column: '#0f0f0f',
+  backGround: 'rgba(255, 255, 255, 0.08)',
+} as const;
+
+/** The live TV screen's category entries (the shared category item's looks). */
+export const liveCategoryLooks = {
+  plainText: '#999',
+  selectedGround: 'rgba(39, 187, 245, 0.2)',
+  selectedText: '#27BBF5',
+  selectedWeight: 600,
+  focusedGround: 'rgba(39, 245, 231, 0.15)',
+  focusedText: '#27F5E7',
+  focusedWeight: 400,
+  focusedFixedScale: 1,
+} as const;
+
+export const liveRetryLooks = { ground: 'rgba(255, 255, 255, 0.08)', focusedGround: '#27BBF5' } as const;

@@ -380,7 +380,7 @@ describe('episodes', () => {
   ];
   const open = (index: number) =>
     openPlayer({
-      content: { ...episodes[index], name: episodes[index].title, series_id: 'S1' },
+      content: { ...episodes[index], name: episodes[index].title },
       type: 'series',
       episodes,
       currentEpisodeIndex: index,
