@@ -31,6 +31,8 @@ export interface FocusButtonProps {
   /** Arrow handling of the button's own (false stops the move). */
   onArrowPress?: (direction: string) => boolean;
   style?: CSSProperties;
+  /** The element's `data-testid`. */
+  testId?: string;
   children?: ReactNode;
 }
 
@@ -56,6 +58,7 @@ export function FocusButton({
   onFocus,
   onArrowPress,
   style,
+  testId,
   children,
 }: FocusButtonProps) {
   const { ref, focused, focusSelf } = useFocusable<unknown, HTMLDivElement>({
@@ -90,6 +93,7 @@ export function FocusButton({
       role="button"
       aria-label={label ?? text}
       aria-disabled={disabled || undefined}
+      data-testid={testId}
       data-focused={focused || undefined}
       onClick={() => {
         if (!disabled) onPress();

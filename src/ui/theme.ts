@@ -103,3 +103,54 @@ export const fillCentered = {
   alignItems: 'center',
   justifyContent: 'center',
 } as const;
+
+/** The full-screen player's controls: translucent, or filled in the accent (play/pause, next). */
+export const playerControlLooks = {
+  plain: {
+    rest: { background: 'rgba(255, 255, 255, 0.12)', border: '2px solid transparent', color: '#fff', boxShadow: 'none' },
+    focused: { background: 'rgba(39, 245, 231, 0.2)', border: '2px solid #27F5E7', color: '#27F5E7', boxShadow: '0 0 14px rgba(39, 245, 231, 0.5)' },
+    text: { rest: '#fff', focused: '#27F5E7' },
+    focusScale: 1.1,
+    friction: 6,
+  },
+  prominent: {
+    rest: { background: '#27BBF5', border: '2px solid transparent', color: '#fff', boxShadow: 'none' },
+    focused: { background: '#27BBF5', border: '2px solid #27F5E7', color: '#fff', boxShadow: '0 0 14px rgba(39, 245, 231, 0.5)' },
+    text: { rest: '#fff', focused: '#fff' },
+    focusScale: 1.1,
+    friction: 6,
+  },
+} as const;
+
+/** Colours of the full-screen player. */
+export const playerColors = {
+  accent: '#27BBF5',
+  live: '#ef4444',
+  hint: '#bbb',
+  track: 'rgba(255,255,255,0.25)',
+  scrim: 'rgba(0, 0, 0, 0.6)',
+  overlay: 'linear-gradient(rgba(0,0,0,0.75) 0%, rgba(0,0,0,0.25) 35%, rgba(0,0,0,0.25) 65%, rgba(0,0,0,0.8) 100%)',
+} as const;
+
+/** Colours of the live TV screen. */
+export const liveColors = {
+  accent: '#27BBF5',
+  live: '#ef4444',
+  screen: '#0a0a0a',
+  column: '#0f0f0f',
+  backGround: 'rgba(255, 255, 255, 0.08)',
+} as const;
+
+/** The live TV screen's category entries (the shared category item's looks). */
+export const liveCategoryLooks = {
+  plainText: '#999',
+  selectedGround: 'rgba(39, 187, 245, 0.2)',
+  selectedText: '#27BBF5',
+  selectedWeight: 600,
+  focusedGround: 'rgba(39, 245, 231, 0.15)',
+  focusedText: '#27F5E7',
+  focusedWeight: 400,
+  focusedFixedScale: 1,
+} as const;
+
+export const liveRetryLooks = { ground: 'rgba(255, 255, 255, 0.08)', focusedGround: '#27BBF5' } as const;

@@ -1,8 +1,8 @@
 import { Tv } from 'lucide-react';
 import { memo, useCallback, useState } from 'react';
 import { useFocusable, useSpringScale } from '../../platform';
-import { imageAddress, textOf } from '../../sources/xtream/xtreamReaders';
-import { CARD_HEIGHT, CARD_MARGIN, channelNumberLabel, type Channel } from './liveLogic';
+import type { Channel } from '../../domain/model';
+import { CARD_HEIGHT, CARD_MARGIN, channelNumberLabel } from './liveLogic';
 
 export interface ChannelCardProps {
   channel: Channel;
@@ -98,7 +98,7 @@ export const ChannelCard = memo(function ChannelCard({
           overflow: 'hidden',
         }}
       >
-        <ChannelLogo address={imageAddress(channel.stream_icon)} load={showLogo} />
+        <ChannelLogo address={channel.logo} load={showLogo} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div
@@ -111,7 +111,7 @@ export const ChannelCard = memo(function ChannelCard({
             textOverflow: 'ellipsis',
           }}
         >
-          {textOf(channel.name)}
+          {channel.name}
         </div>
         <div style={{ color: '#777', fontSize: 11, marginTop: 3 }}>{channelNumberLabel(channel)}</div>
       </div>

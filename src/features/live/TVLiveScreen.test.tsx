@@ -1,67 +1,28 @@
 // The live TV screen against a small Xtream panel on loopback, through the real
 // catalogue client, store and navigator. jsdom decodes no media: the preview's
 // <video> is only checked for the address it was given.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationContainer, StackNavigator, initFocus, keyValueStore, useNavigation, useRoute, type Navigation } from '../../platform';
 import { removeStoredConfig, writeStoredConfig } from '../../data/iptvConfigStore';
+import { invalidateQueries } from '../../data/query/queryStore';
+import { catalogue } from '../../data/catalogue/catalogue';
+import { HIDDEN_ONLY_CATEGORIES, resetLivePanel, startLivePanel, type LivePanelState } from '../../sources/xtream/testLivePanel';
 import { TVLiveScreen } from './TVLiveScreen';
 
-const CATEGORIES = [
-  { category_id: '1', category_name: 'Noticias', parent_id: 0 },
-  { category_id: 2, category_name: 'Deportes', parent_id: 0 },
-  { category_id: '3', category_name: 'Cine', parent_id: 0 },
-];
-const CHANNELS: Record<string, Record<string, unknown>[]> = {
-  '1': [
-    { stream_id: 11, num: 101, name: 'cnn news', stream_icon: '' },
-    { stream_id: '12', num: 0, name: 'Noticias 24', stream_icon: null },
-    { stream_id: 13, num: '', name: 'Canal Economía' },
-  ],
-  '2': [{ stream_id: 21, num: 201, name: 'Fútbol Total' }],
-  '3': [
-    { stream_id: 31, num: 301, name: 'Cine Clásico' },
-    { stream_id: 32, num: 302, name: 'Cine Acción' },
-  ],
-};
-
-let panel: Server;
+let panel: Awaited<ReturnType<typeof startLivePanel>>;
 let host = '';
-let failCategories = false;
-let categoriesAnswer: unknown = CATEGORIES;
-const held = new Map<string, () => void>();
-let holdCategory: string | null = null;
-let streamRequests: string[] = [];
+let state: LivePanelState;
 
 beforeAll(async () => {
   initFocus();
-  panel = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const reply = (body: unknown) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(body));
-    };
-    const action = url.searchParams.get('action');
-    if (action === 'get_live_categories') {
-      if (failCategories) return void res.writeHead(500).end('<html>error</html>');
-      return reply(categoriesAnswer);
-    }
-    if (action === 'get_live_streams') {
-      const id = url.searchParams.get('category_id') ?? '';
-      streamRequests.push(id);
-      if (id === holdCategory) return void held.set(id, () => reply(CHANNELS[id] ?? []));
-      return reply(CHANNELS[id] ?? []);
-    }
-    res.writeHead(404).end();
-  });
-  await new Promise<void>((resolve) => panel.listen(0, '127.0.0.1', resolve));
-  host = `http://127.0.0.1:${(panel.address() as AddressInfo).port}`;
+  panel = await startLivePanel();
+  host = panel.host;
+  state = panel.state;
 });
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => panel.close(() => resolve()));
+  await panel.close();
 });
 
 let navigation: Navigation;
@@ -117,14 +78,11 @@ const cards = () => screen.queryAllByTestId('channel-card');
 const cardNamed = (name: string) => cards().find((c) => c.textContent?.includes(name))!;
 const categoryNamed = (name: string) => screen.getAllByTestId('live-category').find((c) => c.textContent === name)!;
 const previewVideo = () => screen.getByTestId('live-preview').querySelector('video');
-const logs = (fn: typeof console.log) => vi.mocked(fn).mock.calls.map((args) => args.map(String).join(' '));
 
 beforeEach(async () => {
-  failCategories = false;
-  categoriesAnswer = CATEGORIES;
-  holdCategory = null;
-  streamRequests = [];
-  held.clear();
+  // Answers are kept for the run by key: each test starts from a provider not yet asked.
+  invalidateQueries();
+  resetLivePanel(state);
   playerParams = [];
   previewAtPlayerOpen = [];
   const keys = await keyValueStore.getAllKeys();
@@ -140,7 +98,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  for (const release of held.values()) release();
   vi.restoreAllMocks();
   await removeStoredConfig();
 });
@@ -174,13 +131,22 @@ describe('TVLiveScreen', () => {
 
     fireEvent.click(cardNamed('Noticias 24'));
     await screen.findByTestId('player-stub');
+    // A reference and the category's channels in order: the player asks for the addresses.
+    const sourceId = await catalogue.sourceId();
+    const ref = (id: string) => ({ sourceId, kind: 'live', id });
     expect(playerParams).toEqual([
       {
-        content: { stream_id: '12', num: 0, name: 'Noticias 24', stream_icon: null, stream_url: `${host}/live/user1/secret9/12.ts` },
-        type: 'live',
-        alternativeUrls: [`${host}/live/user1/secret9/12.m3u8`, `${host}/live/user1/secret9/12`],
+        ref: ref('12'),
+        title: 'Noticias 24',
+        picture: null,
+        queue: [
+          { ref: ref('11'), title: 'cnn news' },
+          { ref: ref('12'), title: 'Noticias 24' },
+          { ref: ref('13'), title: 'Canal Economía' },
+        ],
       },
     ]);
+    expect(JSON.stringify(playerParams)).not.toMatch(/https?:|secret9/);
     expect(previewAtPlayerOpen).toEqual([null]);
 
     // Coming back plays the same preview again.
@@ -201,16 +167,27 @@ describe('TVLiveScreen', () => {
     await waitFor(() => expect(previewVideo()?.getAttribute('src')).toBe(`${host}/live/user1/secret9/11.ts`));
   });
 
-  it('stays and resumes the preview when no address can be had for full screen', async () => {
+  it('tries the same addresses as full screen, in order, and says so when none plays', async () => {
     await renderLive();
     fireEvent.click(cardNamed('cnn news'));
-    await waitFor(() => expect(previewVideo()).not.toBeNull());
-    await removeStoredConfig();
-    fireEvent.click(cardNamed('cnn news'));
-    await waitFor(() => expect(logs(console.log)).toContain('No se obtuvo URL del stream'));
     await waitFor(() => expect(previewVideo()?.getAttribute('src')).toBe(`${host}/live/user1/secret9/11.ts`));
-    expect(playerParams).toEqual([]);
-    expect(screen.queryByTestId('player-stub')).toBeNull();
+    const fail = () => {
+      const video = previewVideo()!;
+      Object.defineProperty(video, 'error', { configurable: true, value: { code: 4 } });
+      act(() => void video.dispatchEvent(new Event('error')));
+    };
+    fail();
+    expect(previewVideo()?.getAttribute('src')).toBe(`${host}/live/user1/secret9/11.m3u8`);
+    expect(screen.queryByText('No se puede reproducir este canal')).toBeNull();
+    fail();
+    expect(previewVideo()?.getAttribute('src')).toBe(`${host}/live/user1/secret9/11`);
+    fail();
+    expect(screen.getByText('No se puede reproducir este canal')).toBeTruthy();
+    expect(previewVideo()?.hasAttribute('src')).toBe(false);
+    // Another channel is tried afresh.
+    fireEvent.click(cardNamed('Noticias 24'));
+    await waitFor(() => expect(previewVideo()?.getAttribute('src')).toBe(`${host}/live/user1/secret9/12.ts`));
+    expect(screen.queryByText('No se puede reproducir este canal')).toBeNull();
   });
 
   it('switches category after 100 ms, clearing the preview at once; the selected category changes nothing', async () => {
@@ -236,7 +213,7 @@ describe('TVLiveScreen', () => {
 
   it('lets the latest of quick category presses win, back to the current one included', async () => {
     await renderLive();
-    expect(streamRequests).toEqual(['1']);
+    expect(state.streamRequests).toEqual(['1']);
     fireEvent.click(cardNamed('cnn news'));
     await waitFor(() => expect(previewVideo()).not.toBeNull());
 
@@ -248,7 +225,7 @@ describe('TVLiveScreen', () => {
     expect(screen.getByTestId('live-title').textContent).toBe('Noticias');
     expect(categoryNamed('Noticias').getAttribute('data-selected')).toBe('true');
     expect(cards()).toHaveLength(3);
-    expect(streamRequests).toEqual(['1']);
+    expect(state.streamRequests).toEqual(['1']);
 
     // Two others in a row: only the last one is loaded.
     fireEvent.click(categoryNamed('Deportes'));
@@ -256,20 +233,20 @@ describe('TVLiveScreen', () => {
     await waitFor(() => expect(screen.getByTestId('live-title').textContent).toBe('Cine'));
     await waitFor(() => expect(cards()).toHaveLength(2));
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(streamRequests).toEqual(['1', '3']);
+    expect(state.streamRequests).toEqual(['1', '3']);
     expect(screen.getByTestId('live-title').textContent).toBe('Cine');
   });
 
   it('drops the answer of a category that is no longer selected', async () => {
     await renderLive();
-    holdCategory = '2';
+    state.holdCategory = '2';
     fireEvent.click(categoryNamed('Deportes'));
-    await waitFor(() => expect(held.has('2')).toBe(true));
+    await waitFor(() => expect(state.held.has('2')).toBe(true));
     fireEvent.click(categoryNamed('Cine'));
     await waitFor(() => expect(cards()).toHaveLength(2));
     await act(async () => {
-      held.get('2')!();
-      held.delete('2');
+      state.held.get('2')!();
+      state.held.delete('2');
       await new Promise((resolve) => setTimeout(resolve, 100));
     });
     expect(screen.getByTestId('live-title').textContent).toBe('Cine');
@@ -297,20 +274,52 @@ describe('TVLiveScreen', () => {
     await waitFor(() => expect(document.activeElement).toBe(search));
   });
 
-  it.each([
-    ['the categories fail', () => void (failCategories = true)],
-    ['only catch-all and adult categories are left', () => void (categoriesAnswer = [
-      { category_id: '9', category_name: 'Todos' },
-      { category_id: '8', category_name: 'XXX Adultos' },
-    ])],
-  ])('shows "TV en Vivo", 0 canales and loads no channels when %s', async (_case, arrange) => {
-    arrange();
+  it('shows "TV en Vivo", 0 canales and loads no channels when only catch-all and adult categories are left', async () => {
+    state.categoriesAnswer = HIDDEN_ONLY_CATEGORIES;
     await renderLive();
-    expect(streamRequests).toEqual([]);
+    expect(state.streamRequests).toEqual([]);
     expect(screen.getByTestId('live-title').textContent).toBe('TV en Vivo');
     expect(screen.getByTestId('live-count').textContent).toBe('0 canales');
     expect(screen.queryAllByTestId('live-category')).toHaveLength(0);
     expect(screen.getByText('Selecciona un canal')).toBeTruthy();
     expect(screen.getByText('Sin información')).toBeTruthy();
+  });
+});
+
+describe('TVLiveScreen when the provider fails', () => {
+  const retry = () => screen.getByRole('button', { name: /Reintentar/ });
+  async function expectErrorState() {
+    await screen.findByTestId('live-error', {}, { timeout: 10000 });
+    expect(screen.getByText('Error de conexión')).toBeTruthy();
+    expect(screen.queryByTestId('live-count')).toBeNull();
+    expect(document.body.textContent).not.toMatch(/0 categorías|0 canales/);
+    await waitFor(() => expect(document.activeElement).toBe(retry()));
+  }
+
+  it.each(['500', 'html200', 'emptyBody'] as const)('a category list answered with %s shows the error state, and "Reintentar" recovers', async (fault) => {
+    state.categoriesFault = fault;
+    await renderLive();
+    await expectErrorState();
+    expect(screen.queryAllByTestId('live-category')).toHaveLength(0);
+    expect(state.streamRequests).toEqual([]);
+    state.categoriesFault = null;
+    fireEvent.click(retry());
+    await waitFor(() => expect(screen.queryAllByTestId('live-category')).toHaveLength(3));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(screen.getByTestId('live-count').textContent).toBe('3 canales');
+    expect(screen.queryByTestId('live-error')).toBeNull();
+  });
+
+  it('the channels of a category that fail show the error state beside the categories, and "Reintentar" recovers', async () => {
+    await renderLive();
+    state.channelsFault = 'html200';
+    fireEvent.click(categoryNamed('Cine'));
+    await expectErrorState();
+    expect(screen.getByTestId('live-title').textContent).toBe('Cine');
+    expect(categoryNamed('Cine').getAttribute('data-selected')).toBe('true');
+    state.channelsFault = null;
+    fireEvent.click(retry());
+    await waitFor(() => expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('Cine Clásico'), expect.stringContaining('Cine Acción')]));
+    expect(screen.getByTestId('live-count').textContent).toBe('2 canales');
   });
 });

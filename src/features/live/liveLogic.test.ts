@@ -1,13 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { channelCardWidth, channelCountText, channelNumberLabel, filterChannels, liveHeaderTitle } from './liveLogic';
+import type { Channel } from '../../domain/model';
+import { channelCardWidth, channelCountText, channelNumberLabel, filterChannels, fullScreenParams, liveHeaderTitle } from './liveLogic';
 
-const channels = [
-  { stream_id: 1, name: 'cnn news', num: 101 },
-  { stream_id: 2, name: 'CNN Español', num: '0' },
-  { stream_id: '3', name: 'La Sexta', num: '' },
-  { stream_id: 4, name: null, num: null },
-  { stream_id: 5, num: 5 },
-];
+const channel = (id: string, name: string, number: number | null = null): Channel => ({
+  kind: 'live',
+  sourceId: 'xt-1',
+  id,
+  name,
+  number,
+  categoryId: '1',
+  adult: false,
+  logo: null,
+  epgChannelId: null,
+  archiveDays: 0,
+});
+
+const channels = [channel('1', 'cnn news', 101), channel('2', 'CNN Español', 0), channel('3', 'La Sexta'), channel('4', ''), channel('5', '', 5)];
 
 describe('filterChannels', () => {
   it.each([
@@ -18,20 +26,18 @@ describe('filterChannels', () => {
     ['ESPAÑOL', [2]],
     ['nothing', []],
   ])('search %j shows %j in the order of the answer', (text, ids) => {
-    expect(filterChannels(channels, text).map((c) => Number(c.stream_id))).toEqual(ids);
+    expect(filterChannels(channels, text).map((c) => Number(c.id))).toEqual(ids);
   });
 });
 
 describe('channel card and header texts', () => {
   it.each([
-    [{ stream_id: 1, num: 101 }, 'CH 101'],
-    [{ stream_id: 2, num: '0' }, 'CH 2'],
-    [{ stream_id: 3, num: 0 }, 'CH 3'],
-    [{ stream_id: '3', num: '' }, 'CH 3'],
-    [{ stream_id: 4, num: null }, 'CH 4'],
-    [{ stream_id: 6, num: '12' }, 'CH 12'],
-  ])('%j is labelled %s', (channel, label) => {
-    expect(channelNumberLabel(channel)).toBe(label);
+    [{ id: '1', number: 101 }, 'CH 101'],
+    [{ id: '2', number: 0 }, 'CH 2'],
+    [{ id: '4', number: null }, 'CH 4'],
+    [{ id: '6', number: 12 }, 'CH 12'],
+  ])('%j is labelled %s', (c, label) => {
+    expect(channelNumberLabel(c)).toBe(label);
   });
 
   it('counts with one form for every number', () => {
@@ -40,17 +46,24 @@ describe('channel card and header texts', () => {
 
   it('titles the header with the selected category or "TV en Vivo"', () => {
     const categories = [
-      { category_id: '7', category_name: 'Deportes' },
-      { category_id: 8, category_name: '' },
+      { id: '7', name: 'Deportes' },
+      { id: '8', name: '' },
     ];
     expect(liveHeaderTitle(categories, '7')).toBe('Deportes');
-    expect(liveHeaderTitle(categories, 8)).toBe('TV en Vivo');
+    expect(liveHeaderTitle(categories, '8')).toBe('TV en Vivo');
     expect(liveHeaderTitle(categories, null)).toBe('TV en Vivo');
-    expect(liveHeaderTitle(categories, 9)).toBe('TV en Vivo');
+    expect(liveHeaderTitle(categories, '9')).toBe('TV en Vivo');
   });
 
   it('fits three cards and their margins in the area beside the rail and the category column', () => {
     const width = channelCardWidth(960, 65);
     expect(3 * (width + 16) + 32 + 180 + 65).toBeCloseTo(960);
+  });
+
+  it('opens full screen on a reference with the category in order as the queue, and no address', () => {
+    const params = fullScreenParams(channels[1], channels.slice(0, 3));
+    expect(params.ref).toEqual({ sourceId: 'xt-1', kind: 'live', id: '2' });
+    expect(params.queue?.map((e) => e.ref.id)).toEqual(['1', '2', '3']);
+    expect(JSON.stringify(params)).not.toMatch(/https?:/);
   });
 });

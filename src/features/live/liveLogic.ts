@@ -1,9 +1,7 @@
 // Pure rules of the live TV screen, tested with tables.
 
-import { textOf } from '../../sources/xtream/xtreamReaders';
-
-export type Channel = Record<string, unknown>;
-export type Category = Record<string, unknown>;
+import type { Category, Channel, PlayableRef } from '../../domain/model';
+import type { PlayerParams, QueueEntry } from '../../domain/routes';
 
 /** Width of the layout canvas in units: the root scales 960 units to the window, once. */
 export const CANVAS_WIDTH = 960;
@@ -23,20 +21,15 @@ export function channelCardWidth(windowWidth: number, railWidth: number): number
 }
 
 /** Channels whose name holds the trimmed, lower-cased search text; all when it is blank. */
-export function filterChannels<T extends Channel>(channels: readonly T[], searchText: string): T[] {
+export function filterChannels<T extends Pick<Channel, 'name'>>(channels: readonly T[], searchText: string): T[] {
   const query = searchText.trim().toLowerCase();
   if (!query) return channels.slice();
-  return channels.filter((channel) => {
-    const name = textOf(channel.name);
-    return name !== '' && name.toLowerCase().indexOf(query) !== -1;
-  });
+  return channels.filter((channel) => channel.name !== '' && channel.name.toLowerCase().indexOf(query) !== -1);
 }
 
-/** "CH 101": the channel number, or the stream id when the number is empty or 0. */
-export function channelNumberLabel(channel: Channel): string {
-  const num = textOf(channel.num).trim();
-  const usable = num !== '' && Number(num) !== 0;
-  return `CH ${usable ? num : textOf(channel.stream_id)}`;
+/** "CH 101": the channel number, or the channel's id when it has no number or 0. */
+export function channelNumberLabel(channel: Pick<Channel, 'id' | 'number'>): string {
+  return `CH ${channel.number !== null && channel.number !== 0 ? channel.number : channel.id}`;
 }
 
 /** One form for every number: "1 canales", "0 canales". */
@@ -44,15 +37,17 @@ export function channelCountText(count: number): string {
   return `${count} canales`;
 }
 
-export function liveHeaderTitle(categories: readonly Category[], selected: unknown): string {
-  if (selected === null || selected === undefined) return 'TV en Vivo';
-  const category = categories.find((c) => c.category_id === selected);
-  const name = category ? textOf(category.category_name) : '';
-  return name || 'TV en Vivo';
+export function liveHeaderTitle(categories: readonly Pick<Category, 'id' | 'name'>[], selected: string | null): string {
+  if (selected === null) return 'TV en Vivo';
+  return categories.find((c) => c.id === selected)?.name || 'TV en Vivo';
 }
 
-/** Text key of a provider identifier for React lists. */
-export function idKey(value: unknown, index: number): string {
-  const text = textOf(value);
-  return text === '' ? `#${index}` : text;
+export function channelRef(channel: Channel): PlayableRef {
+  return { sourceId: channel.sourceId, kind: 'live', id: channel.id };
+}
+
+/** Full screen plays the channel with its category's channels, in order, as the queue to zap through. */
+export function fullScreenParams(channel: Channel, channels: readonly Channel[]): PlayerParams {
+  const queue: QueueEntry[] = channels.map((c) => ({ ref: channelRef(c), title: c.name }));
+  return { ref: channelRef(channel), title: channel.name, queue, picture: channel.logo };
 }

@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
-import { useFocusable, useSpringScale } from '../../platform';
+import type { CSSProperties, ReactNode } from 'react';
+import { FocusButton } from '../../ui/FocusButton';
+import { playerControlLooks } from '../../ui/theme';
 
 export interface PlayerControlProps {
   focusKey: string;
   onPress: () => void;
   label?: string;
-  /** Round controls (play/pause, next) are filled in the accent colour. */
+  /** Filled in the accent colour (play/pause, next). */
   prominent?: boolean;
   round?: boolean;
   testId?: string;
@@ -13,51 +14,23 @@ export interface PlayerControlProps {
   children: ReactNode;
 }
 
+const BOX: CSSProperties = { justifyContent: 'center', margin: '0 10px', fontSize: 14, fontWeight: 600 };
+const ROUND: CSSProperties = { ...BOX, minWidth: 64, height: 64, padding: 0, borderRadius: 32 };
+const PILL: CSSProperties = { ...BOX, minWidth: 56, height: 44, padding: '0 14px', borderRadius: 22 };
+
 /** A control of the player's overlay: grows to 1.1 and takes the highlight colour on focus. */
 export function PlayerControl({ focusKey, onPress, label, prominent = false, round = false, testId, onFocus, children }: PlayerControlProps) {
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey, onEnterPress: onPress, onFocus });
-  useSpringScale(ref, focused ? 1.1 : 1, { friction: 6 });
-  let background = 'rgba(255, 255, 255, 0.12)';
-  let border = '2px solid transparent';
-  let color = '#fff';
-  if (prominent) {
-    background = '#27BBF5';
-    if (focused) border = '2px solid #27F5E7';
-  } else if (focused) {
-    background = 'rgba(39, 245, 231, 0.2)';
-    border = '2px solid #27F5E7';
-    color = '#27F5E7';
-  }
   return (
-    <div
-      ref={ref}
-      tabIndex={-1}
-      role="button"
-      aria-label={label}
-      data-testid={testId}
-      data-focused={focused || undefined}
-      onClick={onPress}
-      style={{
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'row',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minWidth: round ? 64 : 56,
-        height: round ? 64 : 44,
-        padding: round ? 0 : '0 14px',
-        margin: '0 10px',
-        borderRadius: round ? 32 : 22,
-        background,
-        border,
-        color,
-        fontSize: 14,
-        fontWeight: 600,
-        outline: 'none',
-        boxShadow: focused ? '0 0 14px rgba(39, 245, 231, 0.5)' : 'none',
-      }}
+    <FocusButton
+      look={prominent ? playerControlLooks.prominent : playerControlLooks.plain}
+      focusKey={focusKey}
+      onPress={onPress}
+      label={label}
+      onFocus={onFocus ? () => onFocus() : undefined}
+      testId={testId}
+      style={round ? ROUND : PILL}
     >
       {children}
-    </div>
+    </FocusButton>
   );
 }

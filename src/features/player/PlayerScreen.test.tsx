@@ -1,9 +1,13 @@
 // The player's rules driven through the real VideoView: jsdom decodes no media, so the
 // <video> element's events (load, progress, error, end) are scripted by hand.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackHandler, NavigationContainer, StackNavigator, initFocus, keyValueStore, useNavigation, type Navigation } from '../../platform';
+import { BackHandler, NavigationContainer, StackNavigator, initFocus, keyValueStore, useNavigation, useRoute, type Navigation } from '../../platform';
 import { watchHistoryService } from '../../data/history/watchHistoryService';
+import { catalogue } from '../../data/catalogue/catalogue';
+import { removeStoredConfig, writeStoredConfig } from '../../data/iptvConfigStore';
+import type { PlayableRef } from '../../domain/model';
+import type { PlayerParams, QueueEntry } from '../../domain/routes';
 import { PlayerScreen } from './PlayerScreen';
 
 let navigation: Navigation;
@@ -376,7 +380,7 @@ describe('episodes', () => {
   ];
   const open = (index: number) =>
     openPlayer({
-      content: { ...episodes[index], name: episodes[index].title, series_id: 'S1' },
+      content: { ...episodes[index], name: episodes[index].title },
       type: 'series',
       episodes,
       currentEpisodeIndex: index,
@@ -436,5 +440,92 @@ describe('episodes', () => {
     expect(screen.queryByTestId('player-episode-line')).toBeNull();
     expect(screen.queryByTestId('player-next')).toBeNull();
     expect(screen.queryByTestId('player-previous')).toBeNull();
+  });
+});
+
+describe('playable references', () => {
+  const routes: unknown[] = [];
+  function RecordingPlayer() {
+    const route = useRoute();
+    if (!routes.includes(route.params)) routes.push(route.params);
+    return <PlayerScreen />;
+  }
+  async function openRef(params: PlayerParams) {
+    render(
+      <NavigationContainer>
+        <StackNavigator
+          routes={[
+            { name: 'Opener', component: Opener },
+            { name: 'Player', component: RecordingPlayer },
+          ]}
+        />
+      </NavigationContainer>,
+    );
+    act(() => navigation.navigate('Player', params));
+    await screen.findByTestId('video-view', {}, { timeout: 5000 });
+  }
+  const src = () => video().getAttribute('src');
+  let sourceId = '';
+
+  beforeEach(async () => {
+    // Addresses come from the stored account (IndexedDB and WebCrypto run on real timers).
+    vi.useRealTimers();
+    routes.length = 0;
+    await writeStoredConfig({ host: 'http://panel.test', username: 'user1', password: 'secret9', savedAt: new Date().toISOString() });
+    sourceId = (await catalogue.sourceId()) ?? '';
+  });
+  afterEach(async () => {
+    await removeStoredConfig();
+  });
+
+  it("asks the catalogue for a channel's addresses and walks them in order", async () => {
+    await openRef({ ref: { sourceId, kind: 'live', id: '101' }, title: 'Canal 1' });
+    expect(src()).toBe(LIVE_TS);
+    failSource();
+    expect(src()).toBe(LIVE_M3U8);
+    failSource();
+    expect(src()).toBe(LIVE_BARE);
+    failSource();
+    expect(screen.getByText('Error al reproducir. Verifica tu conexión.')).toBeTruthy();
+    expect(logged().filter((line) => line.startsWith('Intentando URL alternativa'))).toEqual(['Intentando URL alternativa 1/2', 'Intentando URL alternativa 2/2']);
+  });
+
+  it('walks the queue of episodes by replacing the route with the next one, saving under the history keys, no address in any route', async () => {
+    const episode = (n: number): QueueEntry => ({
+      ref: { sourceId, kind: 'episode', id: `e${n}`, seriesId: 'S1', container: 'mkv' } satisfies PlayableRef,
+      title: `Capítulo ${n}`,
+      season: '2',
+      episodeNumber: n,
+    });
+    const queue = [episode(1), episode(2)];
+    await openRef({ ref: queue[0].ref, title: 'Capítulo 1', queue, seriesName: 'Serie' });
+    expect(src()).toBe('http://panel.test/series/user1/secret9/e1.mkv');
+    load(600);
+    expect(screen.getByText('Episodio 1 de 2')).toBeTruthy();
+    fire('ended');
+    await waitFor(() => expect(src()).toBe('http://panel.test/series/user1/secret9/e2.mkv'));
+    expect(watchHistoryService.saveEpisodeProgress).toHaveBeenCalledWith('S1', 2, 'e1', 1, 600, 600);
+    load(600);
+    expect(screen.getByTestId('player-title').textContent).toBe('Capítulo 2');
+    expect(screen.queryByTestId('player-next')).toBeNull();
+    expect(routes).toHaveLength(2);
+    expect(routes[1]).toEqual({ ref: queue[1].ref, title: 'Capítulo 2', queue, seriesName: 'Serie' });
+    expect(JSON.stringify(routes)).not.toMatch(/https?:|secret9/);
+  });
+
+  it('shows "No hay URL disponible" while the account is missing, and "Reintentar" plays once it is back', async () => {
+    await removeStoredConfig();
+    render(
+      <NavigationContainer>
+        <StackNavigator routes={[{ name: 'Opener', component: Opener }, { name: 'Player', component: PlayerScreen }]} />
+      </NavigationContainer>,
+    );
+    act(() => navigation.navigate('Player', { ref: { sourceId, kind: 'movie', id: '55', container: 'mp4' }, title: 'Película' }));
+    await screen.findByText('No hay URL disponible', {}, { timeout: 5000 });
+    await writeStoredConfig({ host: 'http://panel.test', username: 'user1', password: 'secret9', savedAt: new Date().toISOString() });
+    fireEvent.click(screen.getByTestId('player-retry'));
+    await waitFor(() => expect(src()).toBe(MOVIE));
+    load(1000);
+    expect(screen.getByTestId('player-badge').textContent).toBe('PELÍCULA');
   });
 });

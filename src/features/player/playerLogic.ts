@@ -1,22 +1,12 @@
-// Pure rules of the full-screen player: route parameters, derived values, time texts,
-// the 5-second save rule and the parameters of a neighbouring episode.
+// Pure rules of the full-screen player: what a route asks to play, derived values,
+// time texts, the 5-second save rule and the route of a neighbour in the queue.
+
+import type { PlayableRef } from '../../domain/model';
+import type { PlayerParams, QueueEntry } from '../../domain/routes';
+import { legacyEpisodeParams, readLegacyPlayerRoute } from '../../sources/xtream/legacyPlayerRoute';
 
 export type PlayerKind = 'live' | 'movie' | 'series';
-export type AnyRecord = Record<string, unknown>;
-
-export interface PlayerParams {
-  content?: AnyRecord | null;
-  type?: string;
-  episodes?: AnyRecord[];
-  currentEpisodeIndex?: number;
-  startPosition?: number;
-  movieId?: unknown;
-  seriesId?: unknown;
-  episodeId?: unknown;
-  seasonNum?: unknown;
-  episodeNum?: unknown;
-  alternativeUrls?: string[];
-}
+type HistoryId = string | number;
 
 /** Minimum distance in seconds between two stored positions of one screen. */
 export const SAVE_MIN_STEP_S = 5;
@@ -24,24 +14,13 @@ export const SAVE_INTERVAL_MS = 15000;
 export const CONTROLS_HIDE_MS = 4000;
 export const SEEK_STEP_S = 10;
 
-function recordOf(value: unknown): AnyRecord | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as AnyRecord) : null;
-}
-
-/** A value that is missing, empty or zero passes on to the next choice. */
-export function firstPresent(...values: unknown[]): unknown {
-  for (const value of values) {
-    if (value === undefined || value === null || value === '' || value === 0 || value === false) continue;
-    if (typeof value === 'number' && Number.isNaN(value)) continue;
-    return value;
-  }
-  return undefined;
-}
-
-function textOrEmpty(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+/** What the watch history stores a position under (its keys and shapes stay as they were). */
+export interface HistoryKeys {
+  movieId?: HistoryId;
+  seriesId?: HistoryId;
+  episodeId?: HistoryId;
+  season?: unknown;
+  episodeNum?: unknown;
 }
 
 export interface PlayerModel {
@@ -50,60 +29,110 @@ export interface PlayerModel {
   isMovie: boolean;
   isSeries: boolean;
   isOnDemand: boolean;
-  content: AnyRecord;
-  episodes: AnyRecord[];
-  episodeIndex: number;
-  startPosition: number;
-  alternativeUrls: string[];
-  initialSource: string;
   title: string;
-  movieId: unknown;
-  seriesId: unknown;
-  episodeId: unknown;
-  season: unknown;
-  episodeNum: unknown;
+  startPosition: number;
+  /** Asked of the catalogue for its addresses when the player opens. */
+  ref: PlayableRef | null;
+  /** The addresses an older route carried itself (no reference). */
+  routeAddresses: string[];
+  history: HistoryKeys;
+  /** Place in the queue (-1: not in it) and the queue's length. */
+  index: number;
+  count: number;
   hasNextEpisode: boolean;
   hasPreviousEpisode: boolean;
+  /** The route of the entry `step` away in the queue, or null at its ends. */
+  neighbour(step: number): { params: object; title: string } | null;
 }
 
-/** Reads the route parameters as panels and openers really send them (texts for numbers, nulls). */
-export function playerModel(raw: unknown): PlayerModel {
-  const params = (recordOf(raw) ?? {}) as PlayerParams & AnyRecord;
-  const content = recordOf(params.content) ?? {};
-  const type = typeof params.type === 'string' && params.type ? params.type : 'live';
-  const kind: PlayerKind = type === 'movie' || type === 'series' ? type : 'live';
-  const isSeries = type === 'series';
-  const isMovie = type === 'movie';
-  const isLive = type === 'live';
-  const episodes = Array.isArray(params.episodes) ? params.episodes.map((e) => recordOf(e) ?? {}) : [];
-  const index = Number(params.currentEpisodeIndex);
-  const episodeIndex = Number.isInteger(index) && index >= 0 ? index : 0;
-  const start = Number(params.startPosition);
-  const current = episodes[episodeIndex] ?? {};
-  const alternatives = Array.isArray(params.alternativeUrls)
-    ? params.alternativeUrls.filter((u): u is string => typeof u === 'string' && u !== '')
-    : [];
+const KIND_OF_REF: Record<PlayableRef['kind'], PlayerKind> = { live: 'live', movie: 'movie', episode: 'series' };
+
+function flags(kind: PlayerKind, index: number, count: number) {
+  const isSeries = kind === 'series';
   return {
     kind,
-    isLive,
-    isMovie,
+    isLive: kind === 'live',
+    isMovie: kind === 'movie',
     isSeries,
-    isOnDemand: isMovie || isSeries,
-    content,
-    episodes,
-    episodeIndex,
-    startPosition: Number.isFinite(start) && start > 0 ? start : 0,
-    alternativeUrls: alternatives,
-    initialSource: textOrEmpty(firstPresent(content.stream_url, content.url)),
-    title: textOrEmpty(firstPresent(content.name, content.title)) || 'Reproduciendo',
-    movieId: firstPresent(params.movieId, content.stream_id, content.movie_id),
-    seriesId: firstPresent(params.seriesId, content.series_id),
-    episodeId: firstPresent(params.episodeId, content.id, content.episode_id),
-    season: firstPresent(params.seasonNum, content.season, current.season),
-    episodeNum: firstPresent(params.episodeNum, content.episode_num, current.episode_num),
-    hasNextEpisode: isSeries && episodes.length > 0 && episodeIndex < episodes.length - 1,
-    hasPreviousEpisode: isSeries && episodes.length > 0 && episodeIndex > 0,
+    isOnDemand: kind !== 'live',
+    hasNextEpisode: isSeries && index >= 0 && index < count - 1,
+    hasPreviousEpisode: isSeries && index > 0,
   };
+}
+
+function isPlayerParams(raw: unknown): raw is PlayerParams {
+  const ref = raw && typeof raw === 'object' ? (raw as { ref?: unknown }).ref : undefined;
+  return !!ref && typeof ref === 'object' && typeof (ref as PlayableRef).id === 'string';
+}
+
+/** Season keys are stored as numbers where they are numbers, as the history always had them. */
+function seasonOf(entry: QueueEntry | undefined): unknown {
+  if (!entry || entry.season === undefined) return undefined;
+  const number = Number(entry.season);
+  return entry.season.trim() !== '' && Number.isFinite(number) ? number : entry.season;
+}
+
+function fromParams(params: PlayerParams): PlayerModel {
+  const { ref } = params;
+  const kind = KIND_OF_REF[ref.kind] ?? 'live';
+  const queue = Array.isArray(params.queue) ? params.queue : [];
+  const index = queue.findIndex((entry) => entry.ref.kind === ref.kind && entry.ref.id === ref.id);
+  const entry = queue[index];
+  const start = Number(params.startPosition);
+  const history: HistoryKeys =
+    kind === 'movie'
+      ? { movieId: ref.id }
+      : kind === 'series'
+        ? { seriesId: ref.seriesId, episodeId: ref.id, season: seasonOf(entry), episodeNum: entry?.episodeNumber ?? undefined }
+        : {};
+  return {
+    ...flags(kind, index, queue.length),
+    title: params.title || 'Reproduciendo',
+    startPosition: Number.isFinite(start) && start > 0 ? start : 0,
+    ref,
+    routeAddresses: [],
+    history,
+    index,
+    count: queue.length,
+    neighbour(step) {
+      const next = index >= 0 ? queue[index + step] : undefined;
+      if (!next) return null;
+      const route: PlayerParams = { ref: next.ref, title: next.title, queue };
+      if (params.seriesName !== undefined) route.seriesName = params.seriesName;
+      return { params: route, title: next.title };
+    },
+  };
+}
+
+/** The older parameter shape, read by its adapter until every screen sends PlayerParams. */
+function fromLegacy(raw: unknown): PlayerModel {
+  const legacy = readLegacyPlayerRoute(raw);
+  const count = legacy.episodes.length;
+  const index = count > 0 ? legacy.episodeIndex : -1;
+  const id = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? value : undefined);
+  return {
+    ...flags(legacy.kind, index, count),
+    title: legacy.title,
+    startPosition: legacy.startPosition,
+    ref: null,
+    // Only live channels fall back to other addresses: a film has one file.
+    routeAddresses: [legacy.initialSource, ...(legacy.isLive ? legacy.alternativeUrls : [])].filter((uri) => uri !== ''),
+    history: legacy.isMovie
+      ? { movieId: id(legacy.movieId) }
+      : { seriesId: id(legacy.seriesId), episodeId: id(legacy.episodeId), season: legacy.season, episodeNum: legacy.episodeNum },
+    index,
+    count,
+    neighbour(step) {
+      const next = legacy.episodes[legacy.episodeIndex + step];
+      if (!next) return null;
+      const title = typeof next.title === 'string' ? next.title : String(next.title ?? '');
+      return { params: legacyEpisodeParams(legacy, legacy.episodeIndex + step), title };
+    },
+  };
+}
+
+export function playerModel(raw: unknown): PlayerModel {
+  return isPlayerParams(raw) ? fromParams(raw) : fromLegacy(raw);
 }
 
 /** "m:ss" with unlimited minutes: 62 min 5.4 s reads 62:05; missing, zero or not a number reads 0:00. */
@@ -129,22 +158,6 @@ export function seekTarget(position: number, duration: number, step: number): nu
   if (target < 0) return 0;
   if (duration > 0 && target > duration) return duration;
   return target;
-}
-
-/** Parameters of the "Player" route that replaces this one for a neighbouring episode. */
-export function episodeRouteParams(model: PlayerModel, newIndex: number): AnyRecord {
-  const episode = model.episodes[newIndex] ?? {};
-  return {
-    content: {
-      ...episode,
-      stream_url: firstPresent(episode.stream_url, episode.url) ?? null,
-      name: firstPresent(episode.title, episode.name) ?? null,
-    },
-    type: 'series',
-    episodes: model.episodes,
-    currentEpisodeIndex: newIndex,
-    seriesId: model.seriesId,
-  };
 }
 
 export function badgeText(model: PlayerModel): string {

@@ -8,11 +8,21 @@
 
 import type { EngineKind, PlaybackCapabilities } from './engineChoice';
 import { detectTvPlatform } from './engineChoice';
-import { releaseElement, type AttachEngine, type EngineHandle, type VideoError } from './engineShared';
+import {
+  elementControls,
+  elementTrackLists,
+  releaseElement,
+  selectElementAudio,
+  selectElementSubtitles,
+  type AttachEngine,
+  type EngineHandle,
+  type VideoError,
+} from './engineShared';
 import { mediaSourceSupport, type MediaScope } from './mediaSourceSupport';
 
 export { releaseElement } from './engineShared';
-export type { AttachEngine, EngineCallbacks, EngineHandle, StreamTracks, VideoError } from './engineShared';
+export { NO_TRACKS } from './engineShared';
+export type { AttachEngine, EngineCallbacks, EngineHandle, MediaTrack, StreamTracks, TrackLists, VideoError } from './engineShared';
 
 function safely(probe: () => boolean): boolean {
   try {
@@ -33,13 +43,22 @@ export function readCapabilities(video: HTMLVideoElement): PlaybackCapabilities 
 }
 
 function attachNative(video: HTMLVideoElement, uri: string): EngineHandle {
-  video.src = uri;
-  try {
-    video.load();
-  } catch {
-    /* not implemented in jsdom */
-  }
-  return { kind: 'native', destroy: () => releaseElement(video) };
+  return {
+    kind: 'native',
+    ...elementControls(video),
+    load() {
+      video.src = uri;
+      try {
+        video.load();
+      } catch {
+        /* not implemented in jsdom */
+      }
+    },
+    trackLists: () => elementTrackLists(video),
+    selectAudioTrack: (id) => selectElementAudio(video, id),
+    selectSubtitleTrack: (id) => selectElementSubtitles(video, id),
+    destroy: () => releaseElement(video),
+  };
 }
 
 /** The report for a library that could not be fetched (offline, a 404 after a deploy, a time-out). */

@@ -1,8 +1,8 @@
-// hls.js behind VideoView. Loaded on demand (engines.ts) so that start-up does not
-// parse the library on screens that never play HLS.
+// hls.js behind the playback controller. Loaded on demand (engines.ts) so that start-up
+// does not parse the library on screens that never play HLS.
 
-import Hls, { type ErrorData } from 'hls.js';
-import { releaseElement, type EngineCallbacks, type EngineHandle, type VideoError } from './engineShared';
+import Hls, { type ErrorData, type MediaPlaylist } from 'hls.js';
+import { elementControls, releaseElement, type EngineCallbacks, type EngineHandle, type MediaTrack, type VideoError } from './engineShared';
 
 function hlsMessage(data: ErrorData): VideoError {
   const status = data.response && typeof data.response.code === 'number' ? data.response.code : undefined;
@@ -16,6 +16,15 @@ function hlsMessage(data: ErrorData): VideoError {
     return { message: 'Error al decodificar el vídeo', code: `HLS_${data.details}` };
   }
   return { message: 'Error de reproducción', code: `HLS_${data.details}` };
+}
+
+function tracksOf(list: readonly MediaPlaylist[] | undefined, current: number): MediaTrack[] {
+  return (list ?? []).map((track, index) => ({
+    id: String(index),
+    label: track.name || '',
+    language: track.lang || '',
+    selected: index === current,
+  }));
 }
 
 export function attachHls(video: HTMLVideoElement, uri: string, live: boolean, callbacks: EngineCallbacks): EngineHandle {
@@ -44,13 +53,27 @@ export function attachHls(video: HTMLVideoElement, uri: string, live: boolean, c
     }
     callbacks.onError(hlsMessage(data));
   };
+  const onLists = () => callbacks.onTrackLists?.();
+  const listEvents = [Hls.Events.AUDIO_TRACKS_UPDATED, Hls.Events.SUBTITLE_TRACKS_UPDATED, Hls.Events.AUDIO_TRACK_SWITCHED] as const;
   hls.on(Hls.Events.ERROR, onError);
-  hls.attachMedia(video);
-  hls.loadSource(uri);
+  for (const name of listEvents) hls.on(name, onLists);
   return {
     kind: 'hls',
+    ...elementControls(video),
+    load() {
+      hls.attachMedia(video);
+      hls.loadSource(uri);
+    },
+    trackLists: () => ({ audio: tracksOf(hls.audioTracks, hls.audioTrack), subtitles: tracksOf(hls.subtitleTracks, hls.subtitleTrack) }),
+    selectAudioTrack(id) {
+      hls.audioTrack = Number(id);
+    },
+    selectSubtitleTrack(id) {
+      hls.subtitleTrack = id === null ? -1 : Number(id);
+    },
     destroy() {
       hls.off(Hls.Events.ERROR, onError);
+      for (const name of listEvents) hls.off(name, onLists);
       hls.destroy();
       releaseElement(video);
     },

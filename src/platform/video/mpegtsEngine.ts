@@ -1,8 +1,8 @@
-// mpegts.js behind VideoView. Loaded on demand (engines.ts): the library reads `self`
+// mpegts.js behind the playback controller. Loaded on demand (engines.ts): the library reads `self`
 // and `navigator` as it loads, and start-up should not pay for it.
 
 import mpegts from 'mpegts.js';
-import { releaseElement, type EngineCallbacks, type EngineHandle, type VideoError } from './engineShared';
+import { elementControls, NO_TRACKS, releaseElement, type EngineCallbacks, type EngineHandle, type VideoError } from './engineShared';
 
 // mpegts.js logs every demuxer step at info level; on a TV each console line costs.
 try {
@@ -58,10 +58,17 @@ export function attachMpegts(video: HTMLVideoElement, uri: string, live: boolean
   };
   player.on(mpegts.Events.ERROR, onError);
   player.on(mpegts.Events.MEDIA_INFO, onMediaInfo);
-  player.attachMediaElement(video);
-  player.load();
   return {
     kind: 'mpegts',
+    ...elementControls(video),
+    load() {
+      player.attachMediaElement(video);
+      player.load();
+    },
+    // mpegts.js plays the first audio track of a programme and names none.
+    trackLists: () => NO_TRACKS,
+    selectAudioTrack: () => undefined,
+    selectSubtitleTrack: () => undefined,
     destroy() {
       player.off(mpegts.Events.ERROR, onError);
       player.off(mpegts.Events.MEDIA_INFO, onMediaInfo);

@@ -1,6 +1,7 @@
 import { memo, useEffect } from 'react';
 import { useFocusable, useIsFocused, useSpringScale } from '../../platform';
 import { textOf } from '../../sources/xtream/xtreamReaders';
+import type { Category } from '../../domain/model';
 import type { CatalogueRecord } from './catalogueRules';
 import type { CategoryLooks } from './catalogueValues';
 import { revealInScroller } from './reveal';
@@ -8,8 +9,16 @@ import { revealInScroller } from './reveal';
 // Wide entries settle with the softer spring of the focus convention.
 const SPRING = { friction: 8 };
 
+/** A domain category, or the provider record the screens not yet moved still pass. */
+function entryOf(category: CatalogueRecord | Category): { id: unknown; name: string } {
+  const domain = category as Category;
+  if (typeof domain.id === 'string' && typeof domain.name === 'string' && typeof domain.kind === 'string') return { id: domain.id, name: domain.name };
+  const record = category as CatalogueRecord;
+  return { id: record.category_id, name: textOf(record.category_name) };
+}
+
 export interface CategoryItemProps {
-  category: CatalogueRecord;
+  category: CatalogueRecord | Category;
   isSelected: boolean;
   onSelect: (categoryId: unknown) => void;
   isFirst: boolean;
@@ -17,6 +26,7 @@ export interface CategoryItemProps {
   looks: CategoryLooks;
   /** The scrolling list, kept in view of the focused entry. */
   getScroller: () => HTMLElement | null;
+  testId?: string;
 }
 
 /** One category of the column: its name on one line, cut off at the end. */
@@ -28,10 +38,12 @@ export const CategoryItem = memo(function CategoryItem({
   focusKey,
   looks,
   getScroller,
+  testId,
 }: CategoryItemProps) {
+  const entry = entryOf(category);
   const { ref, focused, focusSelf } = useFocusable<unknown, HTMLDivElement>({
     focusKey,
-    onEnterPress: () => onSelect(category.category_id),
+    onEnterPress: () => onSelect(entry.id),
     onFocus: (layout) => revealInScroller(getScroller(), layout.node as HTMLElement),
   });
   useSpringScale(ref, focused ? 1.03 : 1, SPRING);
@@ -54,9 +66,10 @@ export const CategoryItem = memo(function CategoryItem({
       tabIndex={-1}
       role="button"
       aria-pressed={isSelected}
+      data-testid={testId}
       data-focused={focused || undefined}
       data-selected={isSelected || undefined}
-      onClick={() => onSelect(category.category_id)}
+      onClick={() => onSelect(entry.id)}
       style={{ marginBottom: 4, outline: 'none', cursor: 'pointer' }}
     >
       <div
@@ -73,7 +86,7 @@ export const CategoryItem = memo(function CategoryItem({
           transform: focused && looks.focusedFixedScale !== 1 ? `scale(${looks.focusedFixedScale})` : undefined,
         }}
       >
-        {textOf(category.category_name)}
+        {entry.name}
       </div>
     </div>
   );

@@ -1,0 +1,130 @@
+import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import type { Channel } from '../../domain/model';
+import { SIDEBAR_WIDTH } from '../../ui/MainLayout';
+import { NO_SCROLLBAR_CLASS, installNoScrollbarStyle } from '../../ui/catalogue/noScrollbar';
+import { rowWindow } from '../../ui/catalogue/gridLayout';
+import { ChannelCard } from './ChannelCard';
+import { CANVAS_WIDTH, CARD_HEIGHT, CARD_MARGIN, GRID_COLUMNS, channelCardWidth } from './liveLogic';
+
+// The catalogue's poster grid keeps five poster columns and steps rows itself; channels
+// sit three to a row in short cards, and the spatial search finds their neighbours.
+
+// Logos of rows passed while a key is held wait until no scroll step came for this long.
+const LOGO_STILL_MS = 150;
+// The card size follows the canvas width read once at start, not later window changes.
+const CARD_WIDTH = channelCardWidth(CANVAS_WIDTH, SIDEBAR_WIDTH);
+const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+
+interface ChannelGridProps {
+  channels: Channel[];
+  selectedChannel: string | null;
+  onPress: (channel: Channel) => void;
+  onDoublePress: (channel: Channel) => void;
+}
+
+/**
+ * Three fixed-size columns; only the rows near the viewport are rendered. Rows are
+ * placed by their computed top, so a focused card scrolls its row into view before
+ * the next press looks for a neighbour.
+ */
+export function ChannelGrid({ channels, selectedChannel, onPress, onDoublePress }: ChannelGridProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(300);
+  // Logos of rows that mount while the focus runs over the grid wait until it rests.
+  const [moving, setMoving] = useState(false);
+  const stillTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const rows = Math.ceil(channels.length / GRID_COLUMNS);
+  useEffect(() => {
+    installNoScrollbarStyle();
+    if (scroller.current && scroller.current.clientHeight > 0) setViewport(scroller.current.clientHeight);
+  }, []);
+  useEffect(
+    () => () => {
+      if (stillTimer.current !== null) clearTimeout(stillTimer.current);
+    },
+    [],
+  );
+  const range = rowWindow(scrollTop, viewport, ROW_HEIGHT, rows, 1);
+
+  const revealRow = useCallback((row: number) => {
+    const box = scroller.current;
+    if (!box) return;
+    const top = row * ROW_HEIGHT;
+    const bottom = top + ROW_HEIGHT;
+    const current = box.scrollTop;
+    let next = current;
+    if (top < current) next = top;
+    else if (bottom > current + box.clientHeight) next = bottom - box.clientHeight;
+    if (next === current) return;
+    box.scrollTop = next;
+    setScrollTop(next);
+    setMoving(true);
+    if (stillTimer.current !== null) clearTimeout(stillTimer.current);
+    stillTimer.current = setTimeout(() => {
+      stillTimer.current = null;
+      setMoving(false);
+    }, LOGO_STILL_MS);
+  }, []);
+
+  const rendered = [];
+  for (let row = range.first; row <= range.last; row += 1) {
+    const cards = channels.slice(row * GRID_COLUMNS, row * GRID_COLUMNS + GRID_COLUMNS);
+    rendered.push(
+      <ChannelRow
+        key={row}
+        row={row}
+        cards={cards}
+        selectedChannel={selectedChannel}
+        onPress={onPress}
+        onDoublePress={onDoublePress}
+        onFocused={revealRow}
+        moving={moving}
+      />,
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      data-testid="channel-grid"
+      className={NO_SCROLLBAR_CLASS}
+      onScroll={(event: UIEvent<HTMLDivElement>) => setScrollTop(event.currentTarget.scrollTop)}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none' }}
+    >
+      <div style={{ position: 'relative', height: rows * ROW_HEIGHT, width: '100%' }}>{rendered}</div>
+    </div>
+  );
+}
+
+interface ChannelRowProps {
+  row: number;
+  cards: Channel[];
+  selectedChannel: string | null;
+  onPress: (channel: Channel) => void;
+  onDoublePress: (channel: Channel) => void;
+  onFocused: (row: number) => void;
+  moving: boolean;
+}
+
+function ChannelRow({ row, cards, selectedChannel, onPress, onDoublePress, onFocused, moving }: ChannelRowProps) {
+  // A row that has shown its logos keeps them through the next run of presses.
+  const [logosShown, setLogosShown] = useState(!moving);
+  if (!moving && !logosShown) setLogosShown(true);
+  return (
+    <div style={{ position: 'absolute', top: row * ROW_HEIGHT, left: 0, display: 'flex', flexDirection: 'row' }}>
+      {cards.map((channel, column) => (
+        <ChannelCard
+          key={`${channel.id}#${row * GRID_COLUMNS + column}`}
+          channel={channel}
+          width={CARD_WIDTH}
+          isSelected={channel.id === selectedChannel}
+          onPress={onPress}
+          onDoublePress={onDoublePress}
+          onFocused={onFocused}
+          row={row}
+          showLogo={logosShown || !moving}
+        />
+      ))}
+    </div>
+  );
+}
