@@ -1,7 +1,6 @@
 import { memo, useEffect } from 'react';
 import { useFocusable, useIsFocused, useSpringScale } from '../../platform';
-import { textOf } from '../../sources/xtream/xtreamReaders';
-import type { CatalogueRecord } from './catalogueRules';
+import type { Category } from '../../domain/model';
 import type { CategoryLooks } from './catalogueValues';
 import { revealInScroller } from './reveal';
 
@@ -9,9 +8,9 @@ import { revealInScroller } from './reveal';
 const SPRING = { friction: 8 };
 
 export interface CategoryItemProps {
-  category: CatalogueRecord;
+  category: Category;
   isSelected: boolean;
-  onSelect: (categoryId: unknown) => void;
+  onSelect: (categoryId: string) => void;
   isFirst: boolean;
   focusKey: string;
   looks: CategoryLooks;
@@ -31,7 +30,7 @@ export const CategoryItem = memo(function CategoryItem({
 }: CategoryItemProps) {
   const { ref, focused, focusSelf } = useFocusable<unknown, HTMLDivElement>({
     focusKey,
-    onEnterPress: () => onSelect(category.category_id),
+    onEnterPress: () => onSelect(category.id),
     onFocus: (layout) => revealInScroller(getScroller(), layout.node as HTMLElement),
   });
   useSpringScale(ref, focused ? 1.03 : 1, SPRING);
@@ -56,7 +55,7 @@ export const CategoryItem = memo(function CategoryItem({
       aria-pressed={isSelected}
       data-focused={focused || undefined}
       data-selected={isSelected || undefined}
-      onClick={() => onSelect(category.category_id)}
+      onClick={() => onSelect(category.id)}
       style={{ marginBottom: 4, outline: 'none', cursor: 'pointer' }}
     >
       <div
@@ -73,7 +72,7 @@ export const CategoryItem = memo(function CategoryItem({
           transform: focused && looks.focusedFixedScale !== 1 ? `scale(${looks.focusedFixedScale})` : undefined,
         }}
       >
-        {textOf(category.category_name)}
+        {category.name}
       </div>
     </div>
   );

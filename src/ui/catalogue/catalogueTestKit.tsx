@@ -7,6 +7,8 @@ import { useEffect, useLayoutEffect, type ComponentType } from 'react';
 import { render } from '@testing-library/react';
 import { NavigationContainer, StackNavigator, initFocus, keyValueStore, useNavigation, useRoute } from '../../platform';
 import { writeStoredConfig } from '../../data/iptvConfigStore';
+import { invalidateQueries } from '../../data/query/queryStore';
+import type { Movie, Series } from '../../domain/model';
 
 export type Reply = { status?: number; body: unknown } | { hold: Promise<{ status?: number; body: unknown }> };
 export type Handler = (query: URLSearchParams) => Reply;
@@ -47,8 +49,9 @@ export async function startPanel(): Promise<Panel> {
   return panel;
 }
 
-/** A fresh device for each test: the account pointing at the panel, no cache, no history. */
-export async function freshDevice(panel: Panel): Promise<void> {
+/** A fresh device for each test: the account pointing at the panel, no cache, no history, no answer kept in memory. */
+export async function freshDevice(panel: { url: string }): Promise<void> {
+  invalidateQueries();
   const keys = await keyValueStore.getAllKeys();
   await keyValueStore.multiRemove(keys);
   await writeStoredConfig({ host: panel.url, username: 'demo', password: 'demo', savedAt: new Date(0).toISOString() });
@@ -110,4 +113,14 @@ export function renderRoute(name: string, screen: ComponentType, options: { para
       </NavigationContainer>
     </div>,
   );
+}
+
+/** A film as the movies grid lists it (what its card hands the detail page). */
+export function listedMovie(id: string, name: string, extra: Partial<Movie> = {}): Movie {
+  return { kind: 'movie', sourceId: 'test', id, name, categoryId: null, adult: false, poster: null, rating: 0, rating5: null, year: null, container: null, ...extra };
+}
+
+/** A series as the series grid lists it. */
+export function listedSeries(id: string, name: string, extra: Partial<Series> = {}): Series {
+  return { kind: 'series', sourceId: 'test', id, name, categoryId: null, adult: false, poster: null, rating: 0, rating5: null, year: null, ...extra };
 }

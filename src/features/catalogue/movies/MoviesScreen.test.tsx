@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deferred, freshDevice, renderRoute, startPanel, visits, type Panel } from '../../../ui/catalogue/catalogueTestKit';
 import { getCurrentFocusKey, setFocus } from '../../../platform';
 import { MoviesScreen } from './MoviesScreen';
@@ -166,10 +166,26 @@ describe('movies screen', () => {
   it.each([
     ['a failed request', () => ({ status: 500, body: 'error' })],
     ['an HTML page with status 200', () => ({ body: '<html>Suspended</html>' })],
-    ['nothing left after filtering', () => ({ body: [{ category_id: 1, category_name: 'Todos' }] })],
-  ])('without categories (%s) shows an empty frame and no retry', async (_case, reply) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ['an empty body', () => ({ body: '' })],
+  ])('categories that fail (%s) show the error with the focus on "Reintentar", never "0 categorías", and load once the panel answers', async (_case, reply) => {
+    const normal = panel.handlers.get_vod_categories;
     panel.handlers.get_vod_categories = reply;
+    renderRoute('movies', MoviesScreen);
+    await screen.findByText('Error de conexión');
+    expect(screen.getByText('No se pudieron cargar las películas')).toBeTruthy();
+    expect(screen.getByTestId('movies-category-count').textContent).toBe('');
+    expect(screen.queryByText('No hay películas en esta categoría')).toBeNull();
+    await waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toBe('Reintentar'));
+    expect(streamRequests()).toEqual([]);
+    panel.handlers.get_vod_categories = normal;
+    fireEvent.keyDown(window, { key: 'Enter', keyCode: 13 });
+    await screen.findByTestId('movies-grid');
+    expect(screen.getByTestId('movies-category-count').textContent).toBe('3 categorías');
+    expect(count()).toBe('5 de 5 películas');
+  });
+
+  it('without categories left after filtering shows an empty frame and no retry', async () => {
+    panel.handlers.get_vod_categories = () => ({ body: [{ category_id: 1, category_name: 'Todos' }] });
     renderRoute('movies', MoviesScreen);
     await screen.findByText('No hay películas en esta categoría');
     expect(screen.getByTestId('movies-category-count').textContent).toBe('0 categorías');
@@ -177,17 +193,19 @@ describe('movies screen', () => {
     expect(count()).toBe('0 de 0 películas');
     expect(screen.queryByText('Reintentar')).toBeNull();
     expect(streamRequests()).toEqual([]);
-    error.mockRestore();
   });
 
-  it('opens the detail page with the listed record and its stream_id', async () => {
+  it('opens the detail page with the listed movie and its id', async () => {
     await openScreen();
     fireEvent.click(screen.getAllByTestId('movie-card')[1]);
     await screen.findByTestId('probe-MovieDetail');
     expect(visits).toEqual([
       {
         name: 'MovieDetail',
-        params: { movie: { stream_id: 41, name: 'Padre de familia', stream_icon: '', cover: 'http://img/41c.jpg', rating: '7.25' }, movieId: 41 },
+        params: {
+          movieId: '41',
+          movie: expect.objectContaining({ kind: 'movie', id: '41', name: 'Padre de familia', poster: 'http://img/41c.jpg', rating: 7.25 }),
+        },
       },
     ]);
   });
