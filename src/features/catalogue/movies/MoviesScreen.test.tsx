@@ -4,11 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deferred, freshDevice, renderRoute, startPanel, visits, type Panel } from '../../../ui/catalogue/catalogueTestKit';
 import { getCurrentFocusKey, setFocus } from '../../../platform';
 import { MoviesScreen } from './MoviesScreen';
+import { askedCategory, categoryRecord, vodRecord } from '../../../sources/xtream/testRecords';
 
 let panel: Panel;
 
 const movies = (prefix: string, count: number, extra: (i: number) => Record<string, unknown> = () => ({})) =>
-  Array.from({ length: count }, (_, i) => ({ stream_id: `${prefix}${i}`, name: `${prefix} película ${i}`, ...extra(i) }));
+  Array.from({ length: count }, (_, i) => (vodRecord({ id: `${prefix}${i}`, name: `${prefix} película ${i}`, ...extra(i) })));
 
 beforeAll(async () => {
   panel = await startPanel();
@@ -21,23 +22,23 @@ beforeEach(async () => {
   panel.handlers = {
     get_vod_categories: () => ({
       body: [
-        { category_id: '1', category_name: 'Todos' },
-        { category_id: '2', category_name: 'Acción' },
-        { category_id: '3', category_name: 'XXX Adultos' },
-        { category_id: '4', category_name: 'Especial Navidad' },
-        { category_id: 5, category_name: 'Drama' },
+        categoryRecord('1', 'Todos'),
+        categoryRecord('2', 'Acción'),
+        categoryRecord('3', 'XXX Adultos'),
+        categoryRecord('4', 'Especial Navidad'),
+        categoryRecord(5, 'Drama'),
       ],
     }),
     get_vod_streams: (q) => {
-      const id = q.get('category_id');
+      const id = askedCategory(q);
       if (id === '4')
         return {
           body: [
-            { stream_id: 40, name: 'El Padrino', stream_icon: 'http://img/40.jpg', cover: 'http://img/40c.jpg', rating: 8 },
-            { stream_id: 41, name: 'Padre de familia', stream_icon: '', cover: 'http://img/41c.jpg', rating: '7.25' },
-            { stream_id: 42, name: 'Sin póster', stream_icon: 12, rating: 0 },
-            { stream_id: 43, name: 'Otra más', rating: '' },
-            { stream_id: 44, rating: 'N/A' },
+            vodRecord({ id: 40, name: 'El Padrino', icon: 'http://img/40.jpg', cover: 'http://img/40c.jpg', rating: 8 }),
+            vodRecord({ id: 41, name: 'Padre de familia', icon: '', cover: 'http://img/41c.jpg', rating: '7.25' }),
+            vodRecord({ id: 42, name: 'Sin póster', icon: 12, rating: 0 }),
+            vodRecord({ id: 43, name: 'Otra más', rating: '' }),
+            vodRecord({ id: 44, rating: 'N/A' }),
           ],
         };
       if (id === '2') return { body: movies('a', 240) };
@@ -48,7 +49,7 @@ beforeEach(async () => {
 
 const count = () => screen.getByTestId('movies-count').textContent;
 const title = () => screen.getByTestId('movies-title').textContent;
-const streamRequests = () => panel.requests.filter((q) => q.get('action') === 'get_vod_streams').map((q) => q.get('category_id'));
+const streamRequests = () => panel.requests.filter((q) => q.get('action') === 'get_vod_streams').map((q) => askedCategory(q));
 
 async function openScreen() {
   renderRoute('movies', MoviesScreen, { probes: ['MovieDetail'] });
@@ -112,7 +113,7 @@ describe('movies screen', () => {
     await openScreen();
     const held = deferred<{ body: unknown }>();
     const normal = panel.handlers.get_vod_streams;
-    panel.handlers.get_vod_streams = (q) => (q.get('category_id') === '2' ? { hold: held.promise } : normal(q));
+    panel.handlers.get_vod_streams = (q) => (askedCategory(q) === '2' ? { hold: held.promise } : normal(q));
     fireEvent.click(category('Acción'));
     expect(title()).toBe('Acción');
     expect(screen.getByText('Cargando películas...')).toBeTruthy();
@@ -133,7 +134,7 @@ describe('movies screen', () => {
     await openScreen();
     const slow = deferred<{ body: unknown }>();
     const normal = panel.handlers.get_vod_streams;
-    panel.handlers.get_vod_streams = (q) => (q.get('category_id') === '2' ? { hold: slow.promise } : normal(q));
+    panel.handlers.get_vod_streams = (q) => (askedCategory(q) === '2' ? { hold: slow.promise } : normal(q));
     fireEvent.click(category('Acción'));
     await waitFor(() => expect(streamRequests()).toEqual(['4', '2']));
     fireEvent.click(category('Drama'));
@@ -185,7 +186,7 @@ describe('movies screen', () => {
   });
 
   it('without categories left after filtering shows an empty frame and no retry', async () => {
-    panel.handlers.get_vod_categories = () => ({ body: [{ category_id: 1, category_name: 'Todos' }] });
+    panel.handlers.get_vod_categories = () => ({ body: [categoryRecord(1, 'Todos')] });
     renderRoute('movies', MoviesScreen);
     await screen.findByText('No hay películas en esta categoría');
     expect(screen.getByTestId('movies-category-count').textContent).toBe('0 categorías');
@@ -240,7 +241,7 @@ describe('movies screen', () => {
     await openScreen();
     const normal = panel.handlers.get_vod_streams;
     panel.handlers.get_vod_streams = (q) =>
-      q.get('category_id') === '2' ? { body: movies('a', 240, (i) => ({ stream_icon: `http://img/a${i}.jpg` })) } : normal(q);
+      askedCategory(q) === '2' ? { body: movies('a', 240, (i) => ({ icon: `http://img/a${i}.jpg` })) } : normal(q);
     const scope = getCurrentFocusKey().replace(/-category-0$/, '');
     fireEvent.click(category('Acción'));
     await screen.findByTestId('movies-grid');

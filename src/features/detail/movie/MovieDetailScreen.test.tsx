@@ -6,6 +6,7 @@ import type { PlayerParams } from '../../../domain/routes';
 import { removeStoredConfig } from '../../../data/iptvConfigStore';
 import { watchHistoryService } from '../../../data/history/watchHistoryService';
 import { MovieDetailScreen } from './MovieDetailScreen';
+import { vodRecord } from '../../../sources/xtream/testRecords';
 
 let panel: Panel;
 
@@ -23,7 +24,7 @@ beforeEach(async () => {
         : {
             body: {
               info: { cover: 'http://img/c.jpg', genre: 'Drama, Acción', rating: '7.5', plot: 'Trama', duration: '01:30:00' },
-              movie_data: { stream_id: q.get('vod_id') },
+              movie_data: vodRecord({ id: q.get('vod_id') }),
             },
           },
   };

@@ -5,18 +5,21 @@ import { catalogue } from '../../../data/catalogue/catalogue';
 import type { PlayerParams } from '../../../domain/routes';
 import { watchHistoryService } from '../../../data/history/watchHistoryService';
 import { SeriesDetailScreen } from './SeriesDetailScreen';
+import { askedSeries, episodeRecord } from '../../../sources/xtream/testRecords';
 
 let panel: Panel;
 
 const season = (n: number, count: number) =>
-  Array.from({ length: count }, (_, i) => ({
-    id: `${n}0${i + 1}`,
-    episode_num: i + 1,
-    title: `S${n} episodio ${i + 1}`,
-    season: n,
-    container_extension: 'mkv',
-    info: { duration: '00:45:00' },
-  }));
+  Array.from({ length: count }, (_, i) =>
+    episodeRecord({
+      id: `${n}0${i + 1}`,
+      episode_num: i + 1,
+      title: `S${n} episodio ${i + 1}`,
+      season: n,
+      container: 'mkv',
+      info: { duration: '00:45:00' },
+    }),
+  );
 
 let episodes: unknown = {};
 
@@ -30,7 +33,7 @@ beforeEach(async () => {
   episodes = { '10': season(10, 1), '2': season(2, 6), '1': season(1, 10) };
   panel.handlers = {
     get_series_info: (q) =>
-      q.get('series_id') === '404' ? { status: 500, body: '' } : { body: { info: { name: 'Info serie', plot: 'Trama' }, episodes } },
+      askedSeries(q) === '404' ? { status: 500, body: '' } : { body: { info: { name: 'Info serie', plot: 'Trama' }, episodes } },
   };
 });
 
