@@ -124,3 +124,26 @@ export function listedMovie(id: string, name: string, extra: Partial<Movie> = {}
 export function listedSeries(id: string, name: string, extra: Partial<Series> = {}): Series {
   return { kind: 'series', sourceId: 'test', id, name, categoryId: null, adult: false, poster: null, rating: 0, rating5: null, year: null, ...extra };
 }
+
+/**
+ * Holds every animation frame asked from now on until `release` runs them: presses made
+ * meanwhile are surely all "within one frame", whatever the machine's speed.
+ */
+export function holdFrames() {
+  const queued: (FrameRequestCallback | null)[] = [];
+  const request = window.requestAnimationFrame;
+  const cancel = window.cancelAnimationFrame;
+  window.requestAnimationFrame = (callback) => queued.push(callback);
+  window.cancelAnimationFrame = (id) => {
+    if (id >= 1 && id <= queued.length) queued[id - 1] = null;
+  };
+  return {
+    /** Frames asked and not cancelled. */
+    pending: () => queued.filter(Boolean).length,
+    release() {
+      window.requestAnimationFrame = request;
+      window.cancelAnimationFrame = cancel;
+      queued.splice(0).forEach((callback) => callback?.(performance.now()));
+    },
+  };
+}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { deferred, freshDevice, renderRoute, startPanel, visits, type Panel } from '../../../ui/catalogue/catalogueTestKit';
+import { deferred, freshDevice, holdFrames, renderRoute, startPanel, visits, type Panel } from '../../../ui/catalogue/catalogueTestKit';
 import { getCurrentFocusKey, setFocus } from '../../../platform';
 import { MoviesScreen } from './MoviesScreen';
 import { askedCategory, categoryRecord, vodRecord } from '../../../sources/xtream/testRecords';
@@ -224,12 +224,20 @@ describe('movies screen', () => {
       await setFocus(`${scope}-card-0`);
     });
     await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-0`));
-    // each key handled before the next, all within one frame (a page running behind the remote)
-    for (const [k, code] of [['ArrowDown', 40], ['ArrowDown', 40], [key, keyCode]] as const) {
-      await act(async () => {
-        fireEvent.keyDown(window, { key: k, keyCode: code });
-        await Promise.resolve();
-      });
+    // each key handled before the next, all within one frame (a page running behind the
+    // remote): the frames are held until the keys are in, so no machine draws one between
+    const frames = holdFrames();
+    try {
+      for (const [k, code] of [['ArrowDown', 40], ['ArrowDown', 40], [key, keyCode]] as const) {
+        await act(async () => {
+          fireEvent.keyDown(window, { key: k, keyCode: code });
+          await Promise.resolve();
+        });
+      }
+      // OK renders the step itself; Right leaves it waiting for its frame
+      expect(frames.pending()).toBe(key === 'Enter' ? 0 : 1);
+    } finally {
+      act(() => frames.release());
     }
     if (key === 'Enter') {
       await screen.findByTestId('probe-MovieDetail');
@@ -263,21 +271,29 @@ describe('movies screen', () => {
       row12AtInsert = { posters: posters(12), placeholder: !!document.querySelector('[data-row="12"] [data-testid="poster-placeholder"]') };
     });
     watcher.observe(document.body, { childList: true, subtree: true });
-    // a held key: presses one after the other, each handled before the next (as at 30 a second)
-    for (let i = 0; i < 12; i += 1) {
-      await act(async () => {
-        fireEvent.keyDown(window, { key: 'ArrowDown', keyCode: 40 });
-        await Promise.resolve();
-      });
+    // a held key: presses one after the other, each handled before the next, all before
+    // the next frame (frames held, so a slow machine cannot draw the rows in between)
+    const frames = holdFrames();
+    try {
+      for (let i = 0; i < 12; i += 1) {
+        await act(async () => {
+          fireEvent.keyDown(window, { key: 'ArrowDown', keyCode: 40 });
+          await Promise.resolve();
+        });
+      }
+      expect(document.querySelector('[data-row="12"]')).toBeNull();
+    } finally {
+      act(() => frames.release());
     }
     // the row reached by the presses (drawn with the next frame): its poster ground, no picture requested, no placeholder icon
     await waitFor(() => expect(row12AtInsert).not.toBeNull());
     watcher.disconnect();
     expect(row12AtInsert).toEqual({ posters: [null, null, null, null, null], placeholder: false });
     await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-60`));
-    await waitFor(() => expect(posters(12)).toEqual([60, 61, 62, 63, 64].map((i) => `http://img/a${i}.jpg`)));
+    // the pictures follow the focus's rest by timers: waited for as long as a busy machine needs
+    await waitFor(() => expect(posters(12)).toEqual([60, 61, 62, 63, 64].map((i) => `http://img/a${i}.jpg`)), { timeout: 5000 });
     // then the rest of the rendered window
     const last = Math.max(...Array.from(document.querySelectorAll('[data-row]')).map((row) => Number(row.getAttribute('data-row'))));
-    await waitFor(() => expect(posters(last).every((src) => src !== null)).toBe(true));
+    await waitFor(() => expect(posters(last).every((src) => src !== null)).toBe(true), { timeout: 5000 });
   });
 });
