@@ -4,11 +4,15 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { useEffect, useLayoutEffect, type ComponentType } from 'react';
-import { render } from '@testing-library/react';
+import { configure, render } from '@testing-library/react';
 import { NavigationContainer, StackNavigator, initFocus, keyValueStore, useNavigation, useRoute } from '../../platform';
 import { writeStoredConfig } from '../../data/iptvConfigStore';
 import { invalidateQueries } from '../../data/query/queryStore';
 import type { Movie, Series } from '../../domain/model';
+
+// Waits end on the state they wait for; the limit only ends a test that would never get
+// there, and a busy machine takes seconds for a screen's first render and answers.
+configure({ asyncUtilTimeout: 10000 });
 
 export type Reply = { status?: number; body: unknown } | { hold: Promise<{ status?: number; body: unknown }> };
 export type Handler = (query: URLSearchParams) => Reply;

@@ -290,10 +290,10 @@ describe('movies screen', () => {
     watcher.disconnect();
     expect(row12AtInsert).toEqual({ posters: [null, null, null, null, null], placeholder: false });
     await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-60`));
-    // the pictures follow the focus's rest by timers: waited for as long as a busy machine needs
-    await waitFor(() => expect(posters(12)).toEqual([60, 61, 62, 63, 64].map((i) => `http://img/a${i}.jpg`)), { timeout: 5000 });
+    // the pictures follow the focus's rest by timers
+    await waitFor(() => expect(posters(12)).toEqual([60, 61, 62, 63, 64].map((i) => `http://img/a${i}.jpg`)));
     // then the rest of the rendered window
     const last = Math.max(...Array.from(document.querySelectorAll('[data-row]')).map((row) => Number(row.getAttribute('data-row'))));
-    await waitFor(() => expect(posters(last).every((src) => src !== null)).toBe(true), { timeout: 5000 });
+    await waitFor(() => expect(posters(last).every((src) => src !== null)).toBe(true));
   });
 });
