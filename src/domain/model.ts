@@ -65,6 +65,8 @@ export interface Series extends ItemBase {
   rating: number;
   rating5: number | null;
   year: string | null;
+  /** Episodes the provider counts for the series (0 when it sends none). */
+  episodeCount?: number;
 }
 
 export type CatalogueItem = Channel | Movie | Series;

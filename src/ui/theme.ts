@@ -154,3 +154,17 @@ export const liveCategoryLooks = {
 } as const;
 
 export const liveRetryLooks = { ground: 'rgba(255, 255, 255, 0.08)', focusedGround: '#27BBF5' } as const;
+/**
+ * Looks of the catalogue screens' and detail pages' buttons (FocusButton). Each screen
+ * keeps its section's focus colours: cyan for films, green for series.
+ */
+export const catalogueColors = {
+  movies: '#27BBF5',
+  moviesPressed: '#1e9fd4',
+  series: '#10b981',
+  seriesEdge: '#27F5E7',
+  error: '#ef4444',
+  ground: '#0a0a0a',
+  columnGround: '#0f0f0f',
+  controlGround: '#1a1a1a',
+} as const;

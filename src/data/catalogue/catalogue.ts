@@ -27,11 +27,12 @@ let active: { stored: string; source: CatalogueSource } | null = null;
 
 // A cleared cache leaves no copy behind: the source (and the lists it keeps in memory)
 // is built again, and every known answer is asked again.
-onCacheCleared(() => {
+export function forgetCatalogueMemory(): void {
   active = null;
   forgetBuiltSource();
   invalidateQueries();
-});
+}
+onCacheCleared(forgetCatalogueMemory);
 
 export { sourceIdOf };
 

@@ -22,7 +22,9 @@ describe('reading Xtream records', () => {
       kind: 'movie', sourceId: 's', id: '1', name: 'P', categoryId: null, adult: false,
       poster: 'http://i/p.jpg', rating: 0, rating5: 4.5, year: null, container: 'mkv',
     });
-    expect(readSeries('s', { series_id: '2', name: 'S', cover: 'http://i/s.jpg' })?.poster).toBe('http://i/s.jpg');
+    expect(readSeries('s', { series_id: '2', name: 'S', cover: 'http://i/s.jpg', episode_count: '12' })).toMatchObject({ poster: 'http://i/s.jpg', episodeCount: 12 });
+    // a series' stream_icon is not its poster
+    expect(readSeries('s', { series_id: '3', stream_icon: 'http://i/icon.png' })).toMatchObject({ poster: null, episodeCount: 0 });
   });
 
   it('refuses an extension that could reshape an address', () => {
@@ -35,5 +37,18 @@ describe('reading Xtream records', () => {
     const details = readMovieDetails('1', { info: { name: huge, plot: huge, cast: huge } });
     expect(details.title.length).toBe(MAX_NAME_LENGTH);
     expect(details.plot.length).toBe(MAX_TEXT_LENGTH);
+  });
+});
+
+describe('reading movie details as panels send them', () => {
+  it.each([
+    ['an info of []: poster from movie_data', { info: [], movie_data: { cover: 'http://img/md.jpg' } }, { poster: 'http://img/md.jpg', rating: 0, genre: '', plot: '', director: '', cast: '' }],
+    ['blanks read as absent', { info: { director: '  ', cast: ' ', plot: '\n ', releasedate: ' ' } }, { director: '', cast: '', plot: '', releaseDate: '' }],
+    ['the first genre and the big cover first', { info: { genre: 'Drama, Acción', cover_big: 'http://b', cover: 'http://c' } }, { genre: 'Drama', poster: 'http://b' }],
+    ['a blank address does not count', { info: { cover_big: '  ', cover: 'http://c' } }, { poster: 'http://c' }],
+    ['the container of movie_data before the info\'s', { info: { container_extension: 'avi' }, movie_data: { container_extension: 'mkv' } }, { container: 'mkv' }],
+    ['a rating that is not a number reads 0', { info: { rating: 'abc' } }, { rating: 0 }],
+  ])('%s', (_case, answer, expected) => {
+    expect(readMovieDetails('1', answer)).toMatchObject(expected);
   });
 });

@@ -9,10 +9,12 @@ import {
   firstAddress,
   firstBackdrop,
   firstGenre,
+  imageAddress,
   infoOf,
   infoTitle,
   isPresentId,
   movieDataOf,
+  readCount,
   readNumber,
   readRating,
   recordOf,
@@ -126,10 +128,12 @@ export function readSeries(sourceId: string, raw: unknown): Series | null {
     name: cleanName(record.name),
     categoryId: optionalId(record.category_id),
     adult: flag(record.is_adult),
-    poster: firstAddress(record.cover, record.stream_icon),
+    // Only `cover`: a series' `stream_icon` is not its poster (the grid and search showed `cover` alone).
+    poster: imageAddress(record.cover),
     rating: readRating(record.rating),
     rating5: rating5(record),
     year: recordYear(record),
+    episodeCount: readCount(record.episode_count),
   };
 }
 

@@ -1,5 +1,7 @@
 import { RefreshCw, WifiOff, type LucideIcon } from 'lucide-react';
-import { useFocusable } from '../../platform';
+import { useMemo } from 'react';
+import { FocusButton } from '../FocusButton';
+import { retryLook } from './looks';
 import { ActivityIndicator } from '../ActivityIndicator';
 
 export function LoadingState({ accent, text }: { accent: string; text: string }) {
@@ -30,31 +32,13 @@ export function ErrorState({ subtext, retryFocusKey, looks, onRetry }: ErrorStat
 }
 
 function RetryButton({ focusKey, looks, onPress }: { focusKey: string; looks: ErrorStateProps['looks']; onPress: () => void }) {
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey, onEnterPress: onPress });
+  const look = useMemo(() => retryLook(looks.ground, looks.focusedGround), [looks]);
+  // The error replaces what was loading: the focus goes to the one thing the user can do.
   return (
-    <div
-      ref={ref}
-      tabIndex={-1}
-      role="button"
-      data-focused={focused || undefined}
-      onClick={onPress}
-      style={{
-        display: 'flex',
-        flexDirection: 'row',
-        alignItems: 'center',
-        marginTop: 20,
-        padding: '10px 22px',
-        borderRadius: 8,
-        background: focused ? looks.focusedGround : looks.ground,
-        // A fixed growth, no spring, as for every retry button.
-        transform: focused ? 'scale(1.05)' : undefined,
-        outline: 'none',
-        cursor: 'pointer',
-      }}
-    >
+    <FocusButton look={look} focusKey={focusKey} onPress={onPress} label="Reintentar" preferredFocus>
       <RefreshCw size={16} color="#fff" />
       <span style={{ marginLeft: 8, color: '#fff', fontSize: 14, fontWeight: 600 }}>Reintentar</span>
-    </div>
+    </FocusButton>
   );
 }
 

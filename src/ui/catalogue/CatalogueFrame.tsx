@@ -4,8 +4,7 @@ import { LoadingSpinner } from '../LoadingSpinner';
 import { CatalogueHeader } from './CatalogueHeader';
 import { EmptyState, ErrorState, LoadingState } from './CatalogueBody';
 import { CategoryColumn, categoryFocusKey } from './CategoryColumn';
-import { textOf } from '../../sources/xtream/xtreamReaders';
-import { countLine, headerTitle, type CatalogueRecord } from './catalogueRules';
+import { countLine, headerTitle, type CatalogueEntry } from './catalogueRules';
 import type { CatalogueValues } from './catalogueValues';
 import { CONTENT_PADDING } from './gridLayout';
 import { CARD_METRICS } from './metrics';
@@ -26,23 +25,25 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
   const route = useRoute();
   // Two instances of a screen may be on the stack: focus keys carry the route key.
   const scope = `${values.id}-${route.key}`;
-  const catalogue = useCatalogue(values);
-  const { categories, selectedCategory, shownItems, total, itemsLoading, loadFailed, selectCategory, retry } = catalogue;
+  const catalogue = useCatalogue(values.kind);
+  const { categories, categoriesFailed, selectedCategory, shownItems, total, itemsLoading, selectCategory, retry } = catalogue;
+  const loadFailed = categoriesFailed || catalogue.loadFailed;
   const gridRef = useRef<PosterGridHandle>(null);
 
   const title = useMemo(() => headerTitle(categories, selectedCategory, values.title), [categories, selectedCategory, values.title]);
 
   const onSelectCategory = useCallback(
-    (categoryId: unknown) => {
+    (categoryId: string) => {
       if (selectCategory(categoryId)) gridRef.current?.scrollToTop();
     },
     [selectCategory],
   );
 
   const onRetry = useCallback(() => {
-    // The button goes away with the load; the focus waits on the selected category.
-    const index = categories.findIndex((c) => c.category_id === selectedCategory);
-    setFocus(categoryFocusKey(scope, index < 0 ? 0 : index));
+    // The button goes away with the load; the focus waits on the selected category
+    // (after failed categories the whole frame loads again and its first entry takes it).
+    const index = categories.findIndex((c) => c.id === selectedCategory);
+    if (index >= 0) setFocus(categoryFocusKey(scope, index));
     retry();
   }, [categories, selectedCategory, scope, retry]);
 
@@ -51,7 +52,7 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
   }, [navigation]);
 
   const onPressItem = useCallback(
-    (item: CatalogueRecord) => {
+    (item: CatalogueEntry) => {
       const { name, params } = values.detailRoute(item);
       navigation.navigate(name, params);
     },
@@ -69,10 +70,9 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
     content = (
       <PosterGrid
         // a new category starts a new grid: no saved scroll offset or focused card carries over
-        key={textOf(selectedCategory)}
+        key={selectedCategory ?? ''}
         ref={gridRef}
         items={shownItems}
-        itemKey={values.itemKey}
         Card={values.Card}
         onPress={onPressItem}
         focusKeyPrefix={scope}
@@ -91,6 +91,7 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
         selectedCategory={selectedCategory}
         onSelect={onSelectCategory}
         onBack={onBack}
+        failed={categoriesFailed}
       />
       <div style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
         <CatalogueHeader

@@ -1,26 +1,29 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { ChevronLeft, type LucideIcon } from 'lucide-react';
 import { FocusContext, useFocusable } from '../../platform';
+import type { Category } from '../../domain/model';
+import { FocusButton } from '../FocusButton';
 import { CategoryItem } from './CategoryItem';
-import { textOf } from '../../sources/xtream/xtreamReaders';
-import type { CatalogueRecord } from './catalogueRules';
 import type { CatalogueValues } from './catalogueValues';
+import { columnBackLook } from './looks';
 import { CATEGORY_COLUMN_WIDTH } from './gridLayout';
 import { NO_SCROLLBAR_CLASS, installNoScrollbarStyle } from './noScrollbar';
 
 export interface CategoryColumnProps {
   values: CatalogueValues;
   scope: string;
-  categories: CatalogueRecord[];
-  selectedCategory: unknown;
-  onSelect: (categoryId: unknown) => void;
+  categories: Category[];
+  selectedCategory: string | null;
+  onSelect: (categoryId: string) => void;
   onBack: () => void;
+  /** The categories could not be read: no count is shown (it would say "0 categorías"). */
+  failed: boolean;
 }
 
 export const categoryFocusKey = (scope: string, index: number) => `${scope}-category-${index}`;
 
 /** The left column: back button and title, the category list, and the count footer. */
-export function CategoryColumn({ values, scope, categories, selectedCategory, onSelect, onBack }: CategoryColumnProps) {
+export function CategoryColumn({ values, scope, categories, selectedCategory, onSelect, onBack, failed }: CategoryColumnProps) {
   // Entered from the grid or the rail, the column gives the focus to the category
   // last focused, not to the back button at its top-left corner.
   const { ref, focusKey } = useFocusable<unknown, HTMLDivElement>({
@@ -66,9 +69,9 @@ export function CategoryColumn({ values, scope, categories, selectedCategory, on
           >
             {categories.map((category, index) => (
               <CategoryItem
-                key={`${textOf(category.category_id)}#${index}`}
+                key={`${category.id}#${index}`}
                 category={category}
-                isSelected={category.category_id === selectedCategory}
+                isSelected={category.id === selectedCategory}
                 onSelect={onSelect}
                 isFirst={index === 0}
                 focusKey={categoryFocusKey(scope, index)}
@@ -82,7 +85,7 @@ export function CategoryColumn({ values, scope, categories, selectedCategory, on
           data-testid={`${values.id}-category-count`}
           style={{ textAlign: 'center', color: '#666', fontSize: 11, padding: '8px 0 12px', borderTop: '1px solid #1a1a1a' }}
         >
-          {`${categories.length} categorías`}
+          {failed ? '' : `${categories.length} categorías`}
         </div>
       </div>
     </FocusContext.Provider>
@@ -96,29 +99,10 @@ interface BackButtonProps {
 }
 
 function BackButton({ onPress, focusKey, looks }: BackButtonProps) {
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey, onEnterPress: onPress });
+  const look = useMemo(() => columnBackLook(looks.ground, looks.focusedGround), [looks]);
   return (
-    <div
-      ref={ref}
-      tabIndex={-1}
-      role="button"
-      aria-label="Volver"
-      data-focused={focused || undefined}
-      onClick={onPress}
-      style={{
-        width: 32,
-        height: 32,
-        flexShrink: 0,
-        borderRadius: 8,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: focused ? looks.focusedGround : looks.ground,
-        outline: 'none',
-        cursor: 'pointer',
-      }}
-    >
+    <FocusButton look={look} focusKey={focusKey} onPress={onPress} label="Volver">
       <ChevronLeft size={18} color="#fff" />
-    </div>
+    </FocusButton>
   );
 }

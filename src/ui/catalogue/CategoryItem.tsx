@@ -1,26 +1,16 @@
 import { memo, useEffect } from 'react';
 import { useFocusable, useIsFocused, useSpringScale } from '../../platform';
-import { textOf } from '../../sources/xtream/xtreamReaders';
 import type { Category } from '../../domain/model';
-import type { CatalogueRecord } from './catalogueRules';
 import type { CategoryLooks } from './catalogueValues';
 import { revealInScroller } from './reveal';
 
 // Wide entries settle with the softer spring of the focus convention.
 const SPRING = { friction: 8 };
 
-/** A domain category, or the provider record the screens not yet moved still pass. */
-function entryOf(category: CatalogueRecord | Category): { id: unknown; name: string } {
-  const domain = category as Category;
-  if (typeof domain.id === 'string' && typeof domain.name === 'string' && typeof domain.kind === 'string') return { id: domain.id, name: domain.name };
-  const record = category as CatalogueRecord;
-  return { id: record.category_id, name: textOf(record.category_name) };
-}
-
 export interface CategoryItemProps {
-  category: CatalogueRecord | Category;
+  category: Category;
   isSelected: boolean;
-  onSelect: (categoryId: unknown) => void;
+  onSelect: (categoryId: string) => void;
   isFirst: boolean;
   focusKey: string;
   looks: CategoryLooks;
@@ -40,10 +30,9 @@ export const CategoryItem = memo(function CategoryItem({
   getScroller,
   testId,
 }: CategoryItemProps) {
-  const entry = entryOf(category);
   const { ref, focused, focusSelf } = useFocusable<unknown, HTMLDivElement>({
     focusKey,
-    onEnterPress: () => onSelect(entry.id),
+    onEnterPress: () => onSelect(category.id),
     onFocus: (layout) => revealInScroller(getScroller(), layout.node as HTMLElement),
   });
   useSpringScale(ref, focused ? 1.03 : 1, SPRING);
@@ -69,7 +58,7 @@ export const CategoryItem = memo(function CategoryItem({
       data-testid={testId}
       data-focused={focused || undefined}
       data-selected={isSelected || undefined}
-      onClick={() => onSelect(entry.id)}
+      onClick={() => onSelect(category.id)}
       style={{ marginBottom: 4, outline: 'none', cursor: 'pointer' }}
     >
       <div
@@ -86,7 +75,7 @@ export const CategoryItem = memo(function CategoryItem({
           transform: focused && looks.focusedFixedScale !== 1 ? `scale(${looks.focusedFixedScale})` : undefined,
         }}
       >
-        {entry.name}
+        {category.name}
       </div>
     </div>
   );

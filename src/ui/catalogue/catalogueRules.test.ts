@@ -4,13 +4,14 @@ import { durationText, formatTimeForButton, ratingOutOfTen } from './detailRules
 import { revealOffset, rowOf, rowWindow, verticalStep, cardMetrics } from './gridLayout';
 
 describe('search filter', () => {
+  // names as the source reads them: texts, '' when the provider sent none
   const items = [
-    { stream_id: 1, name: 'El Padrino' },
-    { stream_id: 2, name: 'Padre de familia' },
-    { stream_id: 3 },
-    { stream_id: 4, name: 'ÓPERA prima' },
-    { stream_id: 5, name: 42 },
-    { stream_id: 6, name: null },
+    { id: 1, name: 'El Padrino' },
+    { id: 2, name: 'Padre de familia' },
+    { id: 3, name: '' },
+    { id: 4, name: 'ÓPERA prima' },
+    { id: 5, name: '42' },
+    { id: 6, name: '' },
   ];
   it.each([
     ['', [1, 2, 3, 4, 5, 6]],
@@ -21,19 +22,18 @@ describe('search filter', () => {
     ['4', [5]],
     ['zzz', []],
   ])('%j keeps %j in the order of the answer', (text, ids) => {
-    expect(filterByName(items, text).map((i) => i.stream_id)).toEqual(ids);
+    expect(filterByName(items, text).map((i) => i.id)).toEqual(ids);
   });
 });
 
 describe('header and count line', () => {
   const categories = [
-    { category_id: '10', category_name: 'Acción' },
-    { category_id: 11, category_name: '' },
+    { id: '10', kind: 'movie' as const, name: 'Acción', adult: false },
+    { id: '11', kind: 'movie' as const, name: '', adult: false },
   ];
   it.each([
     ['10', 'Acción'],
-    [10, 'Películas'],
-    [11, 'Películas'],
+    ['11', 'Películas'],
     [null, 'Películas'],
     ['99', 'Películas'],
   ])('selected %j gives the title %j', (selected, title) => {

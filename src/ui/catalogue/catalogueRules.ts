@@ -1,20 +1,19 @@
 // Pure rules of the catalogue frame (movies and series screens), kept apart from
 // React so that they are tested with tables.
-import { formatRating, readRating, textOf, type AnyRecord } from '../../sources/xtream/xtreamReaders';
+import type { Category, Movie, Series } from '../../domain/model';
+import { formatRating, readRating } from '../../sources/xtream/xtreamReaders';
 
-export type CatalogueRecord = AnyRecord;
+/** What the poster grid lists: films or series. */
+export type CatalogueEntry = Movie | Series;
 
 /**
- * The items whose `name` contains the trimmed, lower-cased search text, in their
+ * The items whose name contains the trimmed, lower-cased search text, in their
  * order. An empty search keeps every item; an item without a name never matches.
  */
-export function filterByName<T extends CatalogueRecord>(items: readonly T[], searchText: string): T[] {
+export function filterByName<T extends { name: string }>(items: readonly T[], searchText: string): T[] {
   const query = searchText.trim().toLowerCase();
   if (!query) return items.slice();
-  return items.filter((item) => {
-    const name = textOf(item.name);
-    return name !== '' && name.toLowerCase().indexOf(query) !== -1;
-  });
+  return items.filter((item) => item.name !== '' && item.name.toLowerCase().indexOf(query) !== -1);
 }
 
 /** "20 de 240 películas": one form of the word for every number. */
@@ -23,11 +22,10 @@ export function countLine(shown: number, total: number, word: string): string {
 }
 
 /** The selected category's name, or the screen title when there is none or it is empty. */
-export function headerTitle(categories: readonly CatalogueRecord[], selected: unknown, fallback: string): string {
-  if (selected === null || selected === undefined) return fallback;
-  const category = categories.find((c) => c.category_id === selected);
-  const name = category ? textOf(category.category_name) : '';
-  return name || fallback;
+export function headerTitle(categories: readonly Category[], selected: string | null, fallback: string): string {
+  if (selected === null) return fallback;
+  const category = categories.find((c) => c.id === selected);
+  return (category && category.name) || fallback;
 }
 
 /** Badge text of a card's rating, with exactly one decimal; null when it is not above 0. */

@@ -4,9 +4,15 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { useEffect, useLayoutEffect, type ComponentType } from 'react';
-import { render } from '@testing-library/react';
+import { configure, render } from '@testing-library/react';
 import { NavigationContainer, StackNavigator, initFocus, keyValueStore, useNavigation, useRoute } from '../../platform';
 import { writeStoredConfig } from '../../data/iptvConfigStore';
+import { forgetCatalogueMemory } from '../../data/catalogue/catalogue';
+import type { Movie, Series } from '../../domain/model';
+
+// Waits end on the state they wait for; the limit only ends a test that would never get
+// there, and a busy machine takes seconds for a screen's first render and answers.
+configure({ asyncUtilTimeout: 10000 });
 
 export type Reply = { status?: number; body: unknown } | { hold: Promise<{ status?: number; body: unknown }> };
 export type Handler = (query: URLSearchParams) => Reply;
@@ -47,8 +53,9 @@ export async function startPanel(): Promise<Panel> {
   return panel;
 }
 
-/** A fresh device for each test: the account pointing at the panel, no cache, no history. */
-export async function freshDevice(panel: Panel): Promise<void> {
+/** A fresh device for each test: the account pointing at the panel, no cache, no history, no answer kept in memory. */
+export async function freshDevice(panel: { url: string }): Promise<void> {
+  forgetCatalogueMemory();
   const keys = await keyValueStore.getAllKeys();
   await keyValueStore.multiRemove(keys);
   await writeStoredConfig({ host: panel.url, username: 'demo', password: 'demo', savedAt: new Date(0).toISOString() });
@@ -110,4 +117,37 @@ export function renderRoute(name: string, screen: ComponentType, options: { para
       </NavigationContainer>
     </div>,
   );
+}
+
+/** A film as the movies grid lists it (what its card hands the detail page). */
+export function listedMovie(id: string, name: string, extra: Partial<Movie> = {}): Movie {
+  return { kind: 'movie', sourceId: 'test', id, name, categoryId: null, adult: false, poster: null, rating: 0, rating5: null, year: null, container: null, ...extra };
+}
+
+/** A series as the series grid lists it. */
+export function listedSeries(id: string, name: string, extra: Partial<Series> = {}): Series {
+  return { kind: 'series', sourceId: 'test', id, name, categoryId: null, adult: false, poster: null, rating: 0, rating5: null, year: null, ...extra };
+}
+
+/**
+ * Holds every animation frame asked from now on until `release` runs them: presses made
+ * meanwhile are surely all "within one frame", whatever the machine's speed.
+ */
+export function holdFrames() {
+  const queued: (FrameRequestCallback | null)[] = [];
+  const request = window.requestAnimationFrame;
+  const cancel = window.cancelAnimationFrame;
+  window.requestAnimationFrame = (callback) => queued.push(callback);
+  window.cancelAnimationFrame = (id) => {
+    if (id >= 1 && id <= queued.length) queued[id - 1] = null;
+  };
+  return {
+    /** Frames asked and not cancelled. */
+    pending: () => queued.filter(Boolean).length,
+    release() {
+      window.requestAnimationFrame = request;
+      window.cancelAnimationFrame = cancel;
+      queued.splice(0).forEach((callback) => callback?.(performance.now()));
+    },
+  };
 }

@@ -1,20 +1,13 @@
 import type { ComponentType } from 'react';
 import type { LucideIcon } from 'lucide-react';
-import type { CatalogueRecord } from './catalogueRules';
-
-/** Result envelope of the catalogue client, read defensively. */
-export interface CatalogueEnvelope {
-  success?: boolean;
-  data?: unknown;
-  error?: unknown;
-}
+import type { CatalogueEntry } from './catalogueRules';
 
 /** What the grid hands every card. */
-export interface GridCardProps {
-  item: CatalogueRecord;
+export interface GridCardProps<T extends CatalogueEntry = CatalogueEntry> {
+  item: T;
   index: number;
   focusKey: string;
-  onPress: (item: CatalogueRecord) => void;
+  onPress: (item: T) => void;
   /** Up/down belong to the grid (it can reach rows that are not rendered yet). */
   onArrowPress: (direction: string, index: number) => boolean;
   onFocused: (index: number) => void;
@@ -44,15 +37,11 @@ export interface CategoryLooks {
 export interface CatalogueValues {
   /** Prefix of focus keys and test ids ("movies", "series"). */
   id: string;
-  /** The provider's categories; `filterCategories` then drops and orders them for this screen. */
-  loadCategories: () => Promise<CatalogueEnvelope>;
-  filterCategories: (categories: unknown) => unknown;
-  loadItems: (categoryId: unknown) => Promise<CatalogueEnvelope>;
-  /** Text form of the item's identity (`stream_id`, `series_id`). */
-  itemKey: (item: CatalogueRecord) => string;
+  /** The catalogue kind the screen lists. */
+  kind: 'movie' | 'series';
   Card: ComponentType<GridCardProps>;
   /** Opens the detail route of a pressed card. */
-  detailRoute: (item: CatalogueRecord) => { name: string; params: Record<string, unknown> };
+  detailRoute: (item: CatalogueEntry) => { name: string; params: object };
   accent: string;
   ColumnIcon: LucideIcon;
   EmptyIcon: LucideIcon;
@@ -63,7 +52,6 @@ export interface CatalogueValues {
   searchPlaceholder: string;
   errorSubtext: string;
   emptyText: string;
-  logs: { initialLoad: string; itemLoad: string };
   backButton: { ground: string; focusedGround: string };
   category: CategoryLooks;
   retry: { ground: string; focusedGround: string };

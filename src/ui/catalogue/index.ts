@@ -1,12 +1,30 @@
 export { CatalogueFrame } from './CatalogueFrame';
-export type { CatalogueValues, GridCardProps, CategoryLooks, CatalogueEnvelope } from './catalogueValues';
+export type { CatalogueValues, GridCardProps, CategoryLooks } from './catalogueValues';
 export { useGridCard } from './useGridCard';
 export { PosterImage } from './PosterImage';
-export { ratingBadge, filterByName, countLine, headerTitle, type CatalogueRecord } from './catalogueRules';
-export { COLUMNS, TITLE_BLOCK_HEIGHT, cardMetrics } from './gridLayout';
+export { ratingBadge, filterByName, countLine, headerTitle, type CatalogueEntry } from './catalogueRules';
+export { CategoryItem, type CategoryItemProps } from './CategoryItem';
+export * as gridLayout from './gridLayout';
+export {
+  CARD_MARGIN,
+  CATEGORY_COLUMN_WIDTH,
+  COLUMNS,
+  CONTENT_PADDING,
+  TITLE_BLOCK_HEIGHT,
+  cardMetrics,
+  revealOffset,
+  rowCount,
+  rowOf,
+  rowWindow,
+  verticalStep,
+  type CardMetrics,
+  type RowWindow,
+} from './gridLayout';
+export { LoadingSpinner } from '../LoadingSpinner';
 export { revealInScroller } from './reveal';
 export { CARD_METRICS } from './metrics';
 export { durationText, firstPresent, formatTimeForButton, ratingOutOfTen } from './detailRules';
 export { NO_SCROLLBAR_CLASS, installNoScrollbarStyle } from './noScrollbar';
 export { DetailBackdrop } from './DetailBackdrop';
 export { cardBadge, cardFocusLayer, cardPlayBadge, cardTitleBlock, cardTitleText } from './cardStyles';
+export { columnBackLook, detailBackLook, retryLook } from './looks';

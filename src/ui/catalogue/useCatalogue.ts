@@ -1,17 +1,22 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { recordsOf } from '../../sources/xtream/xtreamReaders';
-import { filterByName, type CatalogueRecord } from './catalogueRules';
-import type { CatalogueEnvelope, CatalogueValues } from './catalogueValues';
-import { log } from '../../platform/log';
+import { useCallback, useMemo, useState } from 'react';
+import { catalogue } from '../../data/catalogue/catalogue';
+import { useQuery } from '../../data/query/useQuery';
+import type { Category } from '../../domain/model';
+import { filterByName, type CatalogueEntry } from './catalogueRules';
 
 export interface CatalogueState {
+  /** Nothing known of the categories yet (first load, or a retry after they failed). */
   initialLoading: boolean;
+  /** The category list could not be read: the screen shows its error, never "0 categorías". */
+  categoriesFailed: boolean;
   itemsLoading: boolean;
+  /** The selected category's items could not be read: the error, never an empty category. */
   loadFailed: boolean;
-  categories: CatalogueRecord[];
-  selectedCategory: unknown;
-  items: CatalogueRecord[];
-  shownItems: CatalogueRecord[];
+  categories: Category[];
+  selectedCategory: string | null;
+  items: CatalogueEntry[];
+  shownItems: CatalogueEntry[];
+  /** Items of the last category that loaded: the count line keeps it while the next one loads. */
   total: number;
   searchText: string;
 }
@@ -19,113 +24,67 @@ export interface CatalogueState {
 export interface CatalogueActions {
   setSearchText: (text: string) => void;
   /** Selects another category and loads it; answers false when it was already selected. */
-  selectCategory: (categoryId: unknown) => boolean;
+  selectCategory: (categoryId: string) => boolean;
+  /** Asks again for what failed: the categories, or the selected category's items. */
   retry: () => void;
 }
 
+const NO_CATEGORIES: Category[] = [];
+const NO_ITEMS: CatalogueEntry[] = [];
+
 /**
- * State and loads of the catalogue frame. An item load that is overtaken by a
- * newer one (another category pressed, a retry) is dropped when it answers, so a
- * slow answer for a category the user already left never replaces the grid.
- * `values` is one of the screens' module-level tables, so it never changes.
+ * State and loads of the catalogue frame, as keyed queries: the categories of the
+ * kind, then the items of the selected category. An answer for a category the user
+ * already left belongs to another key, so it never replaces the grid; leaving the
+ * screen aborts what is still on its way.
  */
-export function useCatalogue(values: CatalogueValues): CatalogueState & CatalogueActions {
-  const [initialLoading, setInitialLoading] = useState(true);
-  const [itemsLoading, setItemsLoading] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [categories, setCategories] = useState<CatalogueRecord[]>([]);
-  const [selectedCategory, setSelectedCategory] = useState<unknown>(null);
-  const [items, setItems] = useState<CatalogueRecord[]>([]);
-  const [total, setTotal] = useState(0);
-  const [searchText, setSearchText] = useState('');
+export function useCatalogue(kind: 'movie' | 'series'): CatalogueState & CatalogueActions {
+  const categoriesQuery = useQuery(`catalogue:${kind}:categories`, (signal) => catalogue.categories(kind, { signal }));
+  const categories = categoriesQuery.data ?? NO_CATEGORIES;
+  const [chosen, setChosen] = useState<string | null>(null);
+  // The first (preferred) category until the user picks one that is listed.
+  const selectedCategory = chosen !== null && categories.some((c) => c.id === chosen) ? chosen : (categories[0]?.id ?? null);
 
-  const selectedRef = useRef<unknown>(null);
-  const loadSeq = useRef(0);
-  const alive = useRef(true);
-
-  const loadItemsForCategory = useCallback(async (categoryId: unknown) => {
-    const { loadItems, logs } = values;
-    const seq = ++loadSeq.current;
-    const current = () => alive.current && seq === loadSeq.current;
-    setItemsLoading(true);
-    setLoadFailed(false);
-    setItems([]);
-    try {
-      const answer: CatalogueEnvelope | undefined = await loadItems(categoryId);
-      if (!current()) return;
-      if (answer && answer.success && Array.isArray(answer.data)) {
-        const records = recordsOf(answer.data);
-        setItems(records);
-        setTotal(records.length);
-      } else if (answer && (answer.error || answer.success)) {
-        // success with a payload that is not a list is a broken answer, not an empty category
-        setLoadFailed(true);
-      }
-    } catch (error) {
-      if (!current()) return;
-      log.error(logs.itemLoad, error);
-      setLoadFailed(true);
-    } finally {
-      if (current()) setItemsLoading(false);
-    }
-  }, [values]);
-
-  useEffect(() => {
-    alive.current = true;
-    const loadInitialData = async () => {
-      const { loadCategories, filterCategories, logs } = values;
-      setInitialLoading(true);
-      try {
-        const answer = await loadCategories();
-        if (!alive.current) return;
-        if (answer && answer.success && answer.data) {
-          const filtered = recordsOf(filterCategories(answer.data));
-          setCategories(filtered);
-          if (filtered.length > 0) {
-            const first = filtered[0].category_id;
-            selectedRef.current = first;
-            setSelectedCategory(first);
-            await loadItemsForCategory(first);
-          }
-        }
-      } catch (error) {
-        log.error(logs.initialLoad, error);
-      } finally {
-        if (alive.current) setInitialLoading(false);
-      }
-    };
-    void loadInitialData();
-    return () => {
-      alive.current = false;
-    };
-  }, [values, loadItemsForCategory]);
-
-  const selectCategory = useCallback(
-    (categoryId: unknown) => {
-      if (categoryId === selectedRef.current) return false;
-      selectedRef.current = categoryId;
-      setSelectedCategory(categoryId);
-      void loadItemsForCategory(categoryId);
-      return true;
-    },
-    [loadItemsForCategory],
+  const itemsQuery = useQuery<CatalogueEntry[]>(
+    selectedCategory === null ? null : `catalogue:${kind}:items:${selectedCategory}`,
+    (signal) => catalogue.items(kind, selectedCategory, { signal }),
   );
+  const items = (selectedCategory !== null && itemsQuery.data) || NO_ITEMS;
 
-  const retry = useCallback(() => {
-    void loadItemsForCategory(selectedRef.current);
-  }, [loadItemsForCategory]);
+  const [counted, setCounted] = useState<{ data: unknown; total: number }>({ data: undefined, total: 0 });
+  if (itemsQuery.data !== undefined && counted.data !== itemsQuery.data) setCounted({ data: itemsQuery.data, total: itemsQuery.data.length });
 
+  const [searchText, setSearchText] = useState('');
   const shownItems = useMemo(() => filterByName(items, searchText), [items, searchText]);
 
+  const selectCategory = useCallback(
+    (categoryId: string) => {
+      if (categoryId === selectedCategory) return false;
+      setChosen(categoryId);
+      return true;
+    },
+    [selectedCategory],
+  );
+
+  const { refetch: refetchCategories } = categoriesQuery;
+  const { refetch: refetchItems } = itemsQuery;
+  const categoriesFailed = categoriesQuery.status === 'error';
+  const retry = useCallback(() => {
+    if (categoriesFailed) refetchCategories();
+    else refetchItems();
+  }, [categoriesFailed, refetchCategories, refetchItems]);
+
+  const itemsKnown = selectedCategory !== null && itemsQuery.status !== 'loading';
   return {
-    initialLoading,
-    itemsLoading,
-    loadFailed,
+    initialLoading: categoriesQuery.status === 'loading',
+    categoriesFailed,
+    itemsLoading: selectedCategory !== null && (itemsQuery.status === 'loading' || (itemsQuery.status === 'error' && itemsQuery.refreshing)),
+    loadFailed: itemsKnown && itemsQuery.status === 'error' && !itemsQuery.refreshing,
     categories,
     selectedCategory,
     items,
     shownItems,
-    total,
+    total: counted.total,
     searchText,
     setSearchText,
     selectCategory,

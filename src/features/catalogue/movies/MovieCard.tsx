@@ -12,13 +12,11 @@ import {
   useGridCard,
   type GridCardProps,
 } from '../../../ui/catalogue';
-import { firstAddress, textOf } from '../../../sources/xtream/xtreamReaders';
 
 /** A movie poster with its rating, the play badge while focused, and the title below. */
 export const MovieCard = memo(function MovieCard(props: GridCardProps) {
   const { item } = props;
   const { ref, focused, press } = useGridCard(props);
-  const poster = firstAddress(item.stream_icon, item.cover);
   const rating = ratingBadge(item.rating);
   return (
     <div
@@ -41,7 +39,7 @@ export const MovieCard = memo(function MovieCard(props: GridCardProps) {
     >
       <div style={{ position: 'relative' }}>
         <PosterImage
-          src={poster}
+          src={item.poster}
           width={CARD_METRICS.cardWidth}
           height={CARD_METRICS.posterHeight}
           load={props.showPoster}
@@ -62,7 +60,7 @@ export const MovieCard = memo(function MovieCard(props: GridCardProps) {
         )}
       </div>
       <div style={cardTitleBlock}>
-        <div style={{ ...cardTitleText, color: focused ? '#fff' : '#AAA', fontWeight: focused ? 600 : 400 }}>{textOf(item.name)}</div>
+        <div style={{ ...cardTitleText, color: focused ? '#fff' : '#AAA', fontWeight: focused ? 600 : 400 }}>{item.name}</div>
       </div>
     </div>
   );

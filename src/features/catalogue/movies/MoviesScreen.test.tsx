@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, freshDevice, renderRoute, startPanel, visits, type Panel } from '../../../ui/catalogue/catalogueTestKit';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { deferred, freshDevice, holdFrames, renderRoute, startPanel, visits, type Panel } from '../../../ui/catalogue/catalogueTestKit';
 import { getCurrentFocusKey, setFocus } from '../../../platform';
 import { MoviesScreen } from './MoviesScreen';
+import { askedCategory, categoryRecord, vodRecord } from '../../../sources/xtream/testRecords';
 
 let panel: Panel;
 
 const movies = (prefix: string, count: number, extra: (i: number) => Record<string, unknown> = () => ({})) =>
-  Array.from({ length: count }, (_, i) => ({ stream_id: `${prefix}${i}`, name: `${prefix} película ${i}`, ...extra(i) }));
+  Array.from({ length: count }, (_, i) => (vodRecord({ id: `${prefix}${i}`, name: `${prefix} película ${i}`, ...extra(i) })));
 
 beforeAll(async () => {
   panel = await startPanel();
@@ -21,23 +22,23 @@ beforeEach(async () => {
   panel.handlers = {
     get_vod_categories: () => ({
       body: [
-        { category_id: '1', category_name: 'Todos' },
-        { category_id: '2', category_name: 'Acción' },
-        { category_id: '3', category_name: 'XXX Adultos' },
-        { category_id: '4', category_name: 'Especial Navidad' },
-        { category_id: 5, category_name: 'Drama' },
+        categoryRecord('1', 'Todos'),
+        categoryRecord('2', 'Acción'),
+        categoryRecord('3', 'XXX Adultos'),
+        categoryRecord('4', 'Especial Navidad'),
+        categoryRecord(5, 'Drama'),
       ],
     }),
     get_vod_streams: (q) => {
-      const id = q.get('category_id');
+      const id = askedCategory(q);
       if (id === '4')
         return {
           body: [
-            { stream_id: 40, name: 'El Padrino', stream_icon: 'http://img/40.jpg', cover: 'http://img/40c.jpg', rating: 8 },
-            { stream_id: 41, name: 'Padre de familia', stream_icon: '', cover: 'http://img/41c.jpg', rating: '7.25' },
-            { stream_id: 42, name: 'Sin póster', stream_icon: 12, rating: 0 },
-            { stream_id: 43, name: 'Otra más', rating: '' },
-            { stream_id: 44, rating: 'N/A' },
+            vodRecord({ id: 40, name: 'El Padrino', icon: 'http://img/40.jpg', cover: 'http://img/40c.jpg', rating: 8 }),
+            vodRecord({ id: 41, name: 'Padre de familia', icon: '', cover: 'http://img/41c.jpg', rating: '7.25' }),
+            vodRecord({ id: 42, name: 'Sin póster', icon: 12, rating: 0 }),
+            vodRecord({ id: 43, name: 'Otra más', rating: '' }),
+            vodRecord({ id: 44, rating: 'N/A' }),
           ],
         };
       if (id === '2') return { body: movies('a', 240) };
@@ -48,7 +49,7 @@ beforeEach(async () => {
 
 const count = () => screen.getByTestId('movies-count').textContent;
 const title = () => screen.getByTestId('movies-title').textContent;
-const streamRequests = () => panel.requests.filter((q) => q.get('action') === 'get_vod_streams').map((q) => q.get('category_id'));
+const streamRequests = () => panel.requests.filter((q) => q.get('action') === 'get_vod_streams').map((q) => askedCategory(q));
 
 async function openScreen() {
   renderRoute('movies', MoviesScreen, { probes: ['MovieDetail'] });
@@ -112,7 +113,7 @@ describe('movies screen', () => {
     await openScreen();
     const held = deferred<{ body: unknown }>();
     const normal = panel.handlers.get_vod_streams;
-    panel.handlers.get_vod_streams = (q) => (q.get('category_id') === '2' ? { hold: held.promise } : normal(q));
+    panel.handlers.get_vod_streams = (q) => (askedCategory(q) === '2' ? { hold: held.promise } : normal(q));
     fireEvent.click(category('Acción'));
     expect(title()).toBe('Acción');
     expect(screen.getByText('Cargando películas...')).toBeTruthy();
@@ -133,7 +134,7 @@ describe('movies screen', () => {
     await openScreen();
     const slow = deferred<{ body: unknown }>();
     const normal = panel.handlers.get_vod_streams;
-    panel.handlers.get_vod_streams = (q) => (q.get('category_id') === '2' ? { hold: slow.promise } : normal(q));
+    panel.handlers.get_vod_streams = (q) => (askedCategory(q) === '2' ? { hold: slow.promise } : normal(q));
     fireEvent.click(category('Acción'));
     await waitFor(() => expect(streamRequests()).toEqual(['4', '2']));
     fireEvent.click(category('Drama'));
@@ -166,10 +167,26 @@ describe('movies screen', () => {
   it.each([
     ['a failed request', () => ({ status: 500, body: 'error' })],
     ['an HTML page with status 200', () => ({ body: '<html>Suspended</html>' })],
-    ['nothing left after filtering', () => ({ body: [{ category_id: 1, category_name: 'Todos' }] })],
-  ])('without categories (%s) shows an empty frame and no retry', async (_case, reply) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ['an empty body', () => ({ body: '' })],
+  ])('categories that fail (%s) show the error with the focus on "Reintentar", never "0 categorías", and load once the panel answers', async (_case, reply) => {
+    const normal = panel.handlers.get_vod_categories;
     panel.handlers.get_vod_categories = reply;
+    renderRoute('movies', MoviesScreen);
+    await screen.findByText('Error de conexión');
+    expect(screen.getByText('No se pudieron cargar las películas')).toBeTruthy();
+    expect(screen.getByTestId('movies-category-count').textContent).toBe('');
+    expect(screen.queryByText('No hay películas en esta categoría')).toBeNull();
+    await waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toBe('Reintentar'));
+    expect(streamRequests()).toEqual([]);
+    panel.handlers.get_vod_categories = normal;
+    fireEvent.keyDown(window, { key: 'Enter', keyCode: 13 });
+    await screen.findByTestId('movies-grid');
+    expect(screen.getByTestId('movies-category-count').textContent).toBe('3 categorías');
+    expect(count()).toBe('5 de 5 películas');
+  });
+
+  it('without categories left after filtering shows an empty frame and no retry', async () => {
+    panel.handlers.get_vod_categories = () => ({ body: [categoryRecord(1, 'Todos')] });
     renderRoute('movies', MoviesScreen);
     await screen.findByText('No hay películas en esta categoría');
     expect(screen.getByTestId('movies-category-count').textContent).toBe('0 categorías');
@@ -177,17 +194,19 @@ describe('movies screen', () => {
     expect(count()).toBe('0 de 0 películas');
     expect(screen.queryByText('Reintentar')).toBeNull();
     expect(streamRequests()).toEqual([]);
-    error.mockRestore();
   });
 
-  it('opens the detail page with the listed record and its stream_id', async () => {
+  it('opens the detail page with the listed movie and its id', async () => {
     await openScreen();
     fireEvent.click(screen.getAllByTestId('movie-card')[1]);
     await screen.findByTestId('probe-MovieDetail');
     expect(visits).toEqual([
       {
         name: 'MovieDetail',
-        params: { movie: { stream_id: 41, name: 'Padre de familia', stream_icon: '', cover: 'http://img/41c.jpg', rating: '7.25' }, movieId: 41 },
+        params: {
+          movieId: '41',
+          movie: expect.objectContaining({ kind: 'movie', id: '41', name: 'Padre de familia', poster: 'http://img/41c.jpg', rating: 7.25 }),
+        },
       },
     ]);
   });
@@ -205,12 +224,20 @@ describe('movies screen', () => {
       await setFocus(`${scope}-card-0`);
     });
     await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-0`));
-    // each key handled before the next, all within one frame (a page running behind the remote)
-    for (const [k, code] of [['ArrowDown', 40], ['ArrowDown', 40], [key, keyCode]] as const) {
-      await act(async () => {
-        fireEvent.keyDown(window, { key: k, keyCode: code });
-        await Promise.resolve();
-      });
+    // each key handled before the next, all within one frame (a page running behind the
+    // remote): the frames are held until the keys are in, so no machine draws one between
+    const frames = holdFrames();
+    try {
+      for (const [k, code] of [['ArrowDown', 40], ['ArrowDown', 40], [key, keyCode]] as const) {
+        await act(async () => {
+          fireEvent.keyDown(window, { key: k, keyCode: code });
+          await Promise.resolve();
+        });
+      }
+      // OK renders the step itself; Right leaves it waiting for its frame
+      expect(frames.pending()).toBe(key === 'Enter' ? 0 : 1);
+    } finally {
+      act(() => frames.release());
     }
     if (key === 'Enter') {
       await screen.findByTestId('probe-MovieDetail');
@@ -222,7 +249,7 @@ describe('movies screen', () => {
     await openScreen();
     const normal = panel.handlers.get_vod_streams;
     panel.handlers.get_vod_streams = (q) =>
-      q.get('category_id') === '2' ? { body: movies('a', 240, (i) => ({ stream_icon: `http://img/a${i}.jpg` })) } : normal(q);
+      askedCategory(q) === '2' ? { body: movies('a', 240, (i) => ({ icon: `http://img/a${i}.jpg` })) } : normal(q);
     const scope = getCurrentFocusKey().replace(/-category-0$/, '');
     fireEvent.click(category('Acción'));
     await screen.findByTestId('movies-grid');
@@ -244,18 +271,26 @@ describe('movies screen', () => {
       row12AtInsert = { posters: posters(12), placeholder: !!document.querySelector('[data-row="12"] [data-testid="poster-placeholder"]') };
     });
     watcher.observe(document.body, { childList: true, subtree: true });
-    // a held key: presses one after the other, each handled before the next (as at 30 a second)
-    for (let i = 0; i < 12; i += 1) {
-      await act(async () => {
-        fireEvent.keyDown(window, { key: 'ArrowDown', keyCode: 40 });
-        await Promise.resolve();
-      });
+    // a held key: presses one after the other, each handled before the next, all before
+    // the next frame (frames held, so a slow machine cannot draw the rows in between)
+    const frames = holdFrames();
+    try {
+      for (let i = 0; i < 12; i += 1) {
+        await act(async () => {
+          fireEvent.keyDown(window, { key: 'ArrowDown', keyCode: 40 });
+          await Promise.resolve();
+        });
+      }
+      expect(document.querySelector('[data-row="12"]')).toBeNull();
+    } finally {
+      act(() => frames.release());
     }
     // the row reached by the presses (drawn with the next frame): its poster ground, no picture requested, no placeholder icon
     await waitFor(() => expect(row12AtInsert).not.toBeNull());
     watcher.disconnect();
     expect(row12AtInsert).toEqual({ posters: [null, null, null, null, null], placeholder: false });
     await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-60`));
+    // the pictures follow the focus's rest by timers
     await waitFor(() => expect(posters(12)).toEqual([60, 61, 62, 63, 64].map((i) => `http://img/a${i}.jpg`)));
     // then the rest of the rendered window
     const last = Math.max(...Array.from(document.querySelectorAll('[data-row]')).map((row) => Number(row.getAttribute('data-row'))));

@@ -1,20 +1,21 @@
 import { Film, Search } from 'lucide-react';
 import type { CatalogueValues } from '../../../ui/catalogue';
-import { iptvService } from '../../../data/catalogue/iptvService';
-import { filterMovieCategories } from '../../../domain/categoryRules';
-import { textOf } from '../../../sources/xtream/xtreamReaders';
+import type { MovieDetailParams } from '../../../domain/routes';
+import { catalogueColors } from '../../../ui/theme';
 import { MovieCard } from './MovieCard';
+
+const CYAN = catalogueColors.movies;
 
 /** The values of the catalogue frame that make it the movies screen. */
 export const moviesCatalogue: CatalogueValues = {
   id: 'movies',
-  loadCategories: () => iptvService.getVodCategories(),
-  filterCategories: filterMovieCategories,
-  loadItems: (categoryId) => iptvService.getVodStreams(categoryId as string | number | undefined),
-  itemKey: (movie) => textOf(movie.stream_id),
+  kind: 'movie',
   Card: MovieCard,
-  detailRoute: (movie) => ({ name: 'MovieDetail', params: { movie, movieId: movie.stream_id } }),
-  accent: '#27BBF5',
+  detailRoute: (movie) => {
+    const params: MovieDetailParams = { movieId: movie.id, movie: movie.kind === 'movie' ? movie : undefined };
+    return { name: 'MovieDetail', params };
+  },
+  accent: CYAN,
   ColumnIcon: Film,
   EmptyIcon: Search,
   title: 'Películas',
@@ -23,17 +24,16 @@ export const moviesCatalogue: CatalogueValues = {
   searchPlaceholder: 'Buscar película...',
   errorSubtext: 'No se pudieron cargar las películas',
   emptyText: 'No hay películas en esta categoría',
-  logs: { initialLoad: 'Error loading movies data:', itemLoad: 'Error loading movies:' },
-  backButton: { ground: '#1a1a1a', focusedGround: 'rgba(39, 187, 245, 0.3)' },
+  backButton: { ground: catalogueColors.controlGround, focusedGround: 'rgba(39, 187, 245, 0.3)' },
   category: {
     plainText: '#888',
     selectedGround: 'rgba(39, 187, 245, 0.15)',
-    selectedText: '#27BBF5',
+    selectedText: CYAN,
     selectedWeight: 600,
     focusedGround: 'rgba(39, 187, 245, 0.25)',
     focusedText: '#fff',
     focusedWeight: 600,
     focusedFixedScale: 1,
   },
-  retry: { ground: '#27BBF5', focusedGround: '#1e9fd4' },
+  retry: { ground: CYAN, focusedGround: catalogueColors.moviesPressed },
 };

@@ -12,16 +12,13 @@ import {
   useGridCard,
   type GridCardProps,
 } from '../../../ui/catalogue';
-import { imageAddress, readCount, textOf } from '../../../sources/xtream/xtreamReaders';
 
 /** A series poster with rating and episode badges; focus tints the whole card green. */
 export const SeriesCard = memo(function SeriesCard(props: GridCardProps) {
   const { item } = props;
   const { ref, focused, press } = useGridCard(props);
-  // Only `cover`: a series' `stream_icon` is not its poster.
-  const poster = imageAddress(item.cover);
   const rating = ratingBadge(item.rating);
-  const episodes = readCount(item.episode_count);
+  const episodes = item.kind === 'series' ? (item.episodeCount ?? 0) : 0;
   return (
     <div
       ref={ref}
@@ -43,7 +40,7 @@ export const SeriesCard = memo(function SeriesCard(props: GridCardProps) {
     >
       <div style={{ position: 'relative' }}>
         <PosterImage
-          src={poster}
+          src={item.poster}
           width={CARD_METRICS.cardWidth}
           height={CARD_METRICS.posterHeight}
           load={props.showPoster}
@@ -63,7 +60,7 @@ export const SeriesCard = memo(function SeriesCard(props: GridCardProps) {
         )}
       </div>
       <div style={cardTitleBlock}>
-        <div style={{ ...cardTitleText, fontWeight: 500, color: focused ? '#fff' : '#ccc' }}>{textOf(item.name)}</div>
+        <div style={{ ...cardTitleText, fontWeight: 500, color: focused ? '#fff' : '#ccc' }}>{item.name}</div>
       </div>
       {focused && (
         <div data-testid="focus-layer" style={{ ...cardFocusLayer, background: 'rgba(16, 185, 129, 0.3)' }}>

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freshDevice, renderRoute, startPanel, visits, type Panel } from '../../../ui/catalogue/catalogueTestKit';
 import { SeriesScreen } from './SeriesScreen';
+import { categoryRecord, seriesRecord } from '../../../sources/xtream/testRecords';
 
 let panel: Panel;
 
@@ -13,12 +14,12 @@ afterAll(() => panel.close());
 beforeEach(async () => {
   await freshDevice(panel);
   panel.handlers = {
-    get_series_categories: () => ({ body: [{ category_id: '7', category_name: 'Comedia' }] }),
+    get_series_categories: () => ({ body: [categoryRecord('7', 'Comedia')] }),
     get_series: () => ({
       body: [
-        { series_id: 70, name: 'Con póster', cover: 'http://img/70.jpg', stream_icon: 'http://img/70i.jpg', rating: '8.25', episode_count: 12 },
-        { series_id: '71', name: 'Solo icono', stream_icon: 'http://img/71i.jpg', rating: 0, episode_count: 0 },
-        { series_id: 72, name: 'Sin recuento', cover: '', rating: '6' },
+        seriesRecord({ id: 70, name: 'Con póster', cover: 'http://img/70.jpg', icon: 'http://img/70i.jpg', rating: '8.25', episodes: 12 }),
+        seriesRecord({ id: '71', name: 'Solo icono', icon: 'http://img/71i.jpg', rating: 0, episodes: 0 }),
+        seriesRecord({ id: 72, name: 'Sin recuento', cover: '', rating: '6' }),
       ],
     }),
   };

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice, renderRoute, startPanel, visits, type Panel } from '../../../ui/catalogue/catalogueTestKit';
+import { freshDevice, listedMovie, renderRoute, startPanel, visits, type Panel } from '../../../ui/catalogue/catalogueTestKit';
+import { catalogue } from '../../../data/catalogue/catalogue';
+import type { PlayerParams } from '../../../domain/routes';
 import { removeStoredConfig } from '../../../data/iptvConfigStore';
 import { watchHistoryService } from '../../../data/history/watchHistoryService';
 import { MovieDetailScreen } from './MovieDetailScreen';
+import { vodRecord } from '../../../sources/xtream/testRecords';
 
 let panel: Panel;
 
@@ -21,7 +24,7 @@ beforeEach(async () => {
         : {
             body: {
               info: { cover: 'http://img/c.jpg', genre: 'Drama, Acción', rating: '7.5', plot: 'Trama', duration: '01:30:00' },
-              movie_data: { stream_id: q.get('vod_id') },
+              movie_data: vodRecord({ id: q.get('vod_id') }),
             },
           },
   };
@@ -43,33 +46,26 @@ describe('movie detail page', () => {
     expect(screen.getByText('Preparando reproducción...')).toBeTruthy();
     expect(screen.getByText('Cargando...')).toBeTruthy();
     await screen.findByTestId('probe-Player');
-    expect(playerVisits()[0].params).toEqual({
-      content: {
-        cover: 'http://img/c.jpg',
-        genre: 'Drama, Acción',
-        rating: '7.5',
-        plot: 'Trama',
-        duration: '01:30:00',
-        stream_id: '55',
-        name: 'Película',
-        stream_icon: 'http://img/c.jpg',
-        container_extension: 'mp4',
-        stream_url: `${panel.url}/movie/demo/demo/55.mp4`,
-      },
-      type: 'movie',
-      movieId: '55',
+    const params = playerVisits()[0].params as unknown as PlayerParams;
+    // a reference, not an address: the player asks for the address when it starts
+    expect(params).toEqual({
+      ref: { sourceId: await catalogue.sourceId(), kind: 'movie', id: '55', container: null },
+      title: 'Película',
       startPosition: 0,
+      picture: 'http://img/c.jpg',
     });
+    expect(await catalogue.addresses(params.ref)).toEqual({ success: true, data: [`${panel.url}/movie/demo/demo/55.mp4`] });
   });
 
   it('offers to resume, starts over on request, and reads the progress again on every return', async () => {
     await watchHistoryService.saveMovieProgress(9, 754.6, 5400);
-    const movie = { stream_id: 9, name: 'Listada', container_extension: 'mkv' };
-    renderRoute('MovieDetail', MovieDetailScreen, { params: { movie, movieId: 9 }, probes: ['Player'] });
+    const movie = listedMovie('9', 'Listada', { container: 'mkv' });
+    renderRoute('MovieDetail', MovieDetailScreen, { params: { movie, movieId: '9' }, probes: ['Player'] });
     fireEvent.click(await screen.findByText('Seguir Viendo (12:34)'));
     await screen.findByTestId('probe-Player');
-    expect(playerVisits()[0].params).toMatchObject({ movieId: 9, startPosition: 754.6 });
-    expect((playerVisits()[0].params?.content as Record<string, unknown>).stream_url).toBe(`${panel.url}/movie/demo/demo/9.mkv`);
+    const first = playerVisits()[0].params as unknown as PlayerParams;
+    expect(first).toMatchObject({ ref: { kind: 'movie', id: '9', container: 'mkv' }, title: 'Listada', startPosition: 754.6 });
+    expect(await catalogue.addresses(first.ref)).toEqual({ success: true, data: [`${panel.url}/movie/demo/demo/9.mkv`] });
 
     // the player saved further on while it played
     await watchHistoryService.saveMovieProgress(9, 3725, 5400);
@@ -91,7 +87,7 @@ describe('movie detail page', () => {
   });
 
   it('drops a backdrop and a poster whose pictures fail, leaving the plain ground and the placeholder', async () => {
-    renderRoute('MovieDetail', MovieDetailScreen, { params: { movieId: 12 } });
+    renderRoute('MovieDetail', MovieDetailScreen, { params: { movieId: '12' } });
     const backdrop = await screen.findByTestId('movie-backdrop');
     expect(backdrop.getAttribute('src')).toBe('http://img/c.jpg');
     fireEvent.error(backdrop);
@@ -102,7 +98,7 @@ describe('movie detail page', () => {
 
   it.each([
     ['no id at all', { movie: { name: 'Sin id' } }, 'No se encontró ID de película', 'Sin id'],
-    ['an unknown movie', { movie: { stream_id: 404, name: 'Desconocida' } }, 'No se encontró la película', 'Desconocida'],
+    ['an unknown movie', { movieId: '404', movie: listedMovie('404', 'Desconocida') }, 'No se encontró la película', 'Desconocida'],
   ])('with %s shows the error and keeps the summary and the buttons', async (_case, params, error, title) => {
     renderRoute('MovieDetail', MovieDetailScreen, { params, probes: ['Player'] });
     expect(await screen.findByText(error)).toBeTruthy();
@@ -111,7 +107,7 @@ describe('movie detail page', () => {
   });
 
   it('says so when no stream address can be made and stays', async () => {
-    renderRoute('MovieDetail', MovieDetailScreen, { params: { movieId: 3 }, probes: ['Player'] });
+    renderRoute('MovieDetail', MovieDetailScreen, { params: { movieId: '3' }, probes: ['Player'] });
     await screen.findByText('Reproducir');
     await act(() => removeStoredConfig());
     fireEvent.click(screen.getByText('Reproducir'));

@@ -1,58 +1,16 @@
-// Values of the movie detail page derived from its parameters and the movie
-// information, with every fallback of the page; pure, tested with tables.
-import { durationText, firstPresent } from '../../../ui/catalogue/detailRules';
-import {
-  containerExtension,
-  firstAddress,
-  firstBackdrop,
-  firstGenre,
-  infoOf,
-  infoTitle,
-  movieDataOf,
-  readRating,
-  recordOf,
-  textOf,
-  type AnyRecord,
-} from '../../../sources/xtream/xtreamReaders';
+// Values of the movie detail page derived from its parameters and the movie's
+// details, with the page's own fallbacks; pure, tested with tables. The provider's
+// answer was read into MovieDetails by the source already.
+import { durationText } from '../../../ui/catalogue/detailRules';
+import type { Movie, MovieDetails, PlayableRef } from '../../../domain/model';
+import type { MovieDetailParams, PlayerParams } from '../../../domain/routes';
 
-export interface MovieDetailParams {
-  movie?: AnyRecord;
-  movieId?: string | number;
-}
-
-/** The page's movie id: `movieId`, else the `stream_id` of `movie`. */
-export function movieIdOf(params: MovieDetailParams): unknown {
-  return firstPresent(params.movieId, recordOf(params.movie)?.stream_id);
-}
-
-/** Extension for playback, from the most specific record to the least; "mp4" without one. */
-export function playbackExtension(params: MovieDetailParams, summary: AnyRecord | null, movieInfo: unknown): string {
-  return containerExtension([
-    movieDataOf(movieInfo).container_extension,
-    infoOf(movieInfo).container_extension,
-    summary?.container_extension,
-    recordOf(params.movie)?.container_extension,
-  ]);
-}
-
-/**
- * The summary after a successful information load: one made from the information
- * when the page was opened with an id only, or the given one completed with the
- * extension.
- */
-export function summaryAfterLoad(summary: AnyRecord | null, movieId: unknown, movieInfo: unknown): AnyRecord {
-  const info = infoOf(movieInfo);
-  const extension = containerExtension([movieDataOf(movieInfo).container_extension, info.container_extension]);
-  if (!summary) {
-    return {
-      stream_id: movieId,
-      name: infoTitle(info) || 'Película',
-      stream_icon: firstAddress(info.cover_big, info.cover) ?? undefined,
-      container_extension: extension,
-    };
-  }
-  if (textOf(summary.container_extension).trim()) return summary;
-  return { ...summary, container_extension: extension };
+/** The page's movie id as a text: `movieId`, else the listed movie's id ('' when neither). */
+export function movieIdOf(params: Partial<MovieDetailParams> | undefined): string {
+  // Older callers sent ids as numbers; 0 and '' name no movie.
+  const raw = params?.movieId as unknown;
+  const id = typeof raw === 'number' ? (raw !== 0 && Number.isFinite(raw) ? String(raw) : '') : typeof raw === 'string' ? raw.trim() : '';
+  return id || params?.movie?.id || '';
 }
 
 export interface MovieView {
@@ -69,45 +27,34 @@ export interface MovieView {
   cast: string;
 }
 
-export function movieView(params: MovieDetailParams, summary: AnyRecord | null, movieInfo: unknown): MovieView {
-  const info = infoOf(movieInfo);
-  const movieData = movieDataOf(movieInfo);
+/**
+ * What the page shows. The listed film's name comes first (the card showed it); a page
+ * opened with an id only is titled from the details, "Película" when they name none.
+ */
+export function movieView(movieId: string, listed: Movie | undefined, details: MovieDetails | null | undefined): MovieView {
+  const poster = details?.poster ?? listed?.poster ?? null;
+  const fromDetails = details ? details.title || 'Película' : '';
   return {
-    // The listed record's `cover` comes last: its card showed it when `stream_icon` was empty.
-    backdrop: firstBackdrop(info) ?? firstAddress(info.cover_big, info.cover, summary?.stream_icon, summary?.cover),
-    poster: firstAddress(info.cover_big, info.cover, movieData.cover, summary?.stream_icon, summary?.cover),
-    rating: readRating(info.rating),
-    title: textOf(summary?.name) || infoTitle(info) || textOf(movieData.name) || 'Sin título',
-    shownId: textOf(firstPresent(params.movieId, recordOf(params.movie)?.stream_id, summary?.stream_id)) || 'N/A',
-    releaseDate: textOf(info.releasedate).trim(),
-    duration: durationText(info.duration),
-    genre: firstGenre(info.genre),
-    plot: textOf(info.plot).trim(),
-    director: textOf(info.director).trim(),
-    cast: textOf(info.cast).trim(),
+    backdrop: details?.backdrop ?? poster,
+    poster,
+    rating: details?.rating ?? 0,
+    title: listed?.name || fromDetails || 'Sin título',
+    shownId: movieId || 'N/A',
+    releaseDate: details?.releaseDate ?? '',
+    duration: durationText(details?.duration ?? ''),
+    genre: details?.genre ?? '',
+    plot: details?.plot ?? '',
+    director: details?.director ?? '',
+    cast: details?.cast ?? '',
   };
 }
 
-/** The parameters of "Player" for this movie, exactly these and no others. */
-export function moviePlayerParams(
-  summary: AnyRecord | null,
-  movieInfo: unknown,
-  url: string,
-  movieId: unknown,
-  extension: string,
-  startPosition: number,
-): Record<string, unknown> {
-  const info = infoOf(movieInfo);
-  return {
-    content: {
-      ...info,
-      ...(summary ?? {}),
-      stream_url: url,
-      name: textOf(summary?.name) || infoTitle(info) || undefined,
-      container_extension: extension,
-    },
-    type: 'movie',
-    movieId,
-    startPosition,
-  };
+/** The container to ask for: the details', else the listing's; the source picks one without. */
+export function movieContainer(listed: Movie | undefined, details: MovieDetails | null | undefined): string | null {
+  return details?.container ?? listed?.container ?? null;
+}
+
+/** The parameters of "Player" for this movie: a reference, never an address. */
+export function moviePlayerParams(ref: PlayableRef, view: MovieView, startPosition: number): PlayerParams {
+  return { ref, title: view.title, startPosition, picture: view.poster };
 }

@@ -1,12 +1,13 @@
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Play, Tv } from 'lucide-react';
 import { getCurrentFocusKey, useFocusable, useIsFocused, useSpringScale } from '../../../platform';
 import { PosterImage, durationText } from '../../../ui/catalogue';
-import { episodeThumbnail, recordOf, type AnyRecord } from '../../../sources/xtream/xtreamReaders';
+import type { Episode } from '../../../domain/model';
+import { catalogueColors } from '../../../ui/theme';
 import { episodeNumberText, episodeTitle, progressBarPercent, type EpisodeProgress } from './seriesDetailRules';
 
-const GREEN = '#10b981';
-const CYAN = '#27F5E7';
+const GREEN = catalogueColors.series;
+const CYAN = catalogueColors.seriesEdge;
 const SPRING = { friction: 6 };
 
 export interface SeasonButtonProps {
@@ -119,10 +120,10 @@ export function ContinueWatchingButton({ line, onPress, focusKey, mayTakeFocusFr
 }
 
 export interface EpisodeCardProps {
-  episode: AnyRecord;
+  episode: Episode;
   index: number;
   progress: EpisodeProgress | null;
-  onPress: (episode: AnyRecord) => void;
+  onPress: (episode: Episode) => void;
   focusKey: string;
   onFocus: (node: HTMLElement) => void;
 }
@@ -137,8 +138,8 @@ export const EpisodeCard = memo(function EpisodeCard({ episode, index, progress,
   useSpringScale(ref, focused ? 1.05 : 1, SPRING);
   const completed = progress?.completed === true;
   const bar = progressBarPercent(progress);
-  const thumbnail = episodeThumbnail(episode);
-  const duration = durationText(recordOf(episode.info)?.duration);
+  const thumbnail = episode.still;
+  const duration = durationText(episode.duration);
   return (
     <div
       ref={ref}
@@ -215,4 +216,24 @@ export function NoEpisodes({ hasSeasons }: { hasSeasons: boolean }) {
       <div style={{ color: '#888', fontSize: 13, marginTop: 10 }}>{hasSeasons ? 'Selecciona una temporada' : 'No hay temporadas disponibles'}</div>
     </div>
   );
+}
+
+export function SeriesPoster({ address }: { address: string | null }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const show = address !== null && failed !== address;
+  return (
+    <div style={{ width: 200, height: 280, borderRadius: 10, overflow: 'hidden', background: '#1a1a1a', boxShadow: '0 6px 20px rgba(0,0,0,0.6)' }}>
+      {show ? (
+        <img src={address} alt="" data-testid="series-poster" onError={() => setFailed(address)} style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
+      ) : (
+        <div data-testid="poster-placeholder" style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Tv size={48} color="#555" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function clamp(lines: number) {
+  return { overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' } as const;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seasonKeys } from '../../../sources/xtream/xtreamReaders';
+import type { Episode, Season, Series, SeriesDetails } from '../../../domain/model';
 import {
   continueLine,
   episodePlayerParams,
@@ -11,45 +12,40 @@ import {
   seriesIdOf,
   seriesView,
   startPositionFor,
-  summaryAfterLoad,
 } from './seriesDetailRules';
 
-describe('series id, summary and view', () => {
+const episode = (id: string, extra: Partial<Episode> = {}): Episode => ({
+  id, seriesId: '5', season: '1', number: null, title: '', still: null, container: null, duration: '', plot: '', ...extra,
+});
+const seasonOf = (key: string, episodes: Episode[]): Season => ({ key, episodes });
+const listed: Series = { kind: 'series', sourceId: 's', id: '3', name: 'S', categoryId: null, adult: false, poster: 'http://sc', rating: 0, rating5: null, year: null };
+const details = (extra: Partial<SeriesDetails> = {}): SeriesDetails => ({
+  id: '3', title: '', plot: '', genre: '', cast: '', releaseDate: '', rating: 0, poster: null, backdrop: null, seasons: [], ...extra,
+});
+
+describe('series id and view', () => {
   it.each([
-    [{ seriesId: 4, series: { series_id: 9 } }, 4],
-    [{ seriesId: '', series: { series_id: '9' } }, '9'],
-    [{ series: {} }, undefined],
+    [{ seriesId: '4', series: listed }, '4'],
+    [{ seriesId: '', series: listed }, '3'],
+    // older callers sent numbers
+    [{ seriesId: 4 as unknown as string }, '4'],
+    [{ seriesId: 0 as unknown as string }, ''],
+    [{}, ''],
   ])('%j → %j', (params, id) => {
     expect(seriesIdOf(params)).toBe(id);
   });
 
-  it('builds a summary from the information only when none was given, "Serie" without a name', () => {
-    expect(summaryAfterLoad(null, '8', { info: [] })).toEqual({ series_id: '8', name: 'Serie', cover: undefined });
-    expect(summaryAfterLoad(null, 8, { info: { name: 'Lost', cover: 'http://c' } })).toEqual({ series_id: 8, name: 'Lost', cover: 'http://c' });
-    const given = { series_id: 1, name: 'Given' };
-    expect(summaryAfterLoad(given, 1, { info: { name: 'Other' } })).toBe(given);
+  it.each([
+    ['the listed series while the details have nothing', listed, details(), { backdrop: 'http://sc', poster: 'http://sc', title: 'S', shownId: '3' }],
+    ['the details before the listing', listed, details({ backdrop: 'http://b', poster: 'http://cb', rating: 8.25, plot: 'P', title: 'I' }), { backdrop: 'http://b', poster: 'http://cb', rating: 8.25, plot: 'P', title: 'S' }],
+    ['a page opened with an id only, titled from the details', undefined, details({ title: 'I' }), { title: 'I', poster: null, backdrop: null }],
+    ['"Serie" when the details name none', undefined, details(), { title: 'Serie' }],
+    ['"Sin título" when nothing came', undefined, undefined, { title: 'Sin título', shownId: '3' }],
+  ])('shows %s', (_case, series, info, expected) => {
+    expect(seriesView('3', series, info)).toMatchObject(expected);
   });
-
-  it('falls back from the information to the summary', () => {
-    const summary = { series_id: 3, name: 'S', cover: 'http://sc' };
-    expect(seriesView({ series: summary }, summary, { info: [] })).toEqual({
-      backdrop: 'http://sc',
-      poster: 'http://sc',
-      rating: 0,
-      title: 'S',
-      shownId: '3',
-      plot: '',
-    });
-    const info = { info: { name: 'I', backdrop_path: 'http://b', cover_big: 'http://cb', rating: '8.25', plot: 'P' } };
-    expect(seriesView({ seriesId: 3 }, null, info)).toEqual({
-      backdrop: 'http://b',
-      poster: 'http://cb',
-      rating: 8.25,
-      title: 'I',
-      shownId: '3',
-      plot: 'P',
-    });
-    expect(seriesView({}, null, {}).title).toBe('Sin título');
+  it('shows N/A without an id', () => {
+    expect(seriesView('', undefined, null).shownId).toBe('N/A');
   });
 });
 
@@ -61,14 +57,13 @@ describe('seasons and episode titles', () => {
   });
 
   it.each([
-    [{ title: 'Piloto', episode_num: 1 }, 0, 'Piloto', '1'],
-    [{ episode_num: 3 }, 0, 'Episodio 3', '3'],
-    [{ episode_num: '4' }, 0, 'Episodio 4', '4'],
-    [{ title: '' }, 2, 'Episodio 3', '3'],
-    [{ episode_num: 0 }, 4, 'Episodio 5', '5'],
-  ])('%j at %d reads %j with badge E%s', (episode, index, title, badge) => {
-    expect(episodeTitle(episode, index)).toBe(title);
-    expect(episodeNumberText(episode, index)).toBe(badge);
+    [episode('1', { title: 'Piloto', number: 1 }), 0, 'Piloto', '1'],
+    [episode('1', { number: 3 }), 0, 'Episodio 3', '3'],
+    [episode('1'), 2, 'Episodio 3', '3'],
+    [episode('1', { number: 0 }), 4, 'Episodio 5', '5'],
+  ])('%j at %d reads %j with badge E%s', (value, index, title, badge) => {
+    expect(episodeTitle(value, index)).toBe(title);
+    expect(episodeNumberText(value, index)).toBe(badge);
   });
 });
 
@@ -97,9 +92,9 @@ describe('progress of the series', () => {
 
   it('starts a pressed episode at its position, at 0 when completed or unseen', () => {
     const progress = record.episodes;
-    expect(startPositionFor({ id: 102 }, progress)).toBe(300);
-    expect(startPositionFor({ id: '101' }, progress)).toBe(0);
-    expect(startPositionFor({ id: 7 }, progress)).toBe(0);
+    expect(startPositionFor(episode('102'), progress)).toBe(300);
+    expect(startPositionFor(episode('101'), progress)).toBe(0);
+    expect(startPositionFor(episode('7'), progress)).toBe(0);
   });
 
   it.each([
@@ -113,27 +108,28 @@ describe('progress of the series', () => {
   });
 
   it('finds the last watched episode under its season written as text', () => {
-    const episodes = { '1': [{ id: 101 }], '2': [{ id: 204 }, { id: 205 }] };
-    expect(findLastWatchedEpisode(episodes, { season: 2, episodeId: '205', episodeNum: 5, position: 0 })).toEqual({
-      seasonKey: '2',
-      episode: { id: 205 },
+    const seasons = [seasonOf('1', [episode('101')]), seasonOf('2', [episode('204'), episode('205')])];
+    expect(findLastWatchedEpisode(seasons, { season: 2, episodeId: '205', episodeNum: 5, position: 0 })).toEqual({
+      season: seasons[1],
+      episode: seasons[1].episodes[1],
+      index: 1,
     });
-    expect(findLastWatchedEpisode(episodes, { season: 3, episodeId: '205', episodeNum: 5, position: 0 })).toBeNull();
+    expect(findLastWatchedEpisode(seasons, { season: 3, episodeId: '205', episodeNum: 5, position: 0 })).toBeNull();
   });
 
   it('finds it under a zero-padded season key, as the history keeps the season as a number', () => {
-    const episodes = { '00': [{ id: 1 }], '01': [{ id: 101 }], '02': [{ id: 204 }, { id: 205 }] };
+    const seasons = [seasonOf('00', [episode('1')]), seasonOf('01', [episode('101')]), seasonOf('02', [episode('204'), episode('205')])];
     const last = { episodeId: '205', episodeNum: 5, position: 0 };
-    expect(findLastWatchedEpisode(episodes, { ...last, season: 2 })).toEqual({ seasonKey: '02', episode: { id: 205 } });
+    expect(findLastWatchedEpisode(seasons, { ...last, season: 2 })?.season.key).toBe('02');
     // the key as written wins over one of the same number
-    expect(findLastWatchedEpisode({ '2': [{ id: 205 }], '02': [{ id: 205 }] }, { ...last, season: 2 })?.seasonKey).toBe('2');
-    expect(findLastWatchedEpisode(episodes, { ...last, season: 1 })).toBeNull();
-    expect(findLastWatchedEpisode(episodes, { ...last, season: 'x' })).toBeNull();
+    expect(findLastWatchedEpisode([seasonOf('02', [episode('205')]), seasonOf('2', [episode('205')])], { ...last, season: 2 })?.season.key).toBe('2');
+    expect(findLastWatchedEpisode(seasons, { ...last, season: 1 })).toBeNull();
+    expect(findLastWatchedEpisode(seasons, { ...last, season: 'x' })).toBeNull();
   });
 });
 
 describe('continue button line', () => {
-  const episodes = { '2': [{ id: 204, episode_num: '4' }, { id: 205 }] };
+  const seasons = [seasonOf('2', [episode('204', { number: 4 }), episode('205')])];
   it.each([
     [{ season: 2, episodeId: '205', episodeNum: 5, position: 3725 }, 'T2 E5 - 1h 2m'],
     // written without a number: the card's number (place in the season) stands in
@@ -141,59 +137,32 @@ describe('continue button line', () => {
     [{ season: 2, episodeId: 204, episodeNum: '', position: 0 }, 'T2 E4 - 0:00'],
     [{ season: 3, episodeId: '9', episodeNum: undefined, position: 5 }, 'T3 E - 0:05'],
   ])('%j reads %j', (last, line) => {
-    expect(continueLine(last, episodes)).toBe(line);
+    expect(continueLine(last, seasons)).toBe(line);
   });
 });
 
 describe('parameters handed to the player', () => {
-  const season = [
-    { id: '201', episode_num: 1, title: 'Uno', container_extension: 'mkv', info: { duration: '00:40:00' } },
-    { id: '202', episode_num: '2' },
-    { id: '203' },
-  ];
+  const season = seasonOf('2', [
+    episode('201', { number: 1, title: 'Uno', container: 'mkv', season: '2' }),
+    episode('202', { number: 2, season: '2' }),
+    episode('203', { season: '2' }),
+  ]);
 
-  it('carry the season with each address and name, the index, whole numbers and the start', () => {
-    const params = episodePlayerParams({
-      episode: season[1],
-      seasonKey: '2',
-      seasonList: season,
-      seasonUrls: ['u201', null, 'u203'],
-      url: 'u202',
-      seriesId: 77,
-      seriesName: 'Serie X',
-      startPosition: 120,
-    });
+  it('carry references only: the episode and its season in order, each with its title and number', () => {
+    const params = episodePlayerParams({ sourceId: 'src', seriesId: '77', seriesName: 'Serie X', season, episode: season.episodes[1], startPosition: 120 });
+    const ref = (id: string, container: string | null) => ({ sourceId: 'src', kind: 'episode', id, container, seriesId: '77' });
     expect(params).toEqual({
-      content: { id: '202', episode_num: '2', series_id: 77, series_name: 'Serie X', stream_url: 'u202', name: 'Episodio 2' },
-      type: 'series',
-      episodes: [
-        { ...season[0], stream_url: 'u201', name: 'Uno' },
-        { ...season[1], stream_url: null, name: 'Episodio 2' },
-        { ...season[2], stream_url: 'u203', name: 'Episodio 3' },
-      ],
-      currentEpisodeIndex: 1,
-      seriesId: 77,
-      episodeId: '202',
-      seasonNum: 2,
-      episodeNum: 2,
+      ref: ref('202', null),
+      title: 'Episodio 2',
       startPosition: 120,
+      seriesName: 'Serie X',
+      queue: [
+        { ref: ref('201', 'mkv'), title: 'Uno', season: '2', episodeNumber: 1 },
+        { ref: ref('202', null), title: 'Episodio 2', season: '2', episodeNumber: 2 },
+        { ref: ref('203', null), title: 'Episodio 3', season: '2', episodeNumber: null },
+      ],
     });
-  });
-
-  it('points at the last index for the last episode and leaves episodeNum out when there is none', () => {
-    const params = episodePlayerParams({
-      episode: season[2],
-      seasonKey: '10',
-      seasonList: season,
-      seasonUrls: ['a', 'b', 'c'],
-      url: 'c',
-      seriesId: '5',
-      seriesName: undefined,
-      startPosition: 0,
-    });
-    expect(params.currentEpisodeIndex).toBe(2);
-    expect(params.seasonNum).toBe(10);
-    expect('episodeNum' in params).toBe(false);
-    expect((params.content as Record<string, unknown>).name).toBe('Episodio 3');
+    // no address travels through the route
+    expect(JSON.stringify(params)).not.toMatch(/https?:/);
   });
 });

@@ -1,25 +1,11 @@
-// Values of the series detail page derived from its parameters, the series
-// information and the watch history, with every fallback of the page.
-import { firstPresent, formatTimeForButton } from '../../../ui/catalogue/detailRules';
-import {
-  firstAddress,
-  firstBackdrop,
-  infoOf,
-  infoTitle,
-  readRating,
-  recordOf,
-  sameId,
-  seasonEpisodes,
-  seasonKeys,
-  textOf,
-  type AnyRecord,
-} from '../../../sources/xtream/xtreamReaders';
+// Values of the series detail page derived from its parameters, the series' details
+// (read by the source) and the watch history, with every fallback of the page.
+import { formatTimeForButton } from '../../../ui/catalogue/detailRules';
+import type { Episode, PlayableRef, Season, Series, SeriesDetails } from '../../../domain/model';
+import type { PlayerParams, QueueEntry, SeriesDetailParams } from '../../../domain/routes';
+import { isPresentId, recordOf, sameId, textOf } from '../../../sources/xtream/xtreamReaders';
 
-export interface SeriesDetailParams {
-  series?: AnyRecord;
-  seriesId?: string | number;
-}
-
+/** One episode's record in the watch history (as the player writes it). */
 export interface EpisodeProgress {
   position?: number;
   duration?: number;
@@ -34,20 +20,12 @@ export interface LastWatched {
   position: number;
 }
 
-/** The page's series id: `seriesId`, else the `series_id` of `series`. */
-export function seriesIdOf(params: SeriesDetailParams): unknown {
-  return firstPresent(params.seriesId, recordOf(params.series)?.series_id);
-}
-
-/** A summary made from the information when the page was opened with an id only. */
-export function summaryAfterLoad(summary: AnyRecord | null, seriesId: unknown, seriesInfo: unknown): AnyRecord {
-  if (summary) return summary;
-  const info = infoOf(seriesInfo);
-  return {
-    series_id: seriesId,
-    name: infoTitle(info) || 'Serie',
-    cover: firstAddress(info.cover_big, info.cover) ?? undefined,
-  };
+/** The page's series id as a text: `seriesId`, else the listed series' id ('' when neither). */
+export function seriesIdOf(params: Partial<SeriesDetailParams> | undefined): string {
+  // Older callers sent ids as numbers; 0 and '' name no series.
+  const raw = params?.seriesId as unknown;
+  const id = typeof raw === 'number' ? (raw !== 0 && Number.isFinite(raw) ? String(raw) : '') : typeof raw === 'string' ? raw.trim() : '';
+  return id || params?.series?.id || '';
 }
 
 export interface SeriesView {
@@ -59,26 +37,28 @@ export interface SeriesView {
   plot: string;
 }
 
-export function seriesView(params: SeriesDetailParams, summary: AnyRecord | null, seriesInfo: unknown): SeriesView {
-  const info = infoOf(seriesInfo);
+/** What the page shows; a page opened with an id only is titled from the details, "Serie" without one. */
+export function seriesView(seriesId: string, listed: Series | undefined, details: SeriesDetails | null | undefined): SeriesView {
+  const poster = details?.poster ?? listed?.poster ?? null;
+  const fromDetails = details ? details.title || 'Serie' : '';
   return {
-    backdrop: firstBackdrop(info) ?? firstAddress(info.cover_big, info.cover, summary?.cover),
-    poster: firstAddress(info.cover_big, info.cover, summary?.cover),
-    rating: readRating(info.rating),
-    title: textOf(summary?.name) || infoTitle(info) || 'Sin título',
-    shownId: textOf(firstPresent(params.seriesId, recordOf(params.series)?.series_id, summary?.series_id)) || 'N/A',
-    plot: textOf(info.plot).trim(),
+    backdrop: details?.backdrop ?? poster,
+    poster,
+    rating: details?.rating ?? 0,
+    title: listed?.name || fromDetails || 'Sin título',
+    shownId: seriesId || 'N/A',
+    plot: details?.plot ?? '',
   };
 }
 
-/** "Episodio 3" when an episode has no title: its number, else its place in the season. */
-export function episodeTitle(episode: AnyRecord, index: number): string {
-  return textOf(episode.title) || `Episodio ${episodeNumberText(episode, index)}`;
+/** The number on an episode's badge: its own (when above 0), else its place in the season. */
+export function episodeNumberText(episode: Episode, index: number): string {
+  return episode.number ? String(episode.number) : String(index + 1);
 }
 
-/** The number on an episode's badge: `episode_num`, else its place in the season. */
-export function episodeNumberText(episode: AnyRecord, index: number): string {
-  return textOf(firstPresent(episode.episode_num)) || String(index + 1);
+/** "Episodio 3" when an episode has no title: its number, else its place in the season. */
+export function episodeTitle(episode: Episode, index: number): string {
+  return episode.title || `Episodio ${episodeNumberText(episode, index)}`;
 }
 
 /** Progress records of the series' history entry, keyed by episode id. */
@@ -93,7 +73,7 @@ export function episodeProgressOf(record: unknown): Record<string, EpisodeProgre
  */
 export function lastWatchedOf(record: unknown): LastWatched | null {
   const last = recordOf(recordOf(record)?.lastWatched);
-  if (!last || !firstPresent(last.episodeId)) return null;
+  if (!last || !isPresentId(last.episodeId)) return null;
   const progress = recordOf(episodeProgressOf(record)[textOf(last.episodeId)]) as EpisodeProgress | null;
   if (!progress || progress.completed === true) return null;
   return {
@@ -105,8 +85,8 @@ export function lastWatchedOf(record: unknown): LastWatched | null {
 }
 
 /** Where a pressed episode starts: its stored position, or 0 when completed or never watched. */
-export function startPositionFor(episode: AnyRecord, progress: Record<string, EpisodeProgress>): number {
-  const record = recordOf(progress[textOf(episode.id)]) as EpisodeProgress | null;
+export function startPositionFor(episode: Episode, progress: Record<string, EpisodeProgress>): number {
+  const record = recordOf(progress[episode.id]) as EpisodeProgress | null;
   if (!record || record.completed === true) return 0;
   return typeof record.position === 'number' && Number.isFinite(record.position) && record.position > 0 ? record.position : 0;
 }
@@ -120,21 +100,33 @@ export function progressBarPercent(record: EpisodeProgress | null | undefined): 
   return duration > 0 ? Math.min((position / duration) * 100, 100) : 0;
 }
 
+/** A text holding a whole number read as one; undefined otherwise. */
+export function wholeNumber(value: unknown): number | undefined {
+  const n = parseInt(textOf(value), 10);
+  return Number.isNaN(n) ? undefined : n;
+}
+
+export interface FoundEpisode {
+  season: Season;
+  episode: Episode;
+  index: number;
+}
+
 /**
- * The episode of the season's list that the continue button names, or null. The
- * history keeps the season as a whole number, so panels that key their seasons
- * "01", "02" are looked up by the key's number when the key as written is not there.
+ * The episode that the continue button names, or null. The history keeps the season
+ * as a whole number, so panels that key their seasons "01", "02" are looked up by the
+ * key's number when the key as written is not there.
  */
-export function findLastWatchedEpisode(episodes: unknown, last: LastWatched): { seasonKey: string; episode: AnyRecord } | null {
+export function findLastWatchedEpisode(seasons: readonly Season[], last: LastWatched): FoundEpisode | null {
   const written = textOf(last.season);
   const number = wholeNumber(written);
-  const keys = [written];
-  if (number !== undefined) {
-    for (const key of seasonKeys(episodes)) if (key !== written && wholeNumber(key) === number) keys.push(key);
-  }
-  for (const seasonKey of keys) {
-    const episode = seasonEpisodes(episodes, seasonKey).find((candidate) => sameId(candidate.id, last.episodeId));
-    if (episode) return { seasonKey, episode };
+  const candidates = [
+    ...seasons.filter((season) => season.key === written),
+    ...(number === undefined ? [] : seasons.filter((season) => season.key !== written && wholeNumber(season.key) === number)),
+  ];
+  for (const season of candidates) {
+    const index = season.episodes.findIndex((episode) => sameId(episode.id, last.episodeId));
+    if (index >= 0) return { season, episode: season.episodes[index], index };
   }
   return null;
 }
@@ -143,55 +135,47 @@ export function findLastWatchedEpisode(episodes: unknown, last: LastWatched): { 
  * Second line of the continue button, "T2 E5 - 12:34". A history entry written
  * without an episode number shows the number the episode's card shows.
  */
-export function continueLine(last: LastWatched, episodes: unknown): string {
+export function continueLine(last: LastWatched, seasons: readonly Season[]): string {
   let number = textOf(last.episodeNum);
   if (!number) {
-    const found = findLastWatchedEpisode(episodes, last);
-    if (found) number = episodeNumberText(found.episode, seasonEpisodes(episodes, found.seasonKey).indexOf(found.episode));
+    const found = findLastWatchedEpisode(seasons, last);
+    if (found) number = episodeNumberText(found.episode, found.index);
   }
   return `T${textOf(last.season)} E${number} - ${formatTimeForButton(last.position || 0)}`;
 }
 
-/** A text holding a whole number read as one; undefined otherwise. */
-export function wholeNumber(value: unknown): number | undefined {
-  const n = parseInt(textOf(value), 10);
-  return Number.isNaN(n) ? undefined : n;
-}
-
 export interface EpisodePlayInput {
-  episode: AnyRecord;
-  seasonKey: string;
-  seasonList: AnyRecord[];
-  /** `url` of each episode of the season, in the list's order (null when none came). */
-  seasonUrls: (string | null)[];
-  url: string;
-  seriesId: unknown;
+  sourceId: string;
+  seriesId: string;
   seriesName: string | undefined;
+  season: Season;
+  episode: Episode;
   startPosition: number;
+  picture?: string | null;
 }
 
-/** The parameters of "Player" for an episode, with the whole season for next/previous. */
-export function episodePlayerParams(input: EpisodePlayInput): Record<string, unknown> {
-  const { episode, seasonKey, seasonList, seasonUrls, url, seriesId, seriesName, startPosition } = input;
-  const found = seasonList.findIndex((candidate) => sameId(candidate.id, episode.id));
-  const currentEpisodeIndex = found < 0 ? 0 : found;
-  const params: Record<string, unknown> = {
-    content: {
-      ...episode,
-      series_id: seriesId,
-      series_name: seriesName,
-      stream_url: url,
-      name: episodeTitle(episode, currentEpisodeIndex),
-    },
-    type: 'series',
-    episodes: seasonList.map((entry, index) => ({ ...entry, stream_url: seasonUrls[index] ?? null, name: episodeTitle(entry, index) })),
-    currentEpisodeIndex,
-    seriesId,
-    episodeId: episode.id,
-    seasonNum: wholeNumber(seasonKey),
+function episodeRef(sourceId: string, seriesId: string, episode: Episode): PlayableRef {
+  return { sourceId, kind: 'episode', id: episode.id, container: episode.container, seriesId };
+}
+
+/**
+ * The parameters of "Player" for an episode: its reference and the season's episodes
+ * in order, for next/previous. No address is made here; the player asks when it plays.
+ */
+export function episodePlayerParams({ sourceId, seriesId, seriesName, season, episode, startPosition, picture }: EpisodePlayInput): PlayerParams {
+  const queue: QueueEntry[] = season.episodes.map((entry, index) => ({
+    ref: episodeRef(sourceId, seriesId, entry),
+    title: episodeTitle(entry, index),
+    season: season.key,
+    episodeNumber: entry.number,
+  }));
+  const index = season.episodes.indexOf(episode);
+  return {
+    ref: episodeRef(sourceId, seriesId, episode),
+    title: index >= 0 ? queue[index].title : episodeTitle(episode, 0),
     startPosition,
+    queue,
+    seriesName,
+    ...(picture !== undefined ? { picture } : {}),
   };
-  const episodeNum = wholeNumber(episode.episode_num);
-  if (episodeNum !== undefined) params.episodeNum = episodeNum;
-  return params;
 }
