@@ -121,7 +121,9 @@ describe('focus on every screen of a long journey', () => {
     try {
       stack.provider.setFault('500:get_vod_categories', true);
       await openSection(page, 'Películas');
-      await waitForText(page, 'No hay películas en esta categoría');
+      // A failed category list is the error state, never an empty catalogue.
+      await waitForText(page, 'Reintentar');
+      expect(await page.evaluate(() => document.body.innerText)).not.toContain('No hay películas en esta categoría');
       await walk(page, ['ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowLeft'], 'movies');
       await walk(page, ['Escape'], 'Home', 1000);
       stack.provider.setFault('500:get_vod_categories', false);
