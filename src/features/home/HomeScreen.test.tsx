@@ -10,6 +10,9 @@ let bannerMode: 'fail' | 'three' | 'odd' | 'pictures' = 'fail';
 let searchRequests = 0;
 let holdNextSearch = false;
 let held: Array<() => void> = [];
+// A network blip: information requests answer 503 while it lasts.
+let infoBlip = false;
+let infoServedInBlip = 0;
 
 const BANNERS = [
   { id: 1, titulo: 'Primero', subtitulo: 'a', imagen_url: null, destino: { tipo: 'pelicula', id: 11 } },
@@ -64,6 +67,20 @@ function handle(req: IncomingMessage, res: ServerResponse) {
     case 'get_series':
       return reply(SERIES);
     case 'get_vod_info':
+    case 'get_series_info':
+      if (infoBlip) {
+        infoServedInBlip += 1;
+        return json(res, 503, { error: 'unavailable' });
+      }
+      return info(action, url, res);
+    default:
+      return json(res, 200, []);
+  }
+}
+
+function info(action: string, url: URL, res: ServerResponse) {
+  switch (action) {
+    case 'get_vod_info':
       // Movie 99 has no information on this panel: its card is dropped.
       if (url.searchParams.get('vod_id') === '99') return json(res, 200, { info: [], movie_data: {} });
       // Movie 77 exists without details: only its stream record names it.
@@ -79,14 +96,13 @@ function handle(req: IncomingMessage, res: ServerResponse) {
       if (url.searchParams.get('series_id') === '22') return json(res, 200, { info: [], episodes: { '1': [{ id: '301' }] } });
       if (url.searchParams.get('series_id') === '23') return json(res, 200, { info: [], episodes: [] });
       return json(res, 200, { info: { name: 'Abejas del Norte', cover: '' }, episodes: {} });
-    default:
-      return json(res, 200, []);
   }
 }
 
 let Home: ComponentType;
 let platform: typeof import('../../platform');
 let history: typeof import('../../data/history/watchHistoryService');
+let queries: typeof import('../../data/query/queryStore');
 
 function Probe({ label }: { label: string }) {
   const route = platform.useRoute();
@@ -121,6 +137,7 @@ beforeAll(async () => {
   vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}/api`);
   platform = await import('../../platform');
   history = await import('../../data/history/watchHistoryService');
+  queries = await import('../../data/query/queryStore');
   const store = await import('../../data/iptvConfigStore');
   Home = (await import('./HomeScreen')).HomeScreen;
   platform.initFocus();
@@ -142,7 +159,11 @@ beforeEach(async () => {
   searchRequests = 0;
   holdNextSearch = false;
   held = [];
+  infoBlip = false;
+  infoServedInBlip = 0;
   await history.watchHistoryService.clearAllHistory();
+  // Each test starts from an app that has asked nothing yet.
+  queries.invalidateQueries();
 });
 
 describe('HomeScreen', () => {
@@ -249,7 +270,7 @@ describe('HomeScreen', () => {
     }
   });
 
-  it('keeps a movie the panel has no details for under its stream name, and drops titles it no longer knows', async () => {
+  it('keeps a movie the panel has no details for under its stream name and one whose information fails, and drops titles it no longer knows', async () => {
     const { watchHistoryService } = history;
     await watchHistoryService.saveMovieProgress('77', 300, 1000);
     await watchHistoryService.saveMovieProgress('98', 300, 1000);
@@ -258,14 +279,43 @@ describe('HomeScreen', () => {
     await watchHistoryService.saveEpisodeProgress('23', 1, '401', 1, 30, 100);
     renderHome();
     await waitFor(() => expect(screen.getByText('Seguir Viendo - Series')).toBeTruthy());
-    const cards = (row: string) =>
-      Array.from(screen.getByText(row).parentElement!.parentElement!.querySelectorAll('[role="button"]')).map((b) =>
-        b.getAttribute('aria-label'),
-      );
-    expect(cards('Seguir Viendo - Películas')).toEqual(['Sin Ficha']);
+    await waitFor(() => expect(screen.getByText('Seguir Viendo - Películas')).toBeTruthy());
+    const row = (title: string) => screen.getByText(title).parentElement!.parentElement!;
+    const cards = (title: string) =>
+      Array.from(row(title).querySelectorAll('[role="button"]')).map((b) => b.getAttribute('aria-label'));
+    // 98 answers an error page: its card stays under what the history knows.
+    expect(cards('Seguir Viendo - Películas').sort()).toEqual(['Sin Ficha', 'Sin título']);
     expect(cards('Seguir Viendo - Series')).toEqual(['Sin título']);
-    fireEvent.click(screen.getByLabelText('Sin título'));
-    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('SeriesDetail {"series":{"series_id":"22"}}'));
+    fireEvent.click(row('Seguir Viendo - Series').querySelector('[aria-label="Sin título"]')!);
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('SeriesDetail {"seriesId":"22"}'));
+  });
+
+  it('a network blip while the rows refresh leaves every card as it was', async () => {
+    const { watchHistoryService } = history;
+    await watchHistoryService.saveMovieProgress('11', 456, 1000);
+    await watchHistoryService.saveEpisodeProgress('21', 1, '101', 1, 40, 100);
+    renderHome();
+    await waitFor(() => expect(screen.getByText('Abejas del Norte')).toBeTruthy());
+    expect(screen.getByText('La Abeja Maya')).toBeTruthy();
+    await pressEnterOn('home-continue-movie-11');
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('MovieDetail {"movieId":"11"}'));
+    infoBlip = true;
+    // Long enough away that the details are asked again on the way back.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 10 * 60 * 1000);
+      fireEvent.keyDown(window, { key: 'Escape', code: 'Escape', keyCode: 27 });
+      await waitFor(() => expect(infoServedInBlip).toBe(2));
+      await waitFor(() => {
+        expect(queries.readQuery('movie:details:11').refreshing).toBe(false);
+        expect(queries.readQuery('series:details:21').refreshing).toBe(false);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(screen.getByText('La Abeja Maya')).toBeTruthy();
+    expect(screen.getByText('Abejas del Norte')).toBeTruthy();
+    expect(screen.getByText('46%')).toBeTruthy();
   });
 
   it('reads the rows again on coming back: progress made meanwhile shows, and a finished card hands its focus on', async () => {
@@ -383,18 +433,32 @@ describe('home search', () => {
     expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy();
   });
 
-  it('opens a live result in the player with its alternative addresses', async () => {
+  it('opens a live result in the player by its reference, with no address in the route', async () => {
     renderHome();
     const entry = await openSearch();
     fireEvent.change(entry, { target: { value: 'canal' } });
     await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
     fireEvent.click(screen.getByLabelText('Canal Abeja HD, TV EN VIVO'));
     await waitFor(() => expect(screen.getByTestId('probe').textContent).toMatch(/^Player /));
-    const params = JSON.parse(screen.getByTestId('probe').textContent!.slice('Player '.length));
-    expect(params.type).toBe('live');
-    expect(params.content).toMatchObject({ stream_id: 5, _type: 'live' });
-    expect(params.content.stream_url).toMatch(/\/live\/u\/p\/5\.ts$/);
-    expect(params.alternativeUrls).toHaveLength(2);
-    expect(params.alternativeUrls[1]).toMatch(/\/live\/u\/p\/5$/);
+    const text = screen.getByTestId('probe').textContent!.slice('Player '.length);
+    const params = JSON.parse(text);
+    expect(params).toEqual({
+      ref: { sourceId: expect.stringMatching(/^xt-/), kind: 'live', id: '5' },
+      title: 'Canal Abeja HD',
+      picture: null,
+    });
+    expect(text).not.toMatch(/http|\/p\//);
+  });
+
+  it.each([
+    ['La Abeja Maya, PELÍCULA', /^MovieDetail \{"movieId":"11","movie":\{.*"name":"La Abeja Maya"/],
+    ['Abejas del Norte, SERIE', /^SeriesDetail \{"seriesId":"21","series":\{.*"name":"Abejas del Norte"/],
+  ])('opens %s on its page with the listed title', async (label, route) => {
+    renderHome();
+    const entry = await openSearch();
+    fireEvent.change(entry, { target: { value: 'abe' } });
+    await waitFor(() => expect(screen.getByLabelText(label)).toBeTruthy());
+    fireEvent.click(screen.getByLabelText(label));
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toMatch(route));
   });
 });
