@@ -271,6 +271,10 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
     if (fault('html200'))
       return send(res, 200, 'text/html; charset=utf-8', '<!DOCTYPE html><html><head><title>Mantenimiento</title></head><body><h1>Servidor en mantenimiento</h1></body></html>', head);
     if (fault('emptyBody')) return send(res, 200, 'application/json', '', head);
+    // JSON of the wrong kind, as panels answer a list request with their error record.
+    if (fault('wrongType')) return send(res, 200, 'application/json', '{"error":"Invalid request","status":false}', head);
+    // A status no client expects from a player API, as misconfigured proxies send.
+    if (fault('oddStatus')) return send(res, 418, 'text/plain; charset=utf-8', "I'm a teapot", head);
     const keyed = fault('keyedLists');
     const user = q.get('username');
     const kind = fault('badCredentials') ? null : accountFor(user, q.get('password'));

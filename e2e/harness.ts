@@ -24,17 +24,26 @@ export interface StackOptions {
   catalogue?: 'default' | 'large';
   /** Extra origins the backend answers cross-origin ("null" for a client opened from file://). */
   clientOrigins?: string[];
+  /** The sample provider's password (default "demo") and the demo access code (default "123456"). */
+  providerPassword?: string;
+  accessCode?: string;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zuno-e2e-'));
-  const provider = await startProvider({ port: 0, host: '127.0.0.1', catalogue: options.catalogue ?? 'default' });
+  const provider = await startProvider({
+    port: 0,
+    host: '127.0.0.1',
+    catalogue: options.catalogue ?? 'default',
+    ...(options.providerPassword ? { password: options.providerPassword } : {}),
+  });
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
     staticDir: distDir(),
     seedDemo: true,
+    ...(options.accessCode ? { demoAccessCode: options.accessCode } : {}),
     clientOrigins: options.clientOrigins ?? [],
     // The sample provider listens on loopback, which the relay refuses by default.
     relayAllowPrivate: true,

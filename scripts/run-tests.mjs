@@ -9,12 +9,18 @@ const outDir = join(process.cwd(), 'test-results');
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
 
+// The address CI's packages carry; any absolute one does, nothing calls it.
+const CI_SERVICE = 'http://127.0.0.1:8080/api';
+
 const suites = [
   { name: 'unit', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(outDir, 'unit.json')}`], report: 'unit.json' },
   { name: 'build', cmd: ['npx', 'vite', 'build', '--logLevel', 'warn'] },
   { name: 'bundle check (Chromium 68 syntax, size budget)', cmd: ['node', 'scripts/check-bundle.mjs', 'dist'] },
   { name: 'TV build', cmd: ['npx', 'vite', 'build', '--mode', 'tv', '--logLevel', 'error'] },
   { name: 'TV bundle check (classic script, Chromium 68 syntax)', cmd: ['node', 'scripts/check-bundle.mjs', 'dist-tv', '--script'] },
+  // Both TV packages from the TV build above, opened and checked as a television and its store read them.
+  { name: 'webOS package (.ipk contents)', cmd: ['sh', '-c', `node scripts/package-tv.mjs webos --api ${CI_SERVICE} && node scripts/check-tv-package.mjs dist-packages/*.ipk`] },
+  { name: 'Tizen package (.wgt contents)', cmd: ['sh', '-c', `node scripts/package-tv.mjs tizen --api ${CI_SERVICE} && node scripts/check-tv-package.mjs dist-packages/*.wgt`] },
   { name: 'typecheck', cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
   { name: 'e2e', cmd: ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${join(outDir, 'e2e.json')}`], report: 'e2e.json' },

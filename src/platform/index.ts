@@ -10,3 +10,4 @@ export * from './navigation';
 export * from './alert';
 export * from './registry';
 export * from './video';
+export * from './config';

@@ -17,6 +17,14 @@ interface CacheEntry {
 
 const storeKey = (key: string): string => CACHE_PREFIX + key;
 
+const clearedListeners = new Set<() => void>();
+
+/** Called after the cache is cleared, so copies kept in memory go with it. */
+export function onCacheCleared(listener: () => void): () => void {
+  clearedListeners.add(listener);
+  return () => clearedListeners.delete(listener);
+}
+
 /**
  * JSON texts already known for values about to be cached. A whole-catalogue answer is
  * tens of MB: writing the provider's own text saves serialising it again (measured in
@@ -92,6 +100,7 @@ export const cacheService = {
       const keys = await keyValueStore.getAllKeys();
       const cacheKeys = keys.filter((key) => key.startsWith(CACHE_PREFIX));
       if (cacheKeys.length > 0) await keyValueStore.multiRemove(cacheKeys);
+      clearedListeners.forEach((listener) => listener());
       log.info(`Cache cleared: ${cacheKeys.length} items`);
       return true;
     } catch (error) {

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProvider, type Provider } from '../../../demo/provider';
 import { writeStoredConfig } from '../iptvConfigStore';
-import { catalogue } from './catalogue';
+import { cacheService } from '../cache/cacheService';
+import { activeSource, catalogue } from './catalogue';
 
 let provider: Provider;
 
@@ -42,5 +43,14 @@ describe('the catalogue gate', () => {
     const own = await catalogue.addresses({ sourceId: sourceId!, kind: 'live', id: '3' });
     expect(own.success && own.data[0]).toBe(`${provider.url}/live/demo/demo/3.ts`);
     expect((await catalogue.addresses({ sourceId: 'xt-00000000', kind: 'live', id: '3' })).success).toBe(false);
+  });
+
+  it('keeps one source while the account stays, and builds it again once the cache is cleared', async () => {
+    const first = await activeSource();
+    expect(await activeSource()).toBe(first);
+    await cacheService.clearAll();
+    const second = await activeSource();
+    expect(second).not.toBe(first);
+    expect((await catalogue.categories('movie')).success).toBe(true);
   });
 });

@@ -10,10 +10,19 @@ import { createXtreamSource } from '../../sources/xtream/xtreamSource';
 import { NOT_CONFIGURED } from '../../sources/xtream/answers';
 import { keyValueStore } from '../../platform';
 import { createResponseCache } from '../cache/responseCache';
+import { onCacheCleared } from '../cache/cacheService';
+import { invalidateQueries } from '../query/queryStore';
 import { IPTV_CONFIG_KEY, readStoredConfig } from '../iptvConfigStore';
 import { providerGet } from './providerHttp';
 
 let active: { stored: string; source: CatalogueSource } | null = null;
+
+// A cleared cache leaves no copy behind: the source (and the lists it keeps in memory)
+// is built again, and every known answer is asked again.
+onCacheCleared(() => {
+  active = null;
+  invalidateQueries();
+});
 
 /** A short stable name of an account (host and user, never the password) for references. */
 export function sourceIdOf(host: string, username: string): string {

@@ -19,6 +19,7 @@ import type {
   SeriesProgress,
 } from '../catalogue/iptvTypes';
 import { log } from '../../platform/log';
+import { setItemMakingRoom } from '../storageSpace';
 
 export const STORAGE_KEYS = {
   MOVIE_HISTORY: '@watch_history_movies',
@@ -86,7 +87,8 @@ async function readAfterQueue(key: DocumentKey): Promise<Doc> {
   return readDocument(key);
 }
 
-const writeDocument = (key: DocumentKey, doc: Doc): Promise<void> => keyValueStore.setItem(key, JSON.stringify(doc));
+// Progress matters more than cached answers: a full store gives up the response cache first.
+const writeDocument = (key: DocumentKey, doc: Doc): Promise<void> => setItemMakingRoom(key, JSON.stringify(doc));
 
 /** Fraction of a save, or null when the save stores nothing (no usable duration, too early). */
 function progressOf(position: unknown, duration: unknown): number | null {

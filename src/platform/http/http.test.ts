@@ -198,6 +198,26 @@ describe('createHttpClient', () => {
     expect(onError).toHaveBeenCalledWith(error);
   });
 
+  it('from a page opened from file:// a relative address is never requested; an absolute one is', async () => {
+    vi.stubGlobal('location', { protocol: 'file:', href: 'file:///app/index.html' });
+    try {
+      const onError = vi.fn();
+      const before = seen.length;
+      const relative = createHttpClient({ baseURL: '', timeoutMs: 5000, onError });
+      const error = await rejection(relative.post('/auth/login.php', { codigo: '123456' }));
+      expect(error.status).toBeUndefined();
+      expect(error.isTimeout).toBe(false);
+      expect(onError).toHaveBeenCalledWith(error);
+      expect(await rejection(createHttpClient({ baseURL: '/api', timeoutMs: 5000 }).get('/auth/check.php'))).toBeInstanceOf(HttpError);
+      expect(seen.length).toBe(before);
+      const absolute = createHttpClient({ baseURL: `${base}/api`, timeoutMs: 5000 });
+      expect(await absolute.post('/auth/login.php', { codigo: '123456' })).toEqual({ success: true, user: { id: 1 } });
+      expect(seen.length).toBe(before + 1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a failing hook does not hide the request error', async () => {
     const client = createHttpClient({
       baseURL: `${base}/api`,

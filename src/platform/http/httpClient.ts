@@ -34,6 +34,16 @@ export function joinUrl(baseURL: string, path: string): string {
   return `${baseURL.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
+/**
+ * A relative address on a page opened from file:// (the TV packages) would read the
+ * package's own files ("file:///api/..."): such a client has no service address, and the
+ * request fails as one that found no server.
+ */
+function refusesRelative(url: string): boolean {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) return false;
+  return typeof location !== 'undefined' && !/^https?:$/.test(location.protocol);
+}
+
 async function toHttpError(error: unknown, url: string, timeoutMs: number): Promise<HttpError> {
   const masked = maskCredentials(url);
   if (error instanceof HttpError) return error;
@@ -81,6 +91,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   async function send<T>(method: 'get' | 'post', path: string, body?: unknown): Promise<T> {
     const url = joinUrl(baseURL, path);
     try {
+      if (refusesRelative(url)) throw new HttpError('Sin dirección del servicio', { url });
       const response =
         method === 'get'
           ? await instance.get(url)

@@ -1,4 +1,4 @@
-import { keyFromEvent, type RemoteKey } from './keyMap';
+import { TIZEN_KEY_NAMES, keyFromEvent, type RemoteKey } from './keyMap';
 import { log } from '../log';
 
 /** Answers true when it consumed the key. */
@@ -97,12 +97,12 @@ function ensureInstalled(): void {
   registerTvKeys();
 }
 
-/** Tizen delivers Back and the digit keys only after registering them. */
+/** Tizen delivers Back, the digits and the media, channel, colour and info keys only once registered. */
 function registerTvKeys(): void {
   const tizen = (globalThis as { tizen?: { tvinputdevice?: { registerKey?(name: string): void } } }).tizen;
   const register = tizen?.tvinputdevice?.registerKey;
   if (typeof register !== 'function') return;
-  for (const name of ['Back', 'Return', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9']) {
+  for (const name of TIZEN_KEY_NAMES) {
     try {
       register.call(tizen!.tvinputdevice, name);
     } catch {
@@ -119,6 +119,20 @@ export function addRemoteKeyHandler(handler: RemoteKeyHandler): () => void {
     const i = handlers.indexOf(entry);
     if (i >= 0) handlers.splice(i, 1);
   };
+}
+
+/** What listens to some keys by name: answers false to let the key go on, anything else takes it. */
+export type NamedKeyListener<K extends RemoteKey = RemoteKey> = (key: K, e: KeyboardEvent) => boolean | void;
+
+/** Handler for the keys named (one or several), as a screen subscribes to 'playPause' or 'channelUp'. */
+export function namedKeyHandler<K extends RemoteKey>(keys: K | readonly K[], listener: NamedKeyListener<K>): RemoteKeyHandler {
+  const names: readonly RemoteKey[] = typeof keys === 'string' ? [keys] : keys;
+  return (key, e) => names.indexOf(key) >= 0 && listener(key as K, e) !== false;
+}
+
+/** Listens to the keys named, latest registered first like every key handler; answers the removal. */
+export function addRemoteKeyListener<K extends RemoteKey>(keys: K | readonly K[], listener: NamedKeyListener<K>): () => void {
+  return addRemoteKeyHandler(namedKeyHandler(keys, listener));
 }
 
 /** While registered, only this handler receives remote keys, all of them consumed. */

@@ -1,11 +1,12 @@
-export { keyFromEvent, isTextEntryTarget, REMOTE_DIGITS } from './keyMap';
-export type { RemoteKey, Digit } from './keyMap';
+export { keyFromEvent, isTextEntryTarget, REMOTE_DIGITS, TIZEN_KEY_NAMES } from './keyMap';
+export type { RemoteKey, Digit, MediaKey } from './keyMap';
 export {
   BackHandler,
   addRemoteKeyHandler,
+  addRemoteKeyListener,
   pushModalKeyHandler,
   setDefaultBackHandler,
   installRemoteKeys,
 } from './dispatcher';
-export type { RemoteKeyHandler } from './dispatcher';
-export { useRemoteKeys, KeysActiveContext } from './useRemoteKeys';
+export type { RemoteKeyHandler, NamedKeyListener } from './dispatcher';
+export { useRemoteKeys, useRemoteKey, KeysActiveContext } from './useRemoteKeys';

@@ -1,5 +1,20 @@
 export type Digit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
-export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'ok' | 'back' | Digit;
+/** The TV remotes' own keys: playback, channels, the four colours and info. */
+export type MediaKey =
+  | 'playPause'
+  | 'play'
+  | 'pause'
+  | 'stop'
+  | 'fastForward'
+  | 'rewind'
+  | 'channelUp'
+  | 'channelDown'
+  | 'red'
+  | 'green'
+  | 'yellow'
+  | 'blue'
+  | 'info';
+export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'ok' | 'back' | Digit | MediaKey;
 
 // Remote Back: webOS sends 461, Tizen 10009 (once registered, see registerTvKeys).
 const WEBOS_BACK = 461;
@@ -18,6 +33,19 @@ const BY_KEY: Record<string, RemoteKey> = {
   GoBack: 'back',
   BrowserBack: 'back',
   XF86Back: 'back',
+  MediaPlayPause: 'playPause',
+  MediaPlay: 'play',
+  MediaPause: 'pause',
+  MediaStop: 'stop',
+  MediaFastForward: 'fastForward',
+  MediaRewind: 'rewind',
+  ChannelUp: 'channelUp',
+  ChannelDown: 'channelDown',
+  ColorF0Red: 'red',
+  ColorF1Green: 'green',
+  ColorF2Yellow: 'yellow',
+  ColorF3Blue: 'blue',
+  Info: 'info',
 };
 
 const BY_CODE: Record<number, RemoteKey> = {
@@ -28,6 +56,23 @@ const BY_CODE: Record<number, RemoteKey> = {
   13: 'ok',
   [WEBOS_BACK]: 'back',
   [TIZEN_BACK]: 'back',
+  // Play is 415 and Pause 19 on both TV platforms; Tizen's single play/pause key is 10252.
+  415: 'play',
+  19: 'pause',
+  10252: 'playPause',
+  413: 'stop',
+  417: 'fastForward',
+  412: 'rewind',
+  // Channel up/down: Tizen sends 427/428; webOS sends 33/34, the codes of PageUp/PageDown.
+  427: 'channelUp',
+  428: 'channelDown',
+  33: 'channelUp',
+  34: 'channelDown',
+  403: 'red',
+  404: 'green',
+  405: 'yellow',
+  406: 'blue',
+  457: 'info',
 };
 
 const DIGITS: readonly Digit[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
@@ -62,9 +107,32 @@ export function keyFromEvent(e: KeyLike): RemoteKey | null {
   if (key === 'Escape' || key === 'Esc' || key === 'Backspace' || code === 27 || code === 8) {
     return isTextEntryTarget(e.target) ? null : 'back';
   }
-  if (BY_KEY[key]) return BY_KEY[key];
-  if (BY_CODE[code]) return BY_CODE[code];
+  if (Object.prototype.hasOwnProperty.call(BY_KEY, key)) return BY_KEY[key];
+  if (Object.prototype.hasOwnProperty.call(BY_CODE, code)) return BY_CODE[code];
   return null;
 }
 
 export const REMOTE_DIGITS = DIGITS;
+
+/**
+ * Tizen delivers a remote's keys beyond the arrows, OK and Back only once the app registers
+ * them by these names (the TV input device API): every key the key map knows.
+ */
+export const TIZEN_KEY_NAMES: readonly string[] = [
+  'Back',
+  'Return',
+  ...DIGITS,
+  'MediaPlayPause',
+  'MediaPlay',
+  'MediaPause',
+  'MediaStop',
+  'MediaFastForward',
+  'MediaRewind',
+  'ChannelUp',
+  'ChannelDown',
+  'ColorF0Red',
+  'ColorF1Green',
+  'ColorF2Yellow',
+  'ColorF3Blue',
+  'Info',
+];

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackHandler, addRemoteKeyHandler, pushModalKeyHandler, setDefaultBackHandler } from './dispatcher';
+import { BackHandler, addRemoteKeyHandler, addRemoteKeyListener, pushModalKeyHandler, setDefaultBackHandler } from './dispatcher';
 import { keyFromEvent, type RemoteKey } from './keyMap';
-import { useRemoteKeys } from './useRemoteKeys';
+import { KeysActiveContext, useRemoteKey, useRemoteKeys } from './useRemoteKeys';
 
 function press(init: KeyboardEventInit & { keyCode?: number }, target: EventTarget = document.body): KeyboardEvent {
   const e = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
@@ -35,6 +35,24 @@ describe('keyFromEvent', () => {
     ['remote digit by code, key "Unidentified"', { key: 'Unidentified', keyCode: 53 }, '5'],
     ['shifted digit row is not a digit', { key: '!', keyCode: 49, code: 'Digit1' }, null],
     ['a letter', { key: 'a', keyCode: 65 }, null],
+    ['Play 415', { key: 'MediaPlay', keyCode: 415 }, 'play'],
+    ['Pause 19 by code only', { key: 'Unidentified', keyCode: 19 }, 'pause'],
+    ['Tizen play/pause 10252', { key: 'MediaPlayPause', keyCode: 10252 }, 'playPause'],
+    ['keyboard play/pause by name', { key: 'MediaPlayPause', keyCode: 179 }, 'playPause'],
+    ['Stop 413', { key: '', keyCode: 413 }, 'stop'],
+    ['Fast-forward 417', { key: '', keyCode: 417 }, 'fastForward'],
+    ['Rewind 412', { key: '', keyCode: 412 }, 'rewind'],
+    ['Tizen channel up 427', { key: 'ChannelUp', keyCode: 427 }, 'channelUp'],
+    ['Tizen channel down 428', { key: '', keyCode: 428 }, 'channelDown'],
+    ['webOS channel up 33', { key: 'PageUp', keyCode: 33 }, 'channelUp'],
+    ['webOS channel down 34', { key: '', keyCode: 34 }, 'channelDown'],
+    ['red 403', { key: 'ColorF0Red', keyCode: 403 }, 'red'],
+    ['green 404', { key: '', keyCode: 404 }, 'green'],
+    ['yellow 405', { key: '', keyCode: 405 }, 'yellow'],
+    ['blue 406', { key: 'Unidentified', keyCode: 406 }, 'blue'],
+    ['info 457', { key: '', keyCode: 457 }, 'info'],
+    ['an unknown TV key', { key: '', keyCode: 10135 }, null],
+    ['a key named like an object member', { key: 'constructor', keyCode: 0 }, null],
     ['Tab', { key: 'Tab', keyCode: 9 }, null],
   ])('%s', (_label, e, expected) => {
     expect(keyFromEvent({ target: document.body, keyCode: 0, key: '', ...e } as KeyboardEvent)).toBe(expected);
@@ -149,6 +167,89 @@ describe('key dispatch', () => {
     release();
     press({ key: 'ArrowDown', keyCode: 40 });
     expect(under).toHaveBeenCalledTimes(1);
+  });
+
+  it('named listeners take only their keys, latest first, and let a key go on when they answer false', () => {
+    const seen: string[] = [];
+    cleanups.push(addRemoteKeyListener(['channelUp', 'channelDown'], (k) => void seen.push(`channels:${k}`)));
+    cleanups.push(addRemoteKeyListener('playPause', (k) => (seen.push(`player:${k}`), false)));
+    const behind = vi.fn();
+    window.addEventListener('keydown', behind);
+    cleanups.push(() => window.removeEventListener('keydown', behind));
+
+    expect(press({ key: '', keyCode: 428 }).defaultPrevented).toBe(true);
+    expect(press({ key: 'MediaPlayPause', keyCode: 10252 }).defaultPrevented).toBe(false);
+    expect(press({ key: 'ArrowUp', keyCode: 38 }).defaultPrevented).toBe(false);
+    expect(seen).toEqual(['channels:channelDown', 'player:playPause']);
+    expect(behind).toHaveBeenCalledTimes(2);
+  });
+
+  it('useRemoteKey hears its named keys while its screen is on top, and nothing after unmount', () => {
+    const seen: string[] = [];
+    const names = () => ['red', 'info'] as const;
+    function Probe() {
+      // A fresh array every render, as a screen would write it.
+      useRemoteKey(names(), (k) => void seen.push(k));
+      return null;
+    }
+    const view = render(
+      <KeysActiveContext.Provider value={true}>
+        <Probe />
+      </KeysActiveContext.Provider>,
+    );
+    act(() => void press({ key: '', keyCode: 403 }));
+    act(() => void press({ key: '', keyCode: 404 }));
+    view.rerender(
+      <KeysActiveContext.Provider value={false}>
+        <Probe />
+      </KeysActiveContext.Provider>,
+    );
+    act(() => void press({ key: '', keyCode: 457 }));
+    view.rerender(
+      <KeysActiveContext.Provider value={true}>
+        <Probe />
+      </KeysActiveContext.Provider>,
+    );
+    act(() => void press({ key: '', keyCode: 457 }));
+    view.unmount();
+    act(() => void press({ key: '', keyCode: 403 }));
+    expect(seen).toEqual(['red', 'info']);
+  });
+
+  it('on Tizen, registers every key the key map knows when it starts', async () => {
+    const registered: string[] = [];
+    const tv = globalThis as { tizen?: unknown };
+    tv.tizen = {
+      tvinputdevice: {
+        registerKey(name: string) {
+          // Tizen refuses keys that are always delivered.
+          if (name === 'Return') throw new Error('InvalidValuesError');
+          registered.push(name);
+        },
+      },
+    };
+    vi.resetModules();
+    const listen = vi.spyOn(window, 'addEventListener');
+    try {
+      const fresh = await import('./dispatcher');
+      fresh.installRemoteKeys();
+      expect(registered).toEqual(expect.arrayContaining(['0', '9', 'MediaPlayPause', 'MediaPlay', 'MediaPause', 'MediaStop']));
+      expect(registered).toEqual(
+        expect.arrayContaining(['MediaFastForward', 'MediaRewind', 'ChannelUp', 'ChannelDown', 'ColorF0Red', 'ColorF1Green']),
+      );
+      expect(registered).toEqual(expect.arrayContaining(['ColorF2Yellow', 'ColorF3Blue', 'Info']));
+      // Every name registered is one the key map turns into a remote key.
+      for (const name of registered.filter((n) => n !== 'Back')) {
+        expect(keyFromEvent({ key: name, keyCode: 0, target: document.body } as unknown as KeyboardEvent)).not.toBeNull();
+      }
+      fresh.installRemoteKeys();
+      expect(registered.filter((n) => n === 'Info')).toHaveLength(1);
+    } finally {
+      delete tv.tizen;
+      // The second dispatcher's listener must not outlive the test.
+      for (const [type, fn, options] of listen.mock.calls) window.removeEventListener(type, fn, options as boolean);
+      listen.mockRestore();
+    }
   });
 
   it('useRemoteKeys follows the latest handler, honours enabled and unregisters on unmount', () => {

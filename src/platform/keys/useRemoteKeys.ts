@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
-import { addRemoteKeyHandler, type RemoteKeyHandler } from './dispatcher';
+import { addRemoteKeyHandler, namedKeyHandler, type NamedKeyListener, type RemoteKeyHandler } from './dispatcher';
+import type { RemoteKey } from './keyMap';
 
 /**
  * False inside a screen that is not on top of the stack: its key handlers stay
@@ -19,4 +20,13 @@ export function useRemoteKeys(handler: RemoteKeyHandler, enabled = true): void {
     if (!live) return undefined;
     return addRemoteKeyHandler((key, e) => ref.current(key, e));
   }, [live]);
+}
+
+/**
+ * The keys named, for the calling component ("playPause", ["channelUp", "channelDown"]): the
+ * listener takes each press unless it answers false. Same rules as useRemoteKeys.
+ */
+export function useRemoteKey<K extends RemoteKey>(keys: K | readonly K[], listener: NamedKeyListener<K>, enabled = true): void {
+  // useRemoteKeys keeps the latest handler and registers once: a fresh array each render is fine.
+  useRemoteKeys(namedKeyHandler(keys, listener), enabled);
 }

@@ -59,6 +59,9 @@ const LIST_TIMEOUTS: Record<CatalogueKind, number> = {
   series: TIMEOUTS.seriesList,
 };
 
+/** Parsed lists kept in memory: the categories of three kinds and a few item lists. */
+const RECENT_LISTS = 8;
+
 /** Live streams play MPEG-TS first, then HLS, then the address the panel picks a format for. */
 const LIVE_FORMATS = ['ts', 'm3u8', ''];
 
@@ -69,13 +72,27 @@ export function createXtreamSource({ id, account, transport, cache }: XtreamSour
     return readAnswer(await transport(address, { timeoutMs, signal }), expected);
   }
 
-  /** A whole list answer, from the cache when it is young enough. */
+  // The lists read last, parsed, for the run: reopening a category of 10,000 films costs
+  // a lookup instead of reading and parsing tens of MB of stored text again.
+  const recent = new Map<string, { at: number; body: unknown[] }>();
+  const remember = (key: string, body: unknown[]) => {
+    recent.delete(key);
+    recent.set(key, { at: Date.now(), body });
+    if (recent.size > RECENT_LISTS) recent.delete(recent.keys().next().value as string);
+  };
+
+  /** A whole list answer, from memory or the cache when it is young enough. */
   async function list(key: string, address: string, timeoutMs: number, ttlMs: number, signal?: AbortSignal): Promise<unknown[]> {
+    const known = recent.get(key);
+    if (known && Date.now() - known.at <= ttlMs) return known.body;
     const cached = await cache.getText(key, ttlMs);
     if (cached !== null) {
       try {
         const body = JSON.parse(cached) as unknown;
-        if (Array.isArray(body)) return body;
+        if (Array.isArray(body)) {
+          remember(key, body);
+          return body;
+        }
       } catch {
         // A damaged entry is dropped and the list asked for again.
       }
@@ -83,7 +100,10 @@ export function createXtreamSource({ id, account, transport, cache }: XtreamSour
     }
     const answer = await ask(address, timeoutMs, 'list', signal);
     const body = answer.body as unknown[];
-    await cache.setText(key, answer.text !== null ? stripBom(answer.text) : JSON.stringify(body));
+    remember(key, body);
+    // The screen does not wait for the store: writing tens of MB to IndexedDB can take
+    // longer than the download on a television.
+    void cache.setText(key, answer.text !== null ? stripBom(answer.text) : JSON.stringify(body));
     return body;
   }
 

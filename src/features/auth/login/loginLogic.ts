@@ -1,3 +1,5 @@
+import { serviceUnreachableMessage } from '../../../data/service/config';
+
 export const CODE_LENGTH = 6;
 
 export const EMPTY_DIGITS: readonly string[] = Object.freeze(Array.from({ length: CODE_LENGTH }, () => ''));
@@ -23,7 +25,9 @@ export function loginErrorMessage(error: unknown): string {
   if (error && typeof error === 'object') {
     const failure = error as { status?: unknown; isTimeout?: unknown; name?: unknown };
     const reached = typeof failure.status === 'number' && failure.status > 0;
-    if (!reached && failure.name === 'HttpError') return failure.isTimeout === true ? LOGIN_TIMEOUT : LOGIN_OFFLINE;
+    if (!reached && failure.name === 'HttpError') {
+      return serviceUnreachableMessage() || (failure.isTimeout === true ? LOGIN_TIMEOUT : LOGIN_OFFLINE);
+    }
   }
   if (error && typeof error === 'object' && 'data' in error) {
     const data = (error as { data?: unknown }).data;
