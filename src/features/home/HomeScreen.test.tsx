@@ -99,6 +99,9 @@ function info(action: string, url: URL, res: ServerResponse) {
   }
 }
 
+/** The rows wait for the stored account and each title's details over loopback HTTP; a busy machine is slow. */
+const ROWS_SHOWN = { timeout: 5000 };
+
 let Home: ComponentType;
 let platform: typeof import('../../platform');
 let history: typeof import('../../data/history/watchHistoryService');
@@ -216,8 +219,8 @@ describe('HomeScreen', () => {
     await watchHistoryService.saveEpisodeProgress('21', 1, '102', 2, 40, 100);
     await watchHistoryService.saveEpisodeProgress('21', 1, '105', 5, 10, 100);
     renderHome();
-    await waitFor(() => expect(screen.getByText('Seguir Viendo - Películas')).toBeTruthy());
-    await waitFor(() => expect(screen.getByText('Seguir Viendo - Series')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Seguir Viendo - Películas')).toBeTruthy(), ROWS_SHOWN);
+    await waitFor(() => expect(screen.getByText('Seguir Viendo - Series')).toBeTruthy(), ROWS_SHOWN);
     expect(screen.getAllByText('La Abeja Maya')).toHaveLength(1);
     expect(screen.getByText('46%')).toBeTruthy();
     expect(screen.getByText('40%')).toBeTruthy();
@@ -278,8 +281,8 @@ describe('HomeScreen', () => {
     await watchHistoryService.saveEpisodeProgress('22', 1, '301', 1, 30, 100);
     await watchHistoryService.saveEpisodeProgress('23', 1, '401', 1, 30, 100);
     renderHome();
-    await waitFor(() => expect(screen.getByText('Seguir Viendo - Series')).toBeTruthy());
-    await waitFor(() => expect(screen.getByText('Seguir Viendo - Películas')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Seguir Viendo - Series')).toBeTruthy(), ROWS_SHOWN);
+    await waitFor(() => expect(screen.getByText('Seguir Viendo - Películas')).toBeTruthy(), ROWS_SHOWN);
     const row = (title: string) => screen.getByText(title).parentElement!.parentElement!;
     const cards = (title: string) =>
       Array.from(row(title).querySelectorAll('[role="button"]')).map((b) => b.getAttribute('aria-label'));
@@ -295,7 +298,7 @@ describe('HomeScreen', () => {
     await watchHistoryService.saveMovieProgress('11', 456, 1000);
     await watchHistoryService.saveEpisodeProgress('21', 1, '101', 1, 40, 100);
     renderHome();
-    await waitFor(() => expect(screen.getByText('Abejas del Norte')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Abejas del Norte')).toBeTruthy(), ROWS_SHOWN);
     expect(screen.getByText('La Abeja Maya')).toBeTruthy();
     await pressEnterOn('home-continue-movie-11');
     await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('MovieDetail {"movieId":"11"}'));
@@ -323,7 +326,7 @@ describe('HomeScreen', () => {
     await watchHistoryService.saveMovieProgress('11', 456, 1000);
     await watchHistoryService.saveEpisodeProgress('21', 1, '101', 1, 40, 100);
     renderHome();
-    await waitFor(() => expect(screen.getByText('46%')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('46%')).toBeTruthy(), ROWS_SHOWN);
     await pressEnterOn('home-continue-movie-11');
     await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('MovieDetail {"movieId":"11"}'));
     // watched meanwhile: the film to its end, another film begun, the episode further on

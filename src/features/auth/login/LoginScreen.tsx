@@ -6,7 +6,7 @@ import { colors } from '../../../ui/theme';
 import logoLogin from '../../../assets/logo-login.svg';
 import { CodeDigitInput, type DigitBoxHandle } from './CodeDigitInput';
 import { LoginButton } from './LoginButton';
-import { CODE_LENGTH, EMPTY_DIGITS, cleanDigit, loginErrorMessage } from './loginLogic';
+import { CODE_LENGTH, EMPTY_DIGITS, cleanDigit } from './loginLogic';
 
 /** Six boxes for the access code; a complete code logs in, the route gate does the rest. */
 export function LoginScreen() {
@@ -53,19 +53,17 @@ export function LoginScreen() {
       if (submittingRef.current) return;
       submittingRef.current = true;
       setSubmitting(true);
-      try {
-        await loginWithCode(code);
-      } catch (error) {
+      const answer = await loginWithCode(code);
+      if (!answer.success) {
         if (mounted.current) {
           setDigits(EMPTY_DIGITS);
           // Focus the first box before the alert opens, so closing the alert returns here.
           await focusBox(0);
         }
-        Alert.alert('Error de inicio de sesión', loginErrorMessage(error));
-      } finally {
-        submittingRef.current = false;
-        if (mounted.current) setSubmitting(false);
+        Alert.alert('Error de inicio de sesión', answer.error);
       }
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
     },
     [loginWithCode, setDigits, focusBox],
   );

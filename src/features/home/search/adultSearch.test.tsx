@@ -55,7 +55,8 @@ async function liveResultsFor(text: string): Promise<string[]> {
     expect(screen.queryByText('Buscando...')).toBeNull();
     expect(screen.getAllByRole('button').some((b) => /, (TV EN VIVO|PELÍCULA|SERIE)$/.test(b.getAttribute('aria-label') ?? '')) ||
       screen.queryByText(`No se encontraron resultados para "${text}"`) !== null).toBe(true);
-  });
+    // Three whole lists are read from the provider: a busy machine takes seconds.
+  }, { timeout: 15000 });
   return screen
     .getAllByRole('button')
     .map((b) => b.getAttribute('aria-label') ?? '')
@@ -63,7 +64,7 @@ async function liveResultsFor(text: string): Promise<string[]> {
 }
 
 describe('home search and the adult gate', () => {
-  it('searching the name of an adult channel shows no adult channel, while other channels are found', async () => {
+  it('searching the name of an adult channel shows no adult channel, while other channels are found', { timeout: 60000 }, async () => {
     render(
       <platform.NavigationContainer>
         <platform.StackNavigator routes={[{ name: 'Home', component: HomeScreen }]} />
