@@ -7,8 +7,9 @@ import {
   removeStoredConfig,
   writeStoredConfig,
 } from './iptvConfigStore';
+import { checkAccount } from '../sources/xtream/account';
+import { TIMEOUTS } from '../sources/xtream/answers';
 import {
-  maskCredentials,
   normalizeHost,
   playerApiUrl,
   streamUrl,
@@ -18,7 +19,7 @@ import {
 import { log } from '../platform/log';
 
 /** Time-out of the account check against the provider. */
-export const VALIDATE_TIMEOUT_MS = 15000;
+export const VALIDATE_TIMEOUT_MS = TIMEOUTS.account;
 
 export interface ConfigResult {
   success: boolean;
@@ -52,37 +53,13 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-const CANNOT_CONNECT = 'No se pudo conectar al servidor';
-
-/**
- * Checks an account against the provider's account answer. User name and password
- * are sent as typed (not trimmed), percent-encoded so that "&", "#" or "?" in them
- * cannot change the request.
- */
+/** Checks an account against the provider's account answer (the source's one reader of it). */
 export async function validateServer(host: string, username: string, password: string): Promise<ValidateResult> {
-  const url = playerApiUrl({ host: normalizeHost(host), username, password });
-  let body: unknown;
-  try {
-    const response = await providerGet(url, { timeoutMs: VALIDATE_TIMEOUT_MS });
-    if (!response.ok) return { success: false, error: 'Error de conexión al servidor' };
-    body = response.json();
-  } catch (error) {
-    log.error('Error validando servidor IPTV:', maskCredentials(messageOf(error)));
-    return { success: false, error: CANNOT_CONNECT };
-  }
-  const userInfo = isRecord(body) ? body.user_info : undefined;
-  if (isRecord(userInfo)) {
-    if (userInfo.auth === 1) {
-      const answer = body as Record<string, unknown>;
-      return { success: true, userInfo, serverInfo: answer.server_info };
-    }
-    if (userInfo.auth === 0) return { success: false, error: 'Usuario o contraseña incorrectos' };
-  }
-  return { success: false, error: 'Respuesta inválida del servidor' };
+  const answer = await checkAccount(host, username, password, providerGet);
+  if (!answer.success) return { success: false, error: answer.error };
+  return answer.data.serverInfo === undefined
+    ? { success: true, userInfo: answer.data.userInfo }
+    : { success: true, userInfo: answer.data.userInfo, serverInfo: answer.data.serverInfo };
 }
 
 /**

@@ -1,7 +1,8 @@
 // The home banners of the service backend, as a keyed query: a failure or an empty list
 // keeps the welcome banner; more than one banner rotates every eight seconds.
 
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '../../platform';
 import { ok } from '../../domain/result';
 import { homeContentService } from '../../data/service/homeContentService';
 import { useQuery } from '../../data/query/useQuery';
@@ -26,7 +27,20 @@ export function useBanners(): Banners {
     // Anything else in the list (null, texts) is skipped.
     return ok(envelope.success ? (recordsOf(envelope.data) as Banner[]) : []);
   });
-  const banners = answer.data && answer.data.length > 0 ? answer.data : WELCOME;
+  // Answers forgotten meanwhile (a cleared cache, another user) are asked again on the way back.
+  const { data, status, refreshing, refetch } = answer;
+  const forgotten = status === 'loading' && !refreshing;
+  const shownOnce = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!shownOnce.current) {
+        shownOnce.current = true;
+        return;
+      }
+      if (forgotten) refetch();
+    }, [forgotten, refetch]),
+  );
+  const banners = data && data.length > 0 ? data : WELCOME;
   const [rotation, setRotation] = useState({ current: 0, showing: 0 });
 
   const count = banners.length;
