@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'react';
+import { HOME_PANEL_LISTS, homePanelInfo } from '../../sources/xtream/homePanelFixture';
 
 // One loopback server plays both peers: the service backend (/api/...) and an Xtream panel.
 let server: Server;
@@ -29,13 +30,6 @@ const ODD_BANNERS = [
   { id: 7, titulo: 'Segundo', destino: { tipo: 'pelicula', id: '0' } },
 ];
 
-const LIVE = [
-  { stream_id: 5, name: 'Canal Abeja HD', stream_icon: '' },
-  { stream_id: 6, name: 'Noticias', stream_icon: '' },
-];
-const MOVIES = [{ stream_id: 11, name: 'La Abeja Maya', rating: '0', releaseDate: '2019-05-01' }];
-const SERIES = [{ series_id: 21, name: 'Abejas del Norte', rating_5based: 3.5, cover: '' }];
-
 function json(res: ServerResponse, status: number, body: unknown) {
   res.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
   res.end(JSON.stringify(body));
@@ -61,11 +55,10 @@ function handle(req: IncomingMessage, res: ServerResponse) {
   switch (action) {
     case 'get_live_streams':
       searchRequests += 1;
-      return reply(LIVE);
+      return reply(HOME_PANEL_LISTS[action]);
     case 'get_vod_streams':
-      return reply(MOVIES);
     case 'get_series':
-      return reply(SERIES);
+      return reply(HOME_PANEL_LISTS[action]);
     case 'get_vod_info':
     case 'get_series_info':
       if (infoBlip) {
@@ -79,24 +72,12 @@ function handle(req: IncomingMessage, res: ServerResponse) {
 }
 
 function info(action: string, url: URL, res: ServerResponse) {
-  switch (action) {
-    case 'get_vod_info':
-      // Movie 99 has no information on this panel: its card is dropped.
-      if (url.searchParams.get('vod_id') === '99') return json(res, 200, { info: [], movie_data: {} });
-      // Movie 77 exists without details: only its stream record names it.
-      if (url.searchParams.get('vod_id') === '77') return json(res, 200, { info: [], movie_data: { stream_id: 77, name: 'Sin Ficha' } });
-      // A panel in maintenance answers its error page with status 200.
-      if (url.searchParams.get('vod_id') === '98') {
-        res.writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' });
-        return res.end('<html><body>Mantenimiento</body></html>');
-      }
-      return json(res, 200, { info: { name: 'La Abeja Maya', movie_image: '' }, movie_data: { stream_id: 11 } });
-    case 'get_series_info':
-      // Series 22 has episodes but no details; series 23 is gone from the panel.
-      if (url.searchParams.get('series_id') === '22') return json(res, 200, { info: [], episodes: { '1': [{ id: '301' }] } });
-      if (url.searchParams.get('series_id') === '23') return json(res, 200, { info: [], episodes: [] });
-      return json(res, 200, { info: { name: 'Abejas del Norte', cover: '' }, episodes: {} });
+  const answer = homePanelInfo(action, url.searchParams);
+  if (answer?.kind === 'html') {
+    res.writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' });
+    return res.end(answer.body);
   }
+  return json(res, 200, answer?.body ?? []);
 }
 
 /** The rows wait for the stored account and each title's details over loopback HTTP; a busy machine is slow. */
