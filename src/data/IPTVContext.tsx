@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { providerGet } from './catalogue/providerHttp';
+import { invalidateQueries } from './query/queryStore';
 import {
   clearIptvCache,
   readStoredAccount,
@@ -126,6 +127,8 @@ export function IPTVProvider({ children }: { children?: ReactNode }) {
         await clearIptvCache();
       }
       await writeStoredConfig(config);
+      // Answers kept in memory (details, searches, the account) were the old account's.
+      invalidateQueries();
       setIptvConfig(config);
       setIsConfigured(true);
       return { success: true };
@@ -138,6 +141,7 @@ export function IPTVProvider({ children }: { children?: ReactNode }) {
   const clearConfig = useCallback(async () => {
     try {
       await removeStoredConfig();
+      invalidateQueries();
       setIptvConfig(null);
       setIsConfigured(false);
       return { success: true };

@@ -42,6 +42,7 @@ export function ConfigScreen() {
   const cacheSize = useQuery<string>(CACHE_SIZE_QUERY_KEY, async () => ok(await cacheMaintenance.sizeText()), ALWAYS_ASK);
   // Clearing the cache makes the catalogue forget every answer: the card keeps what it showed meanwhile.
   const summary = useLastKnown(account.status === 'loading' ? undefined : (account.data ?? null));
+  const storedSize = useLastKnown(cacheSize.status === 'loading' ? undefined : cacheSize.data);
   const [clearing, setClearing] = useState(false);
   // "0 KB" right after a clearing that worked, as the screen always said; else the size read.
   const [justCleared, setJustCleared] = useState(false);
@@ -103,7 +104,7 @@ export function ConfigScreen() {
             summary={summary}
             host={iptvConfig?.host}
             configuredUser={iptvConfig?.username}
-            cacheSize={justCleared ? '0 KB' : (cacheSize.data ?? '0 KB')}
+            cacheSize={justCleared ? '0 KB' : (storedSize ?? '0 KB')}
           />
         )}
 
