@@ -13,6 +13,8 @@ let holdNextSearch = false;
 let held: Array<() => void> = [];
 // A network blip: information requests answer 503 while it lasts.
 let infoBlip = false;
+// The panel's channel list answers 500 while this holds.
+let liveFails = false;
 let infoServedInBlip = 0;
 
 const BANNERS = [
@@ -55,6 +57,7 @@ function handle(req: IncomingMessage, res: ServerResponse) {
   switch (action) {
     case 'get_live_streams':
       searchRequests += 1;
+      if (liveFails) return json(res, 500, { error: 'caído' });
       return reply(HOME_PANEL_LISTS[action]);
     case 'get_vod_streams':
     case 'get_series':
@@ -144,6 +147,7 @@ beforeEach(async () => {
   holdNextSearch = false;
   held = [];
   infoBlip = false;
+  liveFails = false;
   infoServedInBlip = 0;
   await history.watchHistoryService.clearAllHistory();
   // Each test starts from an app that has asked nothing yet.
@@ -415,6 +419,21 @@ describe('home search', () => {
     await act(() => new Promise((r) => setTimeout(r, 150)));
     expect(screen.queryByText('Error de conexión. Intenta de nuevo.')).toBeNull();
     expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy();
+  });
+
+  it('a failed search shows its error with "Reintentar" focused, which recovers once the panel is back', async () => {
+    liveFails = true;
+    renderHome();
+    const entry = await openSearch();
+    fireEvent.change(entry, { target: { value: 'abe' } });
+    await pressEnterOn('home-search-entry');
+    await waitFor(() => expect(screen.getByText('Error de conexión. Intenta de nuevo.')).toBeTruthy());
+    await waitFor(() => expect(platform.getCurrentFocusKey()).toBe('home-search-retry'));
+    liveFails = false;
+    fireEvent.keyDown(window, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    fireEvent.keyUp(window, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    expect(screen.queryByText('Error de conexión. Intenta de nuevo.')).toBeNull();
   });
 
   it('opens a live result in the player by its reference, with no address in the route', async () => {

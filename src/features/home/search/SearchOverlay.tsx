@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ActivityIndicator } from '../../../ui/ActivityIndicator';
 import { Search, X, XCircle } from 'lucide-react';
-import { FocusContext, setFocus, useFocusable, useSpringScale } from '../../../platform';
+import { FocusContext, getCurrentFocusKey, setFocus, useFocusable, useSpringScale } from '../../../platform';
 import { SearchResultItem } from './SearchResultItem';
 import type { HomeSearch } from './useHomeSearch';
 import type { CatalogueItem } from '../../../domain/model';
@@ -191,9 +191,15 @@ function CloseButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+export const RETRY_KEY = 'home-search-retry';
+
 function RetryButton({ onPress }: { onPress: () => void }) {
-  const { ref, focused } = useFocusable<HTMLDivElement>({ onEnterPress: onPress });
+  const { ref, focused, focusSelf } = useFocusable<HTMLDivElement>({ focusKey: RETRY_KEY, onEnterPress: onPress });
   useSpringScale(ref, focused ? 1.05 : 1, { friction: 6 });
+  // A failed search offers its retry at once, unless the user is still typing in the entry.
+  useEffect(() => {
+    if (getCurrentFocusKey() !== ENTRY_KEY) focusSelf();
+  }, [focusSelf]);
   return (
     <div
       ref={ref}
