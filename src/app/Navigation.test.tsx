@@ -6,15 +6,17 @@ import { AuthProvider, useAuth, type AuthContextValue } from '../data/AuthContex
 import { IPTVProvider, useIPTV, type IPTVContextValue } from '../data/IPTVContext';
 import { credentialStore, initFocus, keyValueStore, NavigationContainer } from '../platform';
 import { authService } from '../data/service/authService';
+import { backendClient } from '../data/service/backendClient';
 import { IPTV_CONFIG_KEY } from '../data/iptvConfigStore';
 import { App } from './App';
 import { Navigation } from './Navigation';
 
 // The gate is tested with stand-in screens, so it does not depend on what each screen loads.
 vi.mock('./routes', async () => {
-  const { createPlaceholder } = await import('./placeholders');
+  const { createElement } = await import('react');
   const { MAIN_ROUTES } = await import('./routeSets');
-  const components = new Map(MAIN_ROUTES.concat(['Login']).map((name) => [name, createPlaceholder(name)]));
+  const standIn = (name: string) => () => createElement('div', { 'data-testid': `placeholder-${name}` }, name);
+  const components = new Map(MAIN_ROUTES.concat(['Login']).map((name) => [name, standIn(name)]));
   return {
     routesFor: (names: readonly string[]) => names.map((name) => ({ name, component: components.get(name as never)! })),
   };
@@ -243,28 +245,23 @@ describe('route gate after start-up', () => {
     expect(probe.iptv!.isConfigured).toBe(true);
   });
 
-  it('a code login answer without user fails with its message or "Código inválido"', async () => {
+  it('a failed code login hands its text on and leaves the user signed out', async () => {
     const probe = renderWithProbes();
     await screen.findByTestId('placeholder-Login');
-    const login = vi
-      .spyOn(authService, 'loginWithCode')
-      .mockResolvedValueOnce({ success: true })
-      .mockResolvedValueOnce({ success: false, message: 'Código caducado' })
-      .mockResolvedValueOnce({ success: false, message: '' });
+    const login = vi.spyOn(authService, 'loginWithCode').mockResolvedValueOnce({ success: false, error: 'Código caducado' });
     try {
-      await expect(probe.auth!.loginWithCode('123456')).rejects.toThrow('Código inválido');
-      await expect(probe.auth!.loginWithCode('123456')).rejects.toThrow('Código caducado');
-      await expect(probe.auth!.loginWithCode('123456')).rejects.toThrow('Código inválido');
+      expect(await probe.auth!.loginWithCode('123456')).toEqual({ success: false, error: 'Código caducado' });
     } finally {
       login.mockRestore();
     }
     expect(probe.auth!.user).toBeNull();
+    expect(screen.getByTestId('placeholder-Login')).toBeTruthy();
   });
 
   it('a successful code login leads to ServerConfig without a configuration', async () => {
     const probe = renderWithProbes();
     await screen.findByTestId('placeholder-Login');
-    const login = vi.spyOn(authService, 'loginWithCode').mockResolvedValueOnce({ success: true, user: USER, token: 't' });
+    const login = vi.spyOn(authService, 'loginWithCode').mockResolvedValueOnce({ success: true, data: USER });
     try {
       await act(async () => {
         await probe.auth!.loginWithCode('123456');
@@ -273,6 +270,19 @@ describe('route gate after start-up', () => {
       login.mockRestore();
     }
     expect(await screen.findByTestId('placeholder-ServerConfig')).toBeTruthy();
+  });
+
+  it('a session the backend ends takes the app back to the login', async () => {
+    await storeSession();
+    await storeConfig();
+    renderWithProbes();
+    expect(await screen.findByTestId('placeholder-Home')).toBeTruthy();
+    await act(async () => {
+      await backendClient.endSession();
+    });
+    expect(await screen.findByTestId('placeholder-Login')).toBeTruthy();
+    expect(await keyValueStore.getItem('@zuno_user')).toBeNull();
+    expect(await credentialStore.getItem('@zuno_token')).toBeNull();
   });
 
   it('useAuth outside its provider is refused', () => {

@@ -1,21 +1,20 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { authService, type LoginAnswer } from './service/authService';
-import type { SessionUser } from './service/backendClient';
+import type { Result } from '../domain/result';
+import { authService } from './service/authService';
+import { backendClient, type SessionUser } from './service/backendClient';
+import { invalidateQueries } from './query/queryStore';
 import { log } from '../platform/log';
 
 export interface AuthContextValue {
   user: SessionUser | null;
   loading: boolean;
-  login(usuario: string, contrasena: string): Promise<LoginAnswer>;
-  loginWithCode(codigo: string): Promise<LoginAnswer>;
+  /** The user, or the Spanish text of why the login failed. */
+  login(usuario: string, contrasena: string): Promise<Result<SessionUser>>;
+  loginWithCode(codigo: string): Promise<Result<SessionUser>>;
   logout(): Promise<void>;
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 export function AuthProvider({ children }: { children?: ReactNode }) {
   const [user, setUser] = useState<SessionUser | null>(null);
@@ -40,24 +39,32 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     };
   }, []);
 
+  // The backend ended the session (expired, revoked, logged out elsewhere): the login shows.
+  useEffect(
+    () =>
+      backendClient.onSessionEnded(() => {
+        invalidateQueries('home:');
+        setUser(null);
+      }),
+    [],
+  );
+
   const loginWithCode = useCallback(async (codigo: string) => {
     const answer = await authService.loginWithCode(codigo);
-    if (!isRecord(answer) || answer.success !== true || !isRecord(answer.user)) {
-      const message = isRecord(answer) && typeof answer.message === 'string' ? answer.message : '';
-      throw new Error(message || 'Código inválido');
-    }
-    setUser(answer.user as SessionUser);
+    if (answer.success) setUser(answer.data);
     return answer;
   }, []);
 
   const login = useCallback(async (usuario: string, contrasena: string) => {
     const answer = await authService.login(usuario, contrasena);
-    setUser(isRecord(answer) && isRecord(answer.user) ? (answer.user as SessionUser) : null);
+    setUser(answer.success ? answer.data : null);
     return answer;
   }, []);
 
   const logout = useCallback(async () => {
     await authService.logout();
+    // The next user's home (banners, rows) is asked afresh.
+    invalidateQueries('home:');
     setUser(null);
   }, []);
 

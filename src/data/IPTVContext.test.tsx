@@ -4,6 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { credentialStore, keyValueStore } from '../platform';
 import { IPTV_CONFIG_KEY } from './iptvConfigStore';
 import { IPTVProvider, useIPTV } from './IPTVContext';
+import { askQuery, readQuery, settledQuery } from './query/queryStore';
+import { ok } from '../domain/result';
 
 const wrapper = ({ children }: { children?: ReactNode }) => <IPTVProvider>{children}</IPTVProvider>;
 
@@ -151,6 +153,25 @@ describe('IPTVProvider', () => {
     });
     expect(await cacheKeys()).toEqual([]);
     expect(await keyValueStore.getItem('@watch_history_movies')).toBe('{}');
+  });
+
+  it('a saved or cleared account forgets the answers the app kept in memory for the previous one', async () => {
+    const { result } = await renderLoaded();
+    const known = () => {
+      askQuery('series:details:21', async () => ok({ title: 'de la cuenta anterior' }));
+      return settledQuery('series:details:21');
+    };
+    await known();
+    expect(readQuery('series:details:21').data).toBeDefined();
+    await act(async () => {
+      await result.current.saveConfig('http://b.example', 'bob', 'pw');
+    });
+    expect(readQuery('series:details:21').data).toBeUndefined();
+    await known();
+    await act(async () => {
+      await result.current.clearConfig();
+    });
+    expect(readQuery('series:details:21').data).toBeUndefined();
   });
 
   it('clears the configuration but not the response cache', async () => {

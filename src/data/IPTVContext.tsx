@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { providerGet } from './catalogue/providerHttp';
+import { invalidateQueries } from './query/queryStore';
 import {
   clearIptvCache,
   readStoredAccount,
@@ -7,8 +8,9 @@ import {
   removeStoredConfig,
   writeStoredConfig,
 } from './iptvConfigStore';
+import { checkAccount } from '../sources/xtream/account';
+import { TIMEOUTS } from '../sources/xtream/answers';
 import {
-  maskCredentials,
   normalizeHost,
   playerApiUrl,
   streamUrl,
@@ -18,7 +20,7 @@ import {
 import { log } from '../platform/log';
 
 /** Time-out of the account check against the provider. */
-export const VALIDATE_TIMEOUT_MS = 15000;
+export const VALIDATE_TIMEOUT_MS = TIMEOUTS.account;
 
 export interface ConfigResult {
   success: boolean;
@@ -52,37 +54,13 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-const CANNOT_CONNECT = 'No se pudo conectar al servidor';
-
-/**
- * Checks an account against the provider's account answer. User name and password
- * are sent as typed (not trimmed), percent-encoded so that "&", "#" or "?" in them
- * cannot change the request.
- */
+/** Checks an account against the provider's account answer (the source's one reader of it). */
 export async function validateServer(host: string, username: string, password: string): Promise<ValidateResult> {
-  const url = playerApiUrl({ host: normalizeHost(host), username, password });
-  let body: unknown;
-  try {
-    const response = await providerGet(url, { timeoutMs: VALIDATE_TIMEOUT_MS });
-    if (!response.ok) return { success: false, error: 'Error de conexión al servidor' };
-    body = response.json();
-  } catch (error) {
-    log.error('Error validando servidor IPTV:', maskCredentials(messageOf(error)));
-    return { success: false, error: CANNOT_CONNECT };
-  }
-  const userInfo = isRecord(body) ? body.user_info : undefined;
-  if (isRecord(userInfo)) {
-    if (userInfo.auth === 1) {
-      const answer = body as Record<string, unknown>;
-      return { success: true, userInfo, serverInfo: answer.server_info };
-    }
-    if (userInfo.auth === 0) return { success: false, error: 'Usuario o contraseña incorrectos' };
-  }
-  return { success: false, error: 'Respuesta inválida del servidor' };
+  const answer = await checkAccount(host, username, password, providerGet);
+  if (!answer.success) return { success: false, error: answer.error };
+  return answer.data.serverInfo === undefined
+    ? { success: true, userInfo: answer.data.userInfo }
+    : { success: true, userInfo: answer.data.userInfo, serverInfo: answer.data.serverInfo };
 }
 
 /**
@@ -149,6 +127,8 @@ export function IPTVProvider({ children }: { children?: ReactNode }) {
         await clearIptvCache();
       }
       await writeStoredConfig(config);
+      // Answers kept in memory (details, searches, the account) were the old account's.
+      invalidateQueries();
       setIptvConfig(config);
       setIsConfigured(true);
       return { success: true };
@@ -161,6 +141,7 @@ export function IPTVProvider({ children }: { children?: ReactNode }) {
   const clearConfig = useCallback(async () => {
     try {
       await removeStoredConfig();
+      invalidateQueries();
       setIptvConfig(null);
       setIsConfigured(false);
       return { success: true };

@@ -7,21 +7,17 @@ import { keyValueStore } from '../platform/storage';
 import type { IptvServerConfig } from '../sources/xtream/providerUrl';
 import { log } from '../platform/log';
 
-export const IPTV_CONFIG_KEY = '@zuno_iptv_server';
+import { IPTV_CONFIG_KEY, RESPONSE_CACHE_PREFIX, readAccountRecord, writeAccountRecord } from './persisted/schema';
+
+export { IPTV_CONFIG_KEY };
 
 /** Prefix of the response cache's keys; they belong to the account that was configured. */
-export const IPTV_CACHE_PREFIX = 'iptv_cache_';
+export const IPTV_CACHE_PREFIX = RESPONSE_CACHE_PREFIX;
 
 export interface StoredConfig {
   config: IptvServerConfig;
   /** The JSON object still holds the password (record written before the split). */
   legacyPassword: boolean;
-}
-
-function asText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
 }
 
 /**
@@ -33,33 +29,18 @@ export async function readStoredConfig(): Promise<StoredConfig | null> {
   const raw = await keyValueStore.getItem(IPTV_CONFIG_KEY);
   if (!raw) return null;
 
-  const parsed: unknown = JSON.parse(raw);
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new Error('La configuración IPTV guardada no es un objeto');
-  }
-  const record = parsed as Record<string, unknown>;
-  const host = asText(record.host);
-  const username = asText(record.username);
-  if (!host || username === null) {
-    throw new Error('La configuración IPTV guardada no tiene servidor o usuario');
-  }
-
+  const record = readAccountRecord(raw);
   const stored = await credentialStore.getItem(IPTV_CONFIG_KEY);
-  const legacy = 'password' in record ? asText(record.password) : null;
-  const password = stored !== null ? stored : legacy;
+  const legacyPassword = 'legacyPassword' in record;
+  const password = stored !== null ? stored : (record.legacyPassword ?? null);
   if (password === null) {
     log.warn('Configuración IPTV sin contraseña guardada: se pedirá de nuevo');
     return null;
   }
 
   return {
-    config: {
-      host,
-      username,
-      password,
-      savedAt: asText(record.savedAt) ?? '',
-    },
-    legacyPassword: 'password' in record,
+    config: { host: record.host, username: record.username, password, savedAt: record.savedAt },
+    legacyPassword,
   };
 }
 
@@ -71,11 +52,7 @@ export async function readStoredConfig(): Promise<StoredConfig | null> {
 export async function writeStoredConfig(config: IptvServerConfig): Promise<void> {
   const previousPassword = await credentialStore.getItem(IPTV_CONFIG_KEY).catch(() => null);
   await credentialStore.setItem(IPTV_CONFIG_KEY, config.password);
-  const json = JSON.stringify({
-    host: config.host,
-    username: config.username,
-    savedAt: config.savedAt,
-  });
+  const json = writeAccountRecord(config);
   try {
     await keyValueStore.setItem(IPTV_CONFIG_KEY, json);
   } catch (error) {
@@ -118,12 +95,8 @@ export async function readStoredAccount(): Promise<{ host: string; username: str
   const raw = await keyValueStore.getItem(IPTV_CONFIG_KEY);
   if (!raw) return null;
   try {
-    const parsed: unknown = JSON.parse(raw);
-    if (!parsed || typeof parsed !== 'object') return null;
-    const record = parsed as Record<string, unknown>;
-    const host = asText(record.host);
-    const username = asText(record.username);
-    return host !== null && username !== null ? { host, username } : null;
+    const { host, username } = readAccountRecord(raw);
+    return { host, username };
   } catch {
     return null;
   }

@@ -8,8 +8,10 @@ export interface ButtonLook {
   /** The box at rest and focused; merged over the shared button box. */
   rest: CSSProperties;
   focused: CSSProperties;
-  /** The text's colour at rest and focused (icons are drawn in it). */
+  /** The text's colour at rest and focused (icons are drawn in it unless `icon` is given). */
   text: { rest: string; focused: string };
+  /** The icon's colour when it differs from the text's. */
+  icon?: { rest: string; focused: string };
   /** Scale of the focused button (1.05 unless the look says otherwise). */
   focusScale?: number;
   friction?: number;
@@ -24,6 +26,10 @@ export interface FocusButtonProps {
   /** Drawn before the text, in the text's current colour. */
   icon?: (color: string) => ReactNode;
   disabled?: boolean;
+  /** A long action runs (announced as busy; the button is disabled meanwhile by its caller). */
+  busy?: boolean;
+  /** A pointer (or a test) focusing the element moves the spatial focus to it too. */
+  followDomFocus?: boolean;
   /** Takes the focus once, when the button appears on a focused screen. */
   preferredFocus?: boolean;
   focusKey?: string;
@@ -53,6 +59,8 @@ export function FocusButton({
   label,
   icon,
   disabled = false,
+  busy,
+  followDomFocus = false,
   preferredFocus = false,
   focusKey,
   onFocus,
@@ -86,6 +94,7 @@ export function FocusButton({
   }, [preferredFocus, screenFocused, focusSelf]);
 
   const color = focused ? look.text.focused : look.text.rest;
+  const iconColor = look.icon ? (focused ? look.icon.focused : look.icon.rest) : color;
   return (
     <div
       ref={ref}
@@ -94,7 +103,15 @@ export function FocusButton({
       aria-label={label ?? text}
       aria-disabled={disabled || undefined}
       data-testid={testId}
+      aria-busy={busy || undefined}
       data-focused={focused || undefined}
+      onFocus={
+        followDomFocus
+          ? () => {
+              if (!focused) focusSelf();
+            }
+          : undefined
+      }
       onClick={() => {
         if (!disabled) onPress();
       }}
@@ -102,7 +119,7 @@ export function FocusButton({
     >
       {icon && (
         <span style={{ display: 'flex', marginRight: text ? 10 : 0 }} aria-hidden>
-          {icon(color)}
+          {icon(iconColor)}
         </span>
       )}
       {text !== undefined && <span style={{ color, fontSize: 16, fontWeight: 600 }}>{text}</span>}

@@ -168,3 +168,44 @@ export const catalogueColors = {
   columnGround: '#0f0f0f',
   controlGround: '#1a1a1a',
 } as const;
+
+/**
+ * Looks of the account screens' buttons (settings actions, login, server connection) for
+ * the one FocusButton. Settings draws its icons in their own colour at rest.
+ */
+export const accountButtonLooks = {
+  settingsPrimary: {
+    rest: { padding: '14px 20px', borderRadius: 12, border: '3px solid transparent', background: '#1a1a1a', boxShadow: 'none' },
+    focused: { padding: '14px 20px', borderRadius: 12, border: '3px solid #5DCBF7', background: '#27BBF5', boxShadow: '0 0 20px rgba(39, 187, 245, 0.5)' },
+    text: { rest: '#ffffff', focused: '#ffffff' },
+    icon: { rest: '#27BBF5', focused: '#ffffff' },
+    friction: focusSpring.friction,
+  },
+  settingsDanger: {
+    rest: { padding: '14px 20px', borderRadius: 12, border: '3px solid rgba(239, 68, 68, 0.3)', background: 'rgba(239, 68, 68, 0.1)', boxShadow: 'none' },
+    focused: { padding: '14px 20px', borderRadius: 12, border: '3px solid #ff6b6b', background: '#ef4444', boxShadow: 'none' },
+    text: { rest: '#ef4444', focused: '#ffffff' },
+    friction: focusSpring.friction,
+  },
+  settingsSecondary: {
+    rest: { padding: '14px 20px', borderRadius: 12, border: '3px solid transparent', background: '#222', boxShadow: 'none' },
+    focused: { padding: '14px 20px', borderRadius: 12, border: '3px solid #666', background: '#444', boxShadow: 'none' },
+    text: { rest: '#888', focused: '#ffffff' },
+    friction: focusSpring.friction,
+  },
+  /** The login form's full-width submit: gold edge when focused. */
+  login: {
+    rest: { width: '100%', justifyContent: 'center', padding: '12px 0', borderRadius: 10, border: '3px solid transparent', background: colors.zunoRed },
+    focused: { width: '100%', justifyContent: 'center', padding: '12px 0', borderRadius: 10, border: '3px solid #FFD700', background: '#b91c1c' },
+    text: { rest: colors.white, focused: colors.white },
+    friction: focusSpring.friction,
+  },
+  /** "Conectar" of the server configuration. */
+  connect: {
+    rest: { width: '100%', height: 48, justifyContent: 'center', borderRadius: 10, border: '2px solid transparent', background: '#27A3F5', boxShadow: 'none' },
+    focused: { width: '100%', height: 48, justifyContent: 'center', borderRadius: 10, border: `2px solid ${focusColors.edge}`, background: '#1E82C4', boxShadow: focusGlow(16, 0.7) },
+    text: { rest: '#ffffff', focused: '#ffffff' },
+    focusScale: 1.03,
+    friction: focusSpring.friction,
+  },
+} as const;

@@ -4,8 +4,9 @@
 
 import { keyValueStore } from '../../platform';
 import { log } from '../../platform/log';
+import { RESPONSE_CACHE_PREFIX } from '../persisted/schema';
 
-export const CACHE_PREFIX = 'iptv_cache_';
+export const CACHE_PREFIX = RESPONSE_CACHE_PREFIX;
 
 /** Maximum age a read accepts when the caller names none: 30 minutes. */
 export const DEFAULT_MAX_AGE_MS = 1800000;

@@ -6,9 +6,9 @@
 import { keyValueStore } from '../../platform';
 import { log } from '../../platform/log';
 import type { ResponseCache } from '../../sources/source';
-import { CACHE_PREFIX } from './cacheService';
+import { RAW_RESPONSE_CACHE_PREFIX } from '../persisted/schema';
 
-export const RAW_PREFIX = `${CACHE_PREFIX}raw_`;
+export const RAW_PREFIX = RAW_RESPONSE_CACHE_PREFIX;
 
 export function createResponseCache(now: () => number = Date.now): ResponseCache {
   return {

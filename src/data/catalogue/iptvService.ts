@@ -3,22 +3,17 @@
 // lists in the response cache, and answers result envelopes: no operation lets an
 // exception reach a screen.
 
-import { keyValueStore } from '../../platform';
 import { providerGet } from './providerHttp';
 import { playerApiUrl, streamUrl, type IptvServerConfig } from '../../sources/xtream/providerUrl';
 import {
-  daysUntil,
-  hasExpiry,
   isPresentId,
-  longSpanishDate,
   nameMatches,
-  readExpirySeconds,
   recordOf,
   textOf,
 } from '../../sources/xtream/xtreamReaders';
 import { decodeRecordTexts } from '../../utils/htmlEntities';
 import { scanNameMatches } from '../../sources/xtream/listScan';
-import { cacheService, CACHE_PREFIX, rememberJson } from '../cache/cacheService';
+import { cacheService, rememberJson } from '../cache/cacheService';
 import { readStoredConfig } from '../iptvConfigStore';
 import {
   ANSWER_ERRORS,
@@ -28,10 +23,6 @@ import {
   NOT_CONFIGURED,
   SEARCH_NOT_CONFIGURED,
   SEARCH_TOO_SHORT,
-  NO_ACCOUNT_INFO,
-  NO_EXPIRY,
-  UNKNOWN_EXPIRY,
-  isRefusedAccount,
   EmptyAnswer,
   ProviderError,
   TIMEOUTS,
@@ -58,6 +49,8 @@ import type {
   StreamAddress,
 } from './iptvTypes';
 import { log } from '../../platform/log';
+import { accountSummary } from '../../sources/xtream/account';
+import { cacheMaintenance } from '../cache/cacheMaintenance';
 
 export {
   TIMEOUTS,
@@ -233,12 +226,6 @@ function emptySearch(error: string): SearchAnswer {
   };
 }
 
-function sizeText(bytes: number): string {
-  if (bytes > 1048576) return `${(bytes / 1048576).toFixed(1)} MB`;
-  if (bytes > 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${bytes} bytes`;
-}
-
 export const iptvService = {
   getLiveCategories(): Promise<ListEnvelope<CategoryRecord>> {
     return cachedList<CategoryRecord>({
@@ -394,43 +381,15 @@ export const iptvService = {
         if (!(error instanceof ProviderError && error.wrongKind)) throw error;
         log.warn('Error getUserInfo:', error.message);
       }
-      const userInfo = answer ? recordOf(answer.user_info) : null;
-      if (!answer || !userInfo) return { success: false, data: null, error: NO_ACCOUNT_INFO };
-      // A bare refusal (`{"auth":0}`) tells nothing of the account: without this it would
-      // read as an account that never expires.
-      if (isRefusedAccount(answer) && userInfo.status === undefined && userInfo.exp_date === undefined) {
-        log.error('Error getUserInfo:', ANSWER_ERRORS.badCredentials);
-        return { success: false, data: null, error: ANSWER_ERRORS.badCredentials };
+      // The summary (expiry in Spanish, day count) is the source's one reader of the answer.
+      const summary = accountSummary(answer, config.host, Date.now());
+      if (!summary.success) {
+        if (summary.error === ANSWER_ERRORS.badCredentials) log.error('Error getUserInfo:', summary.error);
+        return { success: false, data: null, error: summary.error };
       }
-      const serverInfo = recordOf(answer.server_info) || {};
-
-      let expDate = NO_EXPIRY;
-      let daysRemaining: number | null = null;
-      if (hasExpiry(userInfo.exp_date)) {
-        const seconds = readExpirySeconds(userInfo.exp_date);
-        const expiryMs = seconds === null ? NaN : seconds * 1000;
-        if (Number.isFinite(expiryMs) && !Number.isNaN(new Date(expiryMs).getTime())) {
-          expDate = longSpanishDate(expiryMs);
-          daysRemaining = daysUntil(expiryMs, Date.now());
-        } else {
-          expDate = UNKNOWN_EXPIRY;
-        }
-      }
-
-      const summary: AccountSummary = {
-        username: userInfo.username as string | undefined,
-        status: userInfo.status as string | undefined,
-        expDate,
-        expTimestamp: userInfo.exp_date,
-        daysRemaining,
-        maxConnections: userInfo.max_connections,
-        activeConnections: userInfo.active_cons,
-        isTrial: userInfo.is_trial === '1',
-        createdAt: userInfo.created_at,
-        serverUrl: textOf(serverInfo.url) || config.host,
-        serverName: textOf(serverInfo.server_name) || 'IPTV Server',
-      };
-      return { success: true, data: summary };
+      // This older reader counts a trial only for the text "1", as its callers always had it.
+      const data: AccountSummary = { ...summary.data, isTrial: recordOf(answer?.user_info)?.is_trial === '1' };
+      return { success: true, data };
     } catch (error) {
       const message = transportMessage(error);
       log.error('Error getUserInfo:', message);
@@ -438,23 +397,13 @@ export const iptvService = {
     }
   },
 
-  /** Stored size of the response cache: two bytes per UTF-16 code unit. */
-  async getCacheSize(): Promise<string> {
-    try {
-      const keys = (await keyValueStore.getAllKeys()).filter((key) => key.startsWith(CACHE_PREFIX));
-      let total = 0;
-      for (const key of keys) {
-        const text = await keyValueStore.getItem(key);
-        if (text) total += text.length * 2;
-      }
-      return sizeText(total);
-    } catch {
-      return '0 KB';
-    }
+  /** Stored size of the response cache (see cacheMaintenance). */
+  getCacheSize(): Promise<string> {
+    return cacheMaintenance.sizeText();
   },
 
   clearCache(): Promise<boolean> {
-    return cacheService.clearAll();
+    return cacheMaintenance.clear();
   },
 
   getConfig(): Promise<IptvServerConfig | null> {

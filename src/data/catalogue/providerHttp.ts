@@ -4,7 +4,7 @@
 // tried once more through our backend (POST /api/provider/relay, with the session token),
 // and a panel that needed it goes through the relay for the rest of the run.
 import { HttpError, httpGet, httpRequest, isHttpError, type HttpResponse } from '../../platform/http';
-import { backendClient } from '../service/backendClient';
+import { backendClient, endsSession } from '../service/backendClient';
 import { API_BASE_URL } from '../service/config';
 
 const relayedOrigins = new Set<string>();
@@ -34,12 +34,26 @@ async function relayGet(url: string, timeoutMs: number, signal?: AbortSignal): P
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ url }),
   });
+  if (answer.status === 401 && endsSession(401, bodyOf(answer))) {
+    // The session behind the token is over: the user signs in again instead of every
+    // request failing while the app still looks signed in.
+    await backendClient.endSession();
+    throw new HttpError('El reenvío no pudo llegar al servidor IPTV');
+  }
   const status = Number(answer.header ? answer.header('X-Provider-Status') : NaN);
   if (!answer.ok || !Number.isFinite(status) || status <= 0) {
     // The relay refused or could not reach the panel: a transport failure of the panel.
     throw new HttpError('El reenvío no pudo llegar al servidor IPTV', { isTimeout: answer.status === 504 });
   }
   return { status, ok: status >= 200 && status < 300, text: answer.text, json: answer.json };
+}
+
+function bodyOf(answer: HttpResponse): unknown {
+  try {
+    return answer.json();
+  } catch {
+    return null;
+  }
 }
 
 /** A provider GET; see above for when it goes through the backend's relay. */
@@ -62,9 +76,4 @@ export async function providerGet(
       throw error;
     }
   }
-}
-
-/** Forgets which panels needed the relay (tests, and a change of server). */
-export function forgetRelayedProviders(): void {
-  relayedOrigins.clear();
 }

@@ -19,11 +19,12 @@ import type {
   SeriesProgress,
 } from '../catalogue/iptvTypes';
 import { log } from '../../platform/log';
+import { MOVIE_HISTORY_KEY, SERIES_HISTORY_KEY, UnreadableDocument, readHistoryDocument } from '../persisted/schema';
 import { setItemMakingRoom } from '../storageSpace';
 
 export const STORAGE_KEYS = {
-  MOVIE_HISTORY: '@watch_history_movies',
-  SERIES_HISTORY: '@watch_history_series',
+  MOVIE_HISTORY: MOVIE_HISTORY_KEY,
+  SERIES_HISTORY: SERIES_HISTORY_KEY,
 } as const;
 
 export const { MOVIE_HISTORY, SERIES_HISTORY } = STORAGE_KEYS;
@@ -55,18 +56,9 @@ function put(doc: Doc, key: string, value: unknown): void {
   Object.defineProperty(doc, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
-/** A stored document text that is not a JSON object. */
-class UnreadableDocument extends Error {}
-
 /** Reads a document; throws on a store failure or a text that is not a JSON object. */
 async function readDocument(key: DocumentKey): Promise<Doc> {
-  const raw = await keyValueStore.getItem(key);
-  if (!raw) return {};
-  const parsed: unknown = JSON.parse(raw);
-  const doc = recordOf(parsed);
-  // A list or a number here would swallow every entry written into it.
-  if (!doc) throw new UnreadableDocument(`el historial guardado no es un objeto: ${key}`);
-  return doc;
+  return readHistoryDocument(await keyValueStore.getItem(key), key);
 }
 
 /** The document for a change: an unreadable text is replaced by a new document. */

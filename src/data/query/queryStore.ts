@@ -16,6 +16,8 @@ export interface QueryState<T> {
   error: string | undefined;
   refreshing: boolean;
   updatedAt: number;
+  /** Grows each time the answer is forgotten, so screens still showing it ask again. */
+  epoch: number;
 }
 
 interface Entry<T> {
@@ -24,7 +26,7 @@ interface Entry<T> {
   inFlight: { controller: AbortController; askers: number; promise: Promise<void> } | null;
 }
 
-const EMPTY: QueryState<never> = { status: 'loading', data: undefined, error: undefined, refreshing: false, updatedAt: 0 };
+const EMPTY: QueryState<never> = { status: 'loading', data: undefined, error: undefined, refreshing: false, updatedAt: 0, epoch: 0 };
 
 const entries = new Map<string, Entry<unknown>>();
 
@@ -104,7 +106,7 @@ export function invalidateQueries(prefix = ''): void {
     entry.inFlight?.controller.abort();
     entry.inFlight = null;
     if (entry.listeners.size === 0) entries.delete(key);
-    else update(entry, { ...EMPTY });
+    else update(entry, { ...EMPTY, epoch: entry.state.epoch + 1 });
   }
 }
 

@@ -39,7 +39,9 @@ export function useQuery<T>(key: string | null, fetcher: Fetcher<T>, options: Qu
     const fresh = known.status === 'success' && Date.now() - known.updatedAt < staleMs;
     if (fresh && attempt === 0) return undefined;
     return askQuery<T>(storeKey, (signal) => fetcherRef.current(signal));
-  }, [active, storeKey, staleMs, attempt]);
+    // `state.epoch` grows when the answer is forgotten (a cleared cache, another account):
+    // a screen still open asks again instead of staying on 'loading'.
+  }, [active, storeKey, staleMs, attempt, state.epoch]);
 
   const refetch = useCallback(() => setAttempt((n) => n + 1), []);
   return { ...state, refetch };

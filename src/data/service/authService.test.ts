@@ -106,7 +106,7 @@ async function restart() {
 describe('code login and the stored session', () => {
   it('stores the token in the credential store, the user as JSON, and sends the token as bearer', async () => {
     const answer = await s.authService.loginWithCode('123456');
-    expect(answer).toEqual({ success: true, user: USER, token: 'tok-abc' });
+    expect(answer).toEqual({ success: true, data: USER });
     expect(seen[0]).toMatchObject({ method: 'POST', path: '/api/auth/login_codigo.php', body: '{"codigo":"123456"}' });
     expect(seen[0].authorization).toBeUndefined();
 
@@ -131,17 +131,14 @@ describe('code login and the stored session', () => {
     expect(await restart()).toEqual({ authenticated: false, user: null });
   });
 
-  it('an answer without user stores nothing', async () => {
-    expect(await s.authService.loginWithCode('222222')).toEqual({ success: true });
+  it('an answer without user fails as an invalid code and stores nothing', async () => {
+    expect(await s.authService.loginWithCode('222222')).toEqual({ success: false, error: 'Código inválido' });
     expect(await keyValueStore.getItem('@zuno_user')).toBeNull();
     expect(await credentialStore.getItem('@zuno_token')).toBeNull();
   });
 
-  it('a refused code fails with the status and the answer body', async () => {
-    await expect(s.authService.loginWithCode('000000')).rejects.toMatchObject({
-      status: 401,
-      data: { success: false, message: 'Código inválido' },
-    });
+  it('a refused code fails with the backend\'s message', async () => {
+    expect(await s.authService.loginWithCode('000000')).toEqual({ success: false, error: 'Código inválido' });
     expect(await keyValueStore.getItem('@zuno_user')).toBeNull();
   });
 
@@ -150,10 +147,7 @@ describe('code login and the stored session', () => {
     const subtle = vi.spyOn(globalThis.crypto, 'subtle', 'get').mockReturnValue(undefined as unknown as SubtleCrypto);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      await expect(s.authService.loginWithCode('123456')).rejects.toMatchObject({
-        message: INSECURE_PAGE_MESSAGE,
-        data: { success: false, message: INSECURE_PAGE_MESSAGE },
-      });
+      expect(await s.authService.loginWithCode('123456')).toEqual({ success: false, error: INSECURE_PAGE_MESSAGE });
     } finally {
       subtle.mockRestore();
     }
@@ -189,7 +183,7 @@ describe('password login', () => {
   it('stores the user and leaves the token alone', async () => {
     await credentialStore.setItem('@zuno_token', 'earlier-token');
     const answer = await s.authService.login('pw', 'secreto');
-    expect(answer.user).toEqual({ id: 8, usuario: 'pw' });
+    expect(answer).toEqual({ success: true, data: { id: 8, usuario: 'pw' } });
     expect(seen[0].body).toBe('{"usuario":"pw","contrasena":"secreto"}');
     expect(await s.authService.getCurrentUser()).toEqual({ id: 8, usuario: 'pw' });
     expect(await credentialStore.getItem('@zuno_token')).toBe('earlier-token');
@@ -197,23 +191,40 @@ describe('password login', () => {
 });
 
 describe('401 and logout', () => {
-  it('a 401 stops the bearer header but keeps the stored session', async () => {
+  it('a 401 that ends the session forgets it, stored and in memory, and tells the app', async () => {
     await keyValueStore.setItem('user', JSON.stringify(USER));
     await s.authService.loginWithCode('123456');
-    // Make the backend refuse the token once by sending another one.
-    s.backendClient.setUserCache(USER, 'stale-token');
-    await expect(s.backendClient.get('/auth/check.php')).rejects.toMatchObject({ status: 401 });
-    expect(lastAuthorization()).toBe('Bearer stale-token');
-    expect(await keyValueStore.getItem('user')).toBeNull();
+    await keyValueStore.setItem('@zuno_token', 'old-plain-token');
+    const ended = vi.fn();
+    const stop = s.backendClient.onSessionEnded(ended);
+    try {
+      // The backend no longer knows the token the client holds.
+      s.backendClient.setUserCache(USER, 'stale-token');
+      await expect(s.backendClient.get('/auth/check.php')).rejects.toMatchObject({ status: 401 });
+    } finally {
+      stop();
+    }
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(s.backendClient.getSessionToken()).toBeNull();
+    for (const key of ['user', '@zuno_user', '@zuno_token']) expect(await keyValueStore.getItem(key)).toBeNull();
+    expect(await credentialStore.getItem('@zuno_token')).toBeNull();
+    expect(await restart()).toEqual({ authenticated: false, user: null });
+  });
 
-    await s.backendClient.get('/home/get_banners.php');
-    expect(lastAuthorization()).toBeUndefined();
-    expect(await keyValueStore.getItem('@zuno_user')).not.toBeNull();
-    expect(await credentialStore.getItem('@zuno_token')).toBe('tok-abc');
-
-    await restart();
+  it('a 401 that is not about the session (a refused code) keeps the token', async () => {
+    await s.authService.loginWithCode('123456');
+    const ended = vi.fn();
+    const stop = s.backendClient.onSessionEnded(ended);
+    try {
+      expect((await s.authService.loginWithCode('000000')).success).toBe(false);
+    } finally {
+      stop();
+    }
+    expect(ended).not.toHaveBeenCalled();
+    expect(s.backendClient.getSessionToken()).toBe('tok-abc');
     await s.backendClient.get('/home/get_banners.php');
     expect(lastAuthorization()).toBe('Bearer tok-abc');
+    expect(await credentialStore.getItem('@zuno_token')).toBe('tok-abc');
   });
 
   it('logout tells the backend with the bearer, then forgets the session and the home content', async () => {

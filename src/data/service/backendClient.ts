@@ -2,6 +2,9 @@
 // token in memory and sends "Authorization: Bearer <session token>" on every
 // request while both are known. (A bearer built from the user's id and name could
 // be forged by anyone who knows them, so the backend's own token is sent instead.)
+// A 401 whose answer says the session is over ends it here: stored session forgotten,
+// then every listener told (the app shows the login). Any other 401 (a refused login
+// code) says nothing of the session, and the token stays.
 
 // The platform's storage and HTTP modules directly: services then load under Node
 // without the video engines, which need a browser when imported.
@@ -9,6 +12,8 @@ import { createHttpClient, type HttpError, type HttpRequest } from '../../platfo
 import { keyValueStore } from '../../platform/storage';
 import { API_BASE_URL, API_TIMEOUT_MS } from './config';
 import { log } from '../../platform/log';
+import { CLIENT_USER_KEY } from '../persisted/schema';
+import { forgetStoredSession } from './sessionStore';
 
 /** The `user` object of a login answer, kept as received. */
 export interface SessionUser {
@@ -17,8 +22,7 @@ export interface SessionUser {
   [member: string]: unknown;
 }
 
-/** Key of the client's own stored user record (nothing writes it; a 401 removes it). */
-export const CLIENT_USER_KEY = 'user';
+export { CLIENT_USER_KEY };
 
 interface ClientCache {
   user: SessionUser | null;
@@ -63,15 +67,32 @@ async function onRequest(request: HttpRequest): Promise<void> {
   }
 }
 
-async function onError(error: HttpError): Promise<void> {
-  if (error.status !== 401) return;
-  // A 401 stops the header until the next login or restore; the session itself stays.
-  try {
-    await keyValueStore.removeItem(CLIENT_USER_KEY);
-  } catch (removeError) {
-    log.error('Error removing user cache:', removeError);
-  }
+/**
+ * Whether an answer ends the session: the backend's session check answers 401 with
+ * `authenticated: false` (and `WWW-Authenticate: Bearer`) for a token it no longer
+ * knows; a refused login answers 401 with only `success` and `message`.
+ */
+export function endsSession(status: number | undefined, body: unknown): boolean {
+  return status === 401 && !!body && typeof body === 'object' && (body as { authenticated?: unknown }).authenticated === false;
+}
+
+const sessionEndedListeners = new Set<() => void>();
+
+/** Forgets the session the backend ended (stored and in memory), then tells the listeners. */
+async function endSession(): Promise<void> {
   clearUserCache();
+  await forgetStoredSession();
+  sessionEndedListeners.forEach((listener) => {
+    try {
+      listener();
+    } catch (error) {
+      log.error('Error ending session:', error);
+    }
+  });
+}
+
+async function onError(error: HttpError): Promise<void> {
+  if (endsSession(error.status, error.data)) await endSession();
 }
 
 const http = createHttpClient({
@@ -92,6 +113,14 @@ export const backendClient = {
   loadUserToCache,
   setUserCache,
   clearUserCache,
+  endSession,
+  /** Calls `listener` each time the backend ends the session; answers the unsubscribe. */
+  onSessionEnded(listener: () => void): () => void {
+    sessionEndedListeners.add(listener);
+    return () => {
+      sessionEndedListeners.delete(listener);
+    };
+  },
   /** The session token of the cached user, or null (the provider relay sends it). */
   getSessionToken(): string | null {
     return cache.user && cache.token ? cache.token : null;

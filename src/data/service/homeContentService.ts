@@ -5,8 +5,9 @@
 import { keyValueStore } from '../../platform/storage';
 import { backendClient } from './backendClient';
 import { log } from '../../platform/log';
+import { HOME_CONTENT_KEY } from '../persisted/schema';
 
-export const HOME_CONTENT_CACHE_KEY = 'home_content_cache';
+export const HOME_CONTENT_CACHE_KEY = HOME_CONTENT_KEY;
 
 /** Content younger than this would not need a refresh; kept with the cache, not enforced. */
 export const HOME_CONTENT_FRESH_MS = 300000;

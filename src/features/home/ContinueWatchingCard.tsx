@@ -1,38 +1,22 @@
 import { useState } from 'react';
 import { Clapperboard, Film } from 'lucide-react';
 import { useFocusable, useSpringScale } from '../../platform';
-import { barPercent, cardPicture, cardTitle, percentText, seriesFraction } from './homeLogic';
+import { barPercent, percentText } from './homeLogic';
+import type { ContinueCard } from './useContinueWatching';
 
-export interface MovieEntry {
-  movieId: string;
-  progress?: number;
-  movieData: Record<string, unknown>;
-  [key: string]: unknown;
+export interface ContinueWatchingProps {
+  card: ContinueCard;
+  onPress: () => void;
+  onFocus?: (el: HTMLElement | null) => void;
+  focusKey?: string;
 }
 
-export interface SeriesEntry {
-  seriesId: string;
-  lastWatched?: { season?: unknown; episodeNum?: unknown; episodeId?: unknown } | null;
-  episodes?: Record<string, { progress?: number; completed?: boolean }>;
-  seriesData: Record<string, unknown>;
-  [key: string]: unknown;
-}
-
-export type ContinueWatchingProps =
-  | { kind: 'movie'; entry: MovieEntry; onPress: () => void; onFocus?: (el: HTMLElement | null) => void; focusKey?: string }
-  | { kind: 'series'; entry: SeriesEntry; onPress: () => void; onFocus?: (el: HTMLElement | null) => void; focusKey?: string };
-
-export function ContinueWatchingCard(props: ContinueWatchingProps) {
-  const { kind, onPress, onFocus, focusKey } = props;
-  const data = kind === 'movie' ? props.entry.movieData : props.entry.seriesData;
-  const fraction = kind === 'movie' ? Number(props.entry.progress) || 0 : seriesFraction(props.entry.episodes);
-  const last = kind === 'series' ? props.entry.lastWatched : null;
+export function ContinueWatchingCard({ card, onPress, onFocus, focusKey }: ContinueWatchingProps) {
+  const { kind, fraction, picture, title } = card;
   const { ref, focused } = useFocusable<HTMLDivElement>({ focusKey, onEnterPress: onPress, onFocus: () => onFocus?.(ref.current) });
   useSpringScale(ref, focused ? 1.06 : 1, { friction: 6 });
-  const picture = cardPicture(data);
   const [broken, setBroken] = useState(false);
   const Placeholder = kind === 'movie' ? Film : Clapperboard;
-  const title = cardTitle(data);
   return (
     <div
       ref={ref}
@@ -81,7 +65,7 @@ export function ContinueWatchingCard(props: ContinueWatchingProps) {
         {title}
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: '#b3b3b3', marginTop: 2 }}>
-        <span>{last ? `T${String(last.season ?? '')} E${String(last.episodeNum ?? '')}` : ''}</span>
+        <span>{card.lastEpisode}</span>
         <span>{percentText(fraction)}</span>
       </div>
     </div>

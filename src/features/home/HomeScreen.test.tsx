@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'react';
+import { HOME_PANEL_LISTS, homePanelInfo } from '../../sources/xtream/homePanelFixture';
 
 // One loopback server plays both peers: the service backend (/api/...) and an Xtream panel.
 let server: Server;
@@ -10,6 +11,13 @@ let bannerMode: 'fail' | 'three' | 'odd' | 'pictures' = 'fail';
 let searchRequests = 0;
 let holdNextSearch = false;
 let held: Array<() => void> = [];
+// Whether held answers are released as the panel's lists (true) or as failures.
+let heldAnswersOk = false;
+// A network blip: information requests answer 503 while it lasts.
+let infoBlip = false;
+// The panel's channel list answers 500 while this holds.
+let liveFails = false;
+let infoServedInBlip = 0;
 
 const BANNERS = [
   { id: 1, titulo: 'Primero', subtitulo: 'a', imagen_url: null, destino: { tipo: 'pelicula', id: 11 } },
@@ -25,13 +33,6 @@ const ODD_BANNERS = [
   { id: 7, titulo: { es: 'Hola' }, subtitulo: 5, imagen_url: 12, destino: [] },
   { id: 7, titulo: 'Segundo', destino: { tipo: 'pelicula', id: '0' } },
 ];
-
-const LIVE = [
-  { stream_id: 5, name: 'Canal Abeja HD', stream_icon: '' },
-  { stream_id: 6, name: 'Noticias', stream_icon: '' },
-];
-const MOVIES = [{ stream_id: 11, name: 'La Abeja Maya', rating: '0', releaseDate: '2019-05-01' }];
-const SERIES = [{ series_id: 21, name: 'Abejas del Norte', rating_5based: 3.5, cover: '' }];
 
 function json(res: ServerResponse, status: number, body: unknown) {
   res.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
@@ -52,41 +53,46 @@ function handle(req: IncomingMessage, res: ServerResponse) {
   const action = url.searchParams.get('action');
   const reply = (body: unknown) => {
     // A held search fails when released late, so a stale outcome would show as an error.
-    if (holdNextSearch) held.push(() => json(res, 500, { error: String(body).slice(0, 0) }));
+    if (holdNextSearch) held.push(() => (heldAnswersOk ? json(res, 200, body) : json(res, 500, { error: 'tarde' })));
     else json(res, 200, body);
   };
   switch (action) {
     case 'get_live_streams':
       searchRequests += 1;
-      return reply(LIVE);
+      if (liveFails) return json(res, 500, { error: 'caído' });
+      return reply(HOME_PANEL_LISTS[action]);
     case 'get_vod_streams':
-      return reply(MOVIES);
     case 'get_series':
-      return reply(SERIES);
+      return reply(HOME_PANEL_LISTS[action]);
     case 'get_vod_info':
-      // Movie 99 has no information on this panel: its card is dropped.
-      if (url.searchParams.get('vod_id') === '99') return json(res, 200, { info: [], movie_data: {} });
-      // Movie 77 exists without details: only its stream record names it.
-      if (url.searchParams.get('vod_id') === '77') return json(res, 200, { info: [], movie_data: { stream_id: 77, name: 'Sin Ficha' } });
-      // A panel in maintenance answers its error page with status 200.
-      if (url.searchParams.get('vod_id') === '98') {
-        res.writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' });
-        return res.end('<html><body>Mantenimiento</body></html>');
-      }
-      return json(res, 200, { info: { name: 'La Abeja Maya', movie_image: '' }, movie_data: { stream_id: 11 } });
     case 'get_series_info':
-      // Series 22 has episodes but no details; series 23 is gone from the panel.
-      if (url.searchParams.get('series_id') === '22') return json(res, 200, { info: [], episodes: { '1': [{ id: '301' }] } });
-      if (url.searchParams.get('series_id') === '23') return json(res, 200, { info: [], episodes: [] });
-      return json(res, 200, { info: { name: 'Abejas del Norte', cover: '' }, episodes: {} });
+      if (infoBlip) {
+        infoServedInBlip += 1;
+        return json(res, 503, { error: 'unavailable' });
+      }
+      return info(action, url, res);
     default:
       return json(res, 200, []);
   }
 }
 
+function info(action: string, url: URL, res: ServerResponse) {
+  const answer = homePanelInfo(action, url.searchParams);
+  if (answer?.kind === 'html') {
+    res.writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' });
+    return res.end(answer.body);
+  }
+  return json(res, 200, answer?.body ?? []);
+}
+
+/** The rows wait for the stored account and each title's details over loopback HTTP; a busy machine is slow. */
+const ROWS_SHOWN = { timeout: 5000 };
+
 let Home: ComponentType;
 let platform: typeof import('../../platform');
 let history: typeof import('../../data/history/watchHistoryService');
+let queries: typeof import('../../data/query/queryStore');
+let cache: typeof import('../../data/cache/cacheService');
 
 function Probe({ label }: { label: string }) {
   const route = platform.useRoute();
@@ -121,6 +127,10 @@ beforeAll(async () => {
   vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}/api`);
   platform = await import('../../platform');
   history = await import('../../data/history/watchHistoryService');
+  queries = await import('../../data/query/queryStore');
+  cache = await import('../../data/cache/cacheService');
+  // The catalogue listens for a cleared cache to forget what it keeps in memory.
+  await import('../../data/catalogue/catalogue');
   const store = await import('../../data/iptvConfigStore');
   Home = (await import('./HomeScreen')).HomeScreen;
   platform.initFocus();
@@ -142,7 +152,15 @@ beforeEach(async () => {
   searchRequests = 0;
   holdNextSearch = false;
   held = [];
+  heldAnswersOk = false;
+  infoBlip = false;
+  liveFails = false;
+  infoServedInBlip = 0;
   await history.watchHistoryService.clearAllHistory();
+  // Each test starts from an app that has asked nothing yet: no stored answer, no list
+  // or search index kept in memory, no known query.
+  await cache.cacheService.clearAll();
+  queries.invalidateQueries();
 });
 
 describe('HomeScreen', () => {
@@ -195,8 +213,8 @@ describe('HomeScreen', () => {
     await watchHistoryService.saveEpisodeProgress('21', 1, '102', 2, 40, 100);
     await watchHistoryService.saveEpisodeProgress('21', 1, '105', 5, 10, 100);
     renderHome();
-    await waitFor(() => expect(screen.getByText('Seguir Viendo - Películas')).toBeTruthy());
-    await waitFor(() => expect(screen.getByText('Seguir Viendo - Series')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Seguir Viendo - Películas')).toBeTruthy(), ROWS_SHOWN);
+    await waitFor(() => expect(screen.getByText('Seguir Viendo - Series')).toBeTruthy(), ROWS_SHOWN);
     expect(screen.getAllByText('La Abeja Maya')).toHaveLength(1);
     expect(screen.getByText('46%')).toBeTruthy();
     expect(screen.getByText('40%')).toBeTruthy();
@@ -249,7 +267,7 @@ describe('HomeScreen', () => {
     }
   });
 
-  it('keeps a movie the panel has no details for under its stream name, and drops titles it no longer knows', async () => {
+  it('keeps a movie the panel has no details for under its stream name and one whose information fails, and drops titles it no longer knows', async () => {
     const { watchHistoryService } = history;
     await watchHistoryService.saveMovieProgress('77', 300, 1000);
     await watchHistoryService.saveMovieProgress('98', 300, 1000);
@@ -257,15 +275,44 @@ describe('HomeScreen', () => {
     await watchHistoryService.saveEpisodeProgress('22', 1, '301', 1, 30, 100);
     await watchHistoryService.saveEpisodeProgress('23', 1, '401', 1, 30, 100);
     renderHome();
-    await waitFor(() => expect(screen.getByText('Seguir Viendo - Series')).toBeTruthy());
-    const cards = (row: string) =>
-      Array.from(screen.getByText(row).parentElement!.parentElement!.querySelectorAll('[role="button"]')).map((b) =>
-        b.getAttribute('aria-label'),
-      );
-    expect(cards('Seguir Viendo - Películas')).toEqual(['Sin Ficha']);
+    await waitFor(() => expect(screen.getByText('Seguir Viendo - Series')).toBeTruthy(), ROWS_SHOWN);
+    await waitFor(() => expect(screen.getByText('Seguir Viendo - Películas')).toBeTruthy(), ROWS_SHOWN);
+    const row = (title: string) => screen.getByText(title).parentElement!.parentElement!;
+    const cards = (title: string) =>
+      Array.from(row(title).querySelectorAll('[role="button"]')).map((b) => b.getAttribute('aria-label'));
+    // 98 answers an error page: its card stays under what the history knows.
+    expect(cards('Seguir Viendo - Películas').sort()).toEqual(['Sin Ficha', 'Sin título']);
     expect(cards('Seguir Viendo - Series')).toEqual(['Sin título']);
-    fireEvent.click(screen.getByLabelText('Sin título'));
-    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('SeriesDetail {"series":{"series_id":"22"}}'));
+    fireEvent.click(row('Seguir Viendo - Series').querySelector('[aria-label="Sin título"]')!);
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('SeriesDetail {"seriesId":"22"}'));
+  });
+
+  it('a network blip while the rows refresh leaves every card as it was', async () => {
+    const { watchHistoryService } = history;
+    await watchHistoryService.saveMovieProgress('11', 456, 1000);
+    await watchHistoryService.saveEpisodeProgress('21', 1, '101', 1, 40, 100);
+    renderHome();
+    await waitFor(() => expect(screen.getByText('Abejas del Norte')).toBeTruthy(), ROWS_SHOWN);
+    expect(screen.getByText('La Abeja Maya')).toBeTruthy();
+    await pressEnterOn('home-continue-movie-11');
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('MovieDetail {"movieId":"11"}'));
+    infoBlip = true;
+    // Long enough away that the details are asked again on the way back.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 10 * 60 * 1000);
+      fireEvent.keyDown(window, { key: 'Escape', code: 'Escape', keyCode: 27 });
+      await waitFor(() => expect(infoServedInBlip).toBe(2));
+      await waitFor(() => {
+        expect(queries.readQuery('movie:details:11').refreshing).toBe(false);
+        expect(queries.readQuery('series:details:21').refreshing).toBe(false);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(screen.getByText('La Abeja Maya')).toBeTruthy();
+    expect(screen.getByText('Abejas del Norte')).toBeTruthy();
+    expect(screen.getByText('46%')).toBeTruthy();
   });
 
   it('reads the rows again on coming back: progress made meanwhile shows, and a finished card hands its focus on', async () => {
@@ -273,7 +320,7 @@ describe('HomeScreen', () => {
     await watchHistoryService.saveMovieProgress('11', 456, 1000);
     await watchHistoryService.saveEpisodeProgress('21', 1, '101', 1, 40, 100);
     renderHome();
-    await waitFor(() => expect(screen.getByText('46%')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('46%')).toBeTruthy(), ROWS_SHOWN);
     await pressEnterOn('home-continue-movie-11');
     await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('MovieDetail {"movieId":"11"}'));
     // watched meanwhile: the film to its end, another film begun, the episode further on
@@ -368,33 +415,67 @@ describe('home search', () => {
     expect(screen.queryByText('Error de conexión. Intenta de nuevo.')).toBeNull();
   });
 
-  it('keeps the newest results when an older search ends after it', async () => {
+  it('answers the newest query once the catalogue it searches arrives, never an older one', async () => {
     renderHome();
     const entry = await openSearch();
     holdNextSearch = true;
     fireEvent.change(entry, { target: { value: 'zzz' } });
+    // The first search reads the three whole lists; every query waits for them.
     await waitFor(() => expect(held).toHaveLength(3));
     holdNextSearch = false;
     fireEvent.change(entry, { target: { value: 'canal' } });
-    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    heldAnswersOk = true;
     held.forEach((release) => release());
-    await act(() => new Promise((r) => setTimeout(r, 150)));
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    expect(screen.queryByText('No se encontraron resultados para "zzz"')).toBeNull();
     expect(screen.queryByText('Error de conexión. Intenta de nuevo.')).toBeNull();
-    expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy();
+    // Later queries scan the names already known: the panel is not asked again.
+    fireEvent.change(entry, { target: { value: 'abeja' } });
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    expect(searchRequests).toBe(1);
   });
 
-  it('opens a live result in the player with its alternative addresses', async () => {
+  it('a failed search shows its error with "Reintentar" focused, which recovers once the panel is back', async () => {
+    liveFails = true;
+    renderHome();
+    const entry = await openSearch();
+    fireEvent.change(entry, { target: { value: 'abe' } });
+    await pressEnterOn('home-search-entry');
+    await waitFor(() => expect(screen.getByText('Error de conexión. Intenta de nuevo.')).toBeTruthy());
+    await waitFor(() => expect(platform.getCurrentFocusKey()).toBe('home-search-retry'));
+    liveFails = false;
+    fireEvent.keyDown(window, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    fireEvent.keyUp(window, { key: 'Enter', code: 'Enter', keyCode: 13 });
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    expect(screen.queryByText('Error de conexión. Intenta de nuevo.')).toBeNull();
+  });
+
+  it('opens a live result in the player by its reference, with no address in the route', async () => {
     renderHome();
     const entry = await openSearch();
     fireEvent.change(entry, { target: { value: 'canal' } });
     await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
     fireEvent.click(screen.getByLabelText('Canal Abeja HD, TV EN VIVO'));
     await waitFor(() => expect(screen.getByTestId('probe').textContent).toMatch(/^Player /));
-    const params = JSON.parse(screen.getByTestId('probe').textContent!.slice('Player '.length));
-    expect(params.type).toBe('live');
-    expect(params.content).toMatchObject({ stream_id: 5, _type: 'live' });
-    expect(params.content.stream_url).toMatch(/\/live\/u\/p\/5\.ts$/);
-    expect(params.alternativeUrls).toHaveLength(2);
-    expect(params.alternativeUrls[1]).toMatch(/\/live\/u\/p\/5$/);
+    const text = screen.getByTestId('probe').textContent!.slice('Player '.length);
+    const params = JSON.parse(text);
+    expect(params).toEqual({
+      ref: { sourceId: expect.stringMatching(/^xt-/), kind: 'live', id: '5' },
+      title: 'Canal Abeja HD',
+      picture: null,
+    });
+    expect(text).not.toMatch(/http|\/p\//);
+  });
+
+  it.each([
+    ['La Abeja Maya, PELÍCULA', /^MovieDetail \{"movieId":"11","movie":\{.*"name":"La Abeja Maya"/],
+    ['Abejas del Norte, SERIE', /^SeriesDetail \{"seriesId":"21","series":\{.*"name":"Abejas del Norte"/],
+  ])('opens %s on its page with the listed title', async (label, route) => {
+    renderHome();
+    const entry = await openSearch();
+    fireEvent.change(entry, { target: { value: 'abe' } });
+    await waitFor(() => expect(screen.getByLabelText(label)).toBeTruthy());
+    fireEvent.click(screen.getByLabelText(label));
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toMatch(route));
   });
 });

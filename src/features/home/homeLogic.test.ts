@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { Channel, Movie } from '../../domain/model';
 import {
   bannerTarget,
   buildResults,
-  cardPicture,
-  cardTitle,
   DEFAULT_BANNER,
   kindBadge,
   percentText,
   barPercent,
   resultRating,
-  resultYear,
   searchPress,
   seriesFraction,
   starFills,
@@ -82,38 +80,25 @@ describe('continue-watching cards', () => {
     expect(barPercent(fraction)).toBeCloseTo(bar);
     expect(percentText(fraction)).toBe(label);
   });
-
-  it('takes the first picture and title present', () => {
-    expect(cardPicture({ movie_image: '', cover: 'c.jpg', stream_icon: 's.png' })).toBe('c.jpg');
-    expect(cardPicture({ stream_icon: 's.png' })).toBe('s.png');
-    expect(cardPicture({})).toBeNull();
-    expect(cardTitle({ name: '', title: 'Otro' })).toBe('Otro');
-    expect(cardTitle({ name: null })).toBe('Sin título');
-  });
 });
 
 describe('search results', () => {
+  const movie = (rating: number, rating5: number | null): Movie => ({
+    kind: 'movie', sourceId: 's', id: '1', name: 'm', categoryId: null, adult: false,
+    poster: null, rating, rating5, year: null, container: null,
+  });
   it.each([
-    [{ rating: '0' }, 0],
-    [{ rating_5based: 3.5 }, 3.5],
-    [{ rating: 7.5, rating_5based: 3.75 }, 7.5],
-    [{ rating: '', rating_5based: '4.2' }, 4.2],
-    [{ rating: 'N/A' }, 0],
-    [{ rating: '6,5' }, 6.5],
-  ])('rating of %j is %s', (record, rating) => {
-    expect(resultRating(record)).toBe(rating);
+    [0, null, 0],
+    [0, 3.5, 3.5],
+    [7.5, 3.75, 7.5],
+  ])('rating %s (five-based %s) reads %s', (rating, rating5, shown) => {
+    expect(resultRating(movie(rating, rating5))).toBe(shown);
   });
 
   it('fills stars by whole rating steps', () => {
     expect(starFills(3.5)).toEqual([true, true, true, false, false]);
     expect(starFills(7.5)).toEqual([true, true, true, true, true]);
     expect(starFills(0.4)).toEqual([true, false, false, false, false]);
-  });
-
-  it('reads the year from year or releaseDate', () => {
-    expect(resultYear({ releaseDate: '2019-05-01' })).toBe('2019');
-    expect(resultYear({ year: 2021, releaseDate: '2019-05-01' })).toBe('2021');
-    expect(resultYear({})).toBeNull();
   });
 
   it('labels kinds', () => {
@@ -123,12 +108,15 @@ describe('search results', () => {
     expect(kindBadge('other').text).toBe('CONTENIDO');
   });
 
-  it('orders live, movies, series with at most 15 of each and marks the kind', () => {
-    const many = Array.from({ length: 20 }, (_, i) => ({ name: `c${i}`, stream_id: i }));
-    const results = buildResults({ live: many, movies: [{ name: 'm' }, null, 'x'], series: undefined });
+  it('orders live, movies, series with at most 15 of each', () => {
+    const channel = (i: number): Channel => ({
+      kind: 'live', sourceId: 's', id: String(i), name: `c${i}`, categoryId: null, adult: false,
+      number: null, logo: null, epgChannelId: null, archiveDays: 0,
+    });
+    const results = buildResults({ live: Array.from({ length: 20 }, (_, i) => channel(i)), movies: [movie(0, null)], series: [] });
     expect(results).toHaveLength(16);
-    expect(results[0]).toMatchObject({ name: 'c0', _type: 'live' });
-    expect(results[15]).toMatchObject({ name: 'm', _type: 'movie' });
+    expect(results[0]).toMatchObject({ name: 'c0', kind: 'live' });
+    expect(results[15]).toMatchObject({ name: 'm', kind: 'movie' });
     expect(buildResults(null)).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // Pure rules of the home screen and its search: banner destinations, continue-watching
-// fractions, ratings, years and kind badges. Provider and backend records arrive in many
-// shapes (numbers as text, missing members, null), so every reader here is tolerant.
-import { readNumber, recordRating, recordYear, textOf } from '../../sources/xtream/xtreamReaders';
+// fractions, ratings and kind badges. Backend records and stored history arrive in many
+// shapes (numbers as text, missing members, null), so every reader of them is tolerant.
+import type { CatalogueItem, CatalogueKind, Movie, SearchResults, Series } from '../../domain/model';
+import { readNumber } from '../../sources/xtream/xtreamReaders';
 
 export interface BannerDestination {
   tipo?: string | null;
@@ -120,51 +121,18 @@ export function percentText(fraction: number): string {
   return `${Math.floor(fraction0(fraction) * 100 + 0.5)}%`;
 }
 
-interface PictureRecord {
-  movie_image?: unknown;
-  cover?: unknown;
-  stream_icon?: unknown;
-  name?: unknown;
-  title?: unknown;
+export type ResultKind = CatalogueKind;
+
+/** The rating out of ten, else the five-based one the provider sent, as a decimal number. */
+export function resultRating(item: Movie | Series): number {
+  if (item.rating > 0) return item.rating;
+  return item.rating5 ?? 0;
 }
-
-/** A record member as trimmed text ('' when missing). */
-const trimmed = (value: unknown): string => textOf(value).trim();
-
-export function cardPicture(record: PictureRecord | null | undefined): string | null {
-  if (!record) return null;
-  return trimmed(record.movie_image) || trimmed(record.cover) || trimmed(record.stream_icon) || null;
-}
-
-export function cardTitle(record: PictureRecord | null | undefined): string {
-  if (!record) return 'Sin título';
-  return trimmed(record.name) || trimmed(record.title) || 'Sin título';
-}
-
-export type ResultKind = 'live' | 'movie' | 'series';
-
-export interface SearchRecord {
-  name?: unknown;
-  stream_icon?: unknown;
-  cover?: unknown;
-  rating?: unknown;
-  rating_5based?: unknown;
-  year?: unknown;
-  releaseDate?: unknown;
-  stream_id?: unknown;
-  _type?: string;
-  [key: string]: unknown;
-}
-
-/** `rating`, or `rating_5based` when `rating` is missing, empty or zero, as a decimal number. */
-export const resultRating = (record: SearchRecord): number => recordRating(record);
 
 /** Which of the five stars are filled: the first always, star k when the rating is at least k. */
 export function starFills(rating: number): boolean[] {
   return [1, 2, 3, 4, 5].map((k) => k === 1 || rating >= k);
 }
-
-export const resultYear = (record: SearchRecord): string | null => recordYear(record);
 
 export function kindBadge(kind: string): { text: string; ground: string } {
   switch (kind) {
@@ -179,22 +147,14 @@ export function kindBadge(kind: string): { text: string; ground: string } {
   }
 }
 
-export function resultPicture(record: SearchRecord, kind: string): string | null {
-  const value = kind === 'movie' || kind === 'live' ? trimmed(record.stream_icon) : trimmed(record.cover);
-  return value || null;
+export function resultPicture(item: CatalogueItem): string | null {
+  return item.kind === 'live' ? item.logo : item.poster;
 }
 
 export const RESULTS_PER_KIND = 15;
 
-/** Live channels first, then movies, then series, each marked with its kind, 15 of each at most. */
-export function buildResults(data: { live?: unknown; movies?: unknown; series?: unknown } | null | undefined): SearchRecord[] {
+/** Live channels first, then movies, then series, 15 of each at most. */
+export function buildResults(data: SearchResults | null | undefined): CatalogueItem[] {
   if (!data) return [];
-  const take = (list: unknown, kind: ResultKind): SearchRecord[] =>
-    Array.isArray(list)
-      ? list
-          .filter((item): item is Record<string, unknown> => !!item && typeof item === 'object')
-          .slice(0, RESULTS_PER_KIND)
-          .map((item) => ({ ...item, _type: kind }))
-      : [];
-  return [...take(data.live, 'live'), ...take(data.movies, 'movie'), ...take(data.series, 'series')];
+  return [...data.live.slice(0, RESULTS_PER_KIND), ...data.movies.slice(0, RESULTS_PER_KIND), ...data.series.slice(0, RESULTS_PER_KIND)];
 }

@@ -69,6 +69,8 @@ afterAll(async () => {
 beforeEach(async () => {
   const store = await import('../../data/iptvConfigStore');
   await store.writeStoredConfig({ host, username: 'u', password: 'p', savedAt: new Date().toISOString() });
+  // Each test opens settings on an app that has asked nothing yet.
+  (await import('../../data/query/queryStore')).invalidateQueries();
 });
 
 describe('ConfigScreen', () => {
@@ -122,15 +124,26 @@ describe('ConfigScreen', () => {
     expect(screen.getByRole('button', { name: 'Borrar Caché' })).toBeTruthy();
   });
 
+  it('counts and clears the provider texts the catalogue keeps raw beside the older entries', async () => {
+    account = { status: 'Active' };
+    await kv.setItem('iptv_cache_raw_iptv_vod_streams_all', `${Date.now()}\n${'x'.repeat(3000)}`);
+    renderConfig();
+    // 3000 characters and the stamp line, two bytes each.
+    await waitFor(() => expect(screen.getByText('5.9 KB')).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: 'Borrar Caché' }));
+    await waitFor(() => expect(screen.getByText('0 KB')).toBeTruthy());
+    expect(await kv.getItem('iptv_cache_raw_iptv_vod_streams_all')).toBeNull();
+  });
+
   it('while clearing shows "Limpiando..." with a spinner and ignores more presses, then "Borrar Caché" and "0 KB"', async () => {
     account = { status: 'Active' };
     await kv.setItem('iptv_cache_big', JSON.stringify({ data: 'x'.repeat(5000), timestamp: Date.now() }));
-    const { iptvService } = await import('../../data/catalogue/iptvService');
-    const realClear = iptvService.clearCache.bind(iptvService);
+    const { cacheMaintenance } = await import('../../data/cache/cacheMaintenance');
+    const realClear = cacheMaintenance.clear.bind(cacheMaintenance);
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     // The real clearing, held until the test has looked at the screen meanwhile.
-    const clear = vi.spyOn(iptvService, 'clearCache').mockImplementation(async () => {
+    const clear = vi.spyOn(cacheMaintenance, 'clear').mockImplementation(async () => {
       await gate;
       return realClear();
     });
@@ -156,9 +169,9 @@ describe('ConfigScreen', () => {
   it('a clearing that fails shows the size still stored, not "0 KB"', async () => {
     account = { status: 'Active' };
     await kv.setItem('iptv_cache_big', JSON.stringify({ data: 'x'.repeat(5000), timestamp: Date.now() }));
-    const { iptvService } = await import('../../data/catalogue/iptvService');
+    const { cacheMaintenance } = await import('../../data/cache/cacheMaintenance');
     // The store refusing to delete is the failure; its answer is what the screen reads.
-    const clear = vi.spyOn(iptvService, 'clearCache').mockResolvedValue(false);
+    const clear = vi.spyOn(cacheMaintenance, 'clear').mockResolvedValue(false);
     try {
       renderConfig();
       await waitFor(() => expect(screen.getByText(/^\d+(\.\d+)? KB$/)).toBeTruthy());

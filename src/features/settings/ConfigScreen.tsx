@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   ArrowLeft,
   Calendar,
@@ -12,69 +12,56 @@ import {
   User,
 } from 'lucide-react';
 import { useFocusable, useNavigation } from '../../platform';
-import { iptvService } from '../../data/catalogue/iptvService';
+import type { AccountSummary } from '../../domain/model';
+import { ok } from '../../domain/result';
+import { catalogue } from '../../data/catalogue/catalogue';
+import { cacheMaintenance } from '../../data/cache/cacheMaintenance';
+import { useQuery } from '../../data/query/useQuery';
 import { textOf } from '../../sources/xtream/xtreamReaders';
 import { useAuth } from '../../data/AuthContext';
 import { useIPTV } from '../../data/IPTVContext';
 import { ActivityIndicator } from '../../ui/ActivityIndicator';
-import { FocusableButton } from './FocusableButton';
+import { FocusButton } from '../../ui/FocusButton';
+import { accountButtonLooks } from '../../ui/theme';
 import { expiryLook } from './expiryLook';
 import { log } from '../../platform/log';
 
 const ACCENT = '#27BBF5';
 
-interface AccountSummary {
-  username?: unknown;
-  status?: unknown;
-  expDate?: unknown;
-  daysRemaining?: number | null;
-}
+export const ACCOUNT_QUERY_KEY = 'settings:account';
+export const CACHE_SIZE_QUERY_KEY = 'settings:cache-size';
+
+/** The account's status and connections change: the summary is asked every time settings opens. */
+const ALWAYS_ASK = { staleMs: 0 };
 
 export function ConfigScreen() {
   const navigation = useNavigation();
   const { logout } = useAuth();
   const { iptvConfig, clearConfig } = useIPTV();
-  const [userInfo, setUserInfo] = useState<AccountSummary | null>(null);
-  const [cacheSize, setCacheSize] = useState('0 KB');
-  const [loading, setLoading] = useState(true);
+  const account = useQuery<AccountSummary>(ACCOUNT_QUERY_KEY, (signal) => catalogue.account({ signal }), ALWAYS_ASK);
+  const cacheSize = useQuery<string>(CACHE_SIZE_QUERY_KEY, async () => ok(await cacheMaintenance.sizeText()), ALWAYS_ASK);
+  // Clearing the cache makes the catalogue forget every answer: the card keeps what it showed meanwhile.
+  const summary = useLastKnown(account.status === 'loading' ? undefined : (account.data ?? null));
+  const storedSize = useLastKnown(cacheSize.status === 'loading' ? undefined : cacheSize.data);
   const [clearing, setClearing] = useState(false);
-
-  useEffect(() => {
-    let alive = true;
-    const loadUserInfo = async () => {
-      setLoading(true);
-      try {
-        const result = await iptvService.getUserInfo();
-        if (alive && result.success && result.data) setUserInfo(result.data as AccountSummary);
-      } catch (error) {
-        log.error('Error loading user info:', error);
-      } finally {
-        if (alive) setLoading(false);
-      }
-    };
-    const loadCacheSize = async () => {
-      const size = await iptvService.getCacheSize();
-      if (alive) setCacheSize(size);
-    };
-    void loadUserInfo();
-    void loadCacheSize();
-    return () => {
-      alive = false;
-    };
-  }, []);
+  // "0 KB" right after a clearing that worked, as the screen always said; else the size read.
+  const [justCleared, setJustCleared] = useState(false);
 
   const handleClearCache = useCallback(async () => {
     setClearing(true);
     try {
-      const cleared = await iptvService.clearCache();
+      const cleared = await cacheMaintenance.clear();
       // A clearing that failed must not claim an empty cache: show what is really left.
-      setCacheSize(cleared ? '0 KB' : await iptvService.getCacheSize());
+      setJustCleared(cleared);
+      // The catalogue forgets every known answer when the cache is cleared: this screen's are asked again.
+      account.refetch();
+      cacheSize.refetch();
     } catch (error) {
       log.error('Error clearing cache:', error);
     } finally {
       setClearing(false);
     }
-  }, []);
+  }, [account, cacheSize]);
 
   const handleChangeServer = useCallback(async () => {
     await clearConfig();
@@ -87,12 +74,6 @@ export function ConfigScreen() {
       log.error('Error al cerrar sesión:', error);
     }
   }, [logout]);
-
-  const days = userInfo?.daysRemaining ?? null;
-  const expiry = expiryLook(days);
-  // Panels send these as texts, numbers or odd values; only a text form is ever drawn.
-  const status = textOf(userInfo?.status);
-  const accountUser = textOf(userInfo?.username);
 
   return (
     <div
@@ -113,90 +94,113 @@ export function ConfigScreen() {
 
       <div style={{ flex: 1, overflowY: 'auto', padding: '8px 32px 32px' }}>
         <SectionTitle>Información del Servidor</SectionTitle>
-        {loading ? (
+        {summary === undefined ? (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 32 }}>
             <ActivityIndicator color={ACCENT} size={40} />
             <span style={{ marginTop: 16, color: '#b3b3b3', fontSize: 16 }}>Cargando información...</span>
           </div>
         ) : (
-          <div style={{ background: '#141414', borderRadius: 12, padding: '4px 20px', marginBottom: 24 }}>
-            <InfoRow icon={<Server size={20} color={ACCENT} />} label="Servidor">
-              <span style={ellipsis}>{iptvConfig?.host || 'No configurado'}</span>
-            </InfoRow>
-            <InfoRow icon={<User size={20} color={ACCENT} />} label="Usuario">
-              {accountUser || iptvConfig?.username || '-'}
-            </InfoRow>
-            <InfoRow
-              icon={<Calendar size={20} color={days !== null && days < 7 ? '#ef4444' : ACCENT} />}
-              label="Fecha de Vencimiento"
-            >
-              <span style={{ color: expiry.valueColor }}>{textOf(userInfo?.expDate) || 'Sin información'}</span>
-              {expiry.badge ? (
-                <span
-                  data-testid="days-badge"
-                  style={{
-                    marginLeft: 12,
-                    padding: '2px 10px',
-                    borderRadius: 10,
-                    fontSize: 13,
-                    fontWeight: 600,
-                    color: expiry.badge.color,
-                    background: expiry.badge.background,
-                  }}
-                >
-                  {expiry.badge.text}
-                </span>
-              ) : null}
-            </InfoRow>
-            {status ? (
-              <InfoRow
-                icon={
-                  status === 'Active' ? (
-                    <CircleCheck size={20} color="#10b981" />
-                  ) : (
-                    <TriangleAlert size={20} color="#ef4444" />
-                  )
-                }
-                label="Estado de la Cuenta"
-              >
-                <span style={{ color: status === 'Active' ? '#10b981' : '#ef4444' }}>
-                  {status === 'Active' ? 'Activo' : status}
-                </span>
-              </InfoRow>
-            ) : null}
-            <InfoRow icon={<Database size={20} color={ACCENT} />} label="Caché Almacenado" last>
-              {cacheSize}
-            </InfoRow>
-          </div>
+          <AccountCard
+            summary={summary}
+            host={iptvConfig?.host}
+            configuredUser={iptvConfig?.username}
+            cacheSize={justCleared ? '0 KB' : (storedSize ?? '0 KB')}
+          />
         )}
 
         <SectionTitle>Acciones</SectionTitle>
         <div style={{ display: 'flex', flexDirection: 'column' }}>
-          <FocusableButton
+          <FocusButton
             focusKey="config-clear-cache"
+            look={accountButtonLooks.settingsDanger}
             text={clearing ? 'Limpiando...' : 'Borrar Caché'}
-            variant="danger"
             disabled={clearing}
-            hasTVPreferredFocus
-            icon={(color) => <Trash2 size={22} color={color} />}
-            onPress={handleClearCache}
+            preferredFocus
+            icon={(color) => (clearing ? <ActivityIndicator color={color} size={22} /> : <Trash2 size={22} color={color} />)}
+            onPress={() => void handleClearCache()}
           />
           <div style={{ height: 12 }} />
-          <FocusableButton
+          <FocusButton
+            look={accountButtonLooks.settingsPrimary}
             text="Cambiar Servidor IPTV"
-            variant="primary"
             icon={(color) => <Server size={22} color={color} />}
-            onPress={handleChangeServer}
+            onPress={() => void handleChangeServer()}
           />
           <div style={{ height: 12 }} />
-          <FocusableButton
+          <FocusButton
+            look={accountButtonLooks.settingsSecondary}
             text="Cerrar Sesión"
-            variant="secondary"
             icon={(color) => <LogOut size={22} color={color} />}
-            onPress={handleLogout}
+            onPress={() => void handleLogout()}
           />
         </div>
       </div>
+    </div>
+  );
+}
+
+/** The latest value that was not undefined (React's pattern for state derived while rendering). */
+function useLastKnown<T>(value: T | undefined): T | undefined {
+  const [last, setLast] = useState<T | undefined>(value);
+  if (value !== undefined && value !== last) {
+    setLast(value);
+    return value;
+  }
+  return value === undefined ? last : value;
+}
+
+interface AccountCardProps {
+  summary: AccountSummary | null;
+  host: string | undefined;
+  configuredUser: string | undefined;
+  cacheSize: string;
+}
+
+/** Server, user, expiry, status and cache size; an account answer that failed leaves the configured values. */
+function AccountCard({ summary, host, configuredUser, cacheSize }: AccountCardProps) {
+  const days = summary?.daysRemaining ?? null;
+  const expiry = expiryLook(days);
+  // Panels send these as texts, numbers or odd values; only a text form is ever drawn.
+  const status = textOf(summary?.status);
+  const accountUser = textOf(summary?.username);
+  return (
+    <div style={{ background: '#141414', borderRadius: 12, padding: '4px 20px', marginBottom: 24 }}>
+      <InfoRow icon={<Server size={20} color={ACCENT} />} label="Servidor">
+        <span style={ellipsis}>{host || 'No configurado'}</span>
+      </InfoRow>
+      <InfoRow icon={<User size={20} color={ACCENT} />} label="Usuario">
+        {accountUser || configuredUser || '-'}
+      </InfoRow>
+      <InfoRow icon={<Calendar size={20} color={days !== null && days < 7 ? '#ef4444' : ACCENT} />} label="Fecha de Vencimiento">
+        <span style={{ color: expiry.valueColor }}>{textOf(summary?.expDate) || 'Sin información'}</span>
+        {expiry.badge ? (
+          <span
+            data-testid="days-badge"
+            style={{
+              marginLeft: 12,
+              padding: '2px 10px',
+              borderRadius: 10,
+              fontSize: 13,
+              fontWeight: 600,
+              color: expiry.badge.color,
+              background: expiry.badge.background,
+            }}
+          >
+            {expiry.badge.text}
+          </span>
+        ) : null}
+      </InfoRow>
+      {status ? (
+        <InfoRow
+          icon={status === 'Active' ? <CircleCheck size={20} color="#10b981" /> : <TriangleAlert size={20} color="#ef4444" />}
+          label="Estado de la Cuenta"
+        >
+          <span style={{ color: status === 'Active' ? '#10b981' : '#ef4444' }}>{status === 'Active' ? 'Activo' : status}</span>
+        </InfoRow>
+      ) : null}
+      <InfoRow icon={<Database size={20} color={ACCENT} />} label="Caché Almacenado" last>
+        {cacheSize}
+      </InfoRow>
     </div>
   );
 }

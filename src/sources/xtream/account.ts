@@ -1,5 +1,6 @@
 // The account answer (player_api.php without an action) read into the summary the
-// settings screen shows: status, expiry in Spanish with its day count, connections.
+// settings screen shows: status, expiry in Spanish with its day count, connections; and
+// the check of an account the user types in before it is kept.
 
 import type { AccountSummary } from '../../domain/model';
 import { failure, ok, type Result } from '../../domain/result';
@@ -15,7 +16,8 @@ import {
   readAnswer,
   transportMessage,
 } from './answers';
-import { playerApiUrl, type ProviderAccount } from './providerUrl';
+import { maskCredentials, normalizeHost, playerApiUrl, type ProviderAccount } from './providerUrl';
+import { log } from '../../platform/log';
 import { daysUntil, hasExpiry, longSpanishDate, readExpirySeconds, recordOf, textOf } from './xtreamReaders';
 
 /** The summary of an account answer; null when the answer holds no account. */
@@ -75,4 +77,46 @@ export async function readAccount(
   } catch (error) {
     return failure(transportMessage(error));
   }
+}
+
+/** What an account check answers: the answer's own records, for the caller to keep as they came. */
+export interface AccountCheck {
+  userInfo: Record<string, unknown>;
+  serverInfo?: unknown;
+}
+
+export const CHECK_ERRORS = {
+  unreachable: 'No se pudo conectar al servidor',
+  status: 'Error de conexión al servidor',
+  refused: 'Usuario o contraseña incorrectos',
+  invalid: 'Respuesta inválida del servidor',
+} as const;
+
+/**
+ * Checks an account before it is kept: the panel must answer `auth: 1` (the number).
+ * User name and password go as typed (not trimmed), percent-encoded so that "&", "#" or
+ * "?" in them cannot change the request. Failures are logged without the address.
+ */
+export async function checkAccount(
+  host: string,
+  username: string,
+  password: string,
+  transport: ProviderTransport,
+): Promise<Result<AccountCheck>> {
+  let body: unknown;
+  try {
+    const response = await transport(playerApiUrl({ host: normalizeHost(host), username, password }), { timeoutMs: TIMEOUTS.account });
+    if (!response.ok) return failure(CHECK_ERRORS.status);
+    body = response.json();
+  } catch (error) {
+    log.error('Error validando servidor IPTV:', maskCredentials(error instanceof Error ? error.message : String(error)));
+    return failure(CHECK_ERRORS.unreachable);
+  }
+  const record = recordOf(body);
+  const userInfo = record ? recordOf(record.user_info) : null;
+  if (record && userInfo) {
+    if (userInfo.auth === 1) return ok({ userInfo, serverInfo: record.server_info });
+    if (userInfo.auth === 0) return failure(CHECK_ERRORS.refused);
+  }
+  return failure(CHECK_ERRORS.invalid);
 }

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent as 
 import { Alert } from '../../../platform';
 import { useAuth } from '../../../data/AuthContext';
 import { useKeyboardInset } from '../../../ui/useKeyboardInset';
-import { colors } from '../../../ui/theme';
+import { accountButtonLooks, colors } from '../../../ui/theme';
+import { FocusButton } from '../../../ui/FocusButton';
 import logoLogin from '../../../assets/logo-login.svg';
 import { CodeDigitInput, type DigitBoxHandle } from './CodeDigitInput';
-import { LoginButton } from './LoginButton';
-import { CODE_LENGTH, EMPTY_DIGITS, cleanDigit, loginErrorMessage } from './loginLogic';
+import { CODE_LENGTH, EMPTY_DIGITS, cleanDigit } from './loginLogic';
 
 /** Six boxes for the access code; a complete code logs in, the route gate does the rest. */
 export function LoginScreen() {
@@ -53,19 +53,17 @@ export function LoginScreen() {
       if (submittingRef.current) return;
       submittingRef.current = true;
       setSubmitting(true);
-      try {
-        await loginWithCode(code);
-      } catch (error) {
+      const answer = await loginWithCode(code);
+      if (!answer.success) {
         if (mounted.current) {
           setDigits(EMPTY_DIGITS);
           // Focus the first box before the alert opens, so closing the alert returns here.
           await focusBox(0);
         }
-        Alert.alert('Error de inicio de sesión', loginErrorMessage(error));
-      } finally {
-        submittingRef.current = false;
-        if (mounted.current) setSubmitting(false);
+        Alert.alert('Error de inicio de sesión', answer.error);
       }
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
     },
     [loginWithCode, setDigits, focusBox],
   );
@@ -129,10 +127,7 @@ export function LoginScreen() {
         style={{ width: 280, height: 200, objectFit: 'contain', marginRight: 60, flexShrink: 0 }}
       />
       <div style={{ width: 400, display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
-        <div style={{ fontSize: 24, fontWeight: 700, color: colors.text, textAlign: 'center' }}>Ingresa tu Código</div>
-        <div style={{ marginTop: 8, fontSize: 14, color: colors.textSecondary, textAlign: 'center' }}>
-          Introduce el código de 6 dígitos proporcionado
-        </div>
+        <LoginHeading />
         <div style={{ display: 'flex', flexDirection: 'row', justifyContent: 'center', marginTop: 24 }}>
           {digits.map((digit, index) => (
             <div key={index} style={{ marginLeft: index === 0 ? 0 : 12 }}>
@@ -151,10 +146,30 @@ export function LoginScreen() {
           ))}
         </div>
         <div style={{ width: '100%', marginTop: 24 }}>
-          <LoginButton focusKey={`${keyBase}-button`} label={submitting ? 'Verificando...' : 'Ingresar'} disabled={submitting} onPress={() => void handleLogin()} />
+          <FocusButton
+            focusKey={`${keyBase}-button`}
+            look={accountButtonLooks.login}
+            disabled={submitting}
+            followDomFocus
+            style={submitting ? { opacity: 0.6 } : undefined}
+            onPress={() => void handleLogin()}
+          >
+            <span style={{ color: colors.white, fontSize: 18, fontWeight: 700 }}>{submitting ? 'Verificando...' : 'Ingresar'}</span>
+          </FocusButton>
         </div>
       </div>
     </div>
+  );
+}
+
+function LoginHeading() {
+  return (
+    <>
+      <div style={{ fontSize: 24, fontWeight: 700, color: colors.text, textAlign: 'center' }}>Ingresa tu Código</div>
+      <div style={{ marginTop: 8, fontSize: 14, color: colors.textSecondary, textAlign: 'center' }}>
+        Introduce el código de 6 dígitos proporcionado
+      </div>
+    </>
   );
 }
 

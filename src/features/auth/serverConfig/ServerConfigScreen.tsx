@@ -1,32 +1,27 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { CircleAlert, CircleCheck, Lock, Server, User, Wifi } from 'lucide-react';
+import { Check, CircleAlert, CircleCheck, Lock, Server, User, Wifi } from 'lucide-react';
 import { setFocus, useNavigation } from '../../../platform';
 import { useIPTV } from '../../../data/IPTVContext';
 import { FocusableTextInput } from '../../../ui/FocusableTextInput';
-import { colors } from '../../../ui/theme';
+import { accountButtonLooks, colors } from '../../../ui/theme';
+import { FocusButton } from '../../../ui/FocusButton';
+import { ActivityIndicator } from '../../../ui/ActivityIndicator';
 import { maskCredentials } from '../../../sources/xtream/providerUrl';
-import { ConnectButton } from './ConnectButton';
 import { REDIRECT_DELAY_MS, missingEntryMessage } from './serverConfigLogic';
 import { log } from '../../../platform/log';
 
 const REQUIRED_LINES = ['• URL del servidor', '• Usuario Xtream', '• Contraseña Xtream'];
 
-/** Address, user and password of the Xtream provider, checked with the provider before they are kept. */
-export function ServerConfigScreen() {
+/**
+ * The check of the typed account with the provider, then its saving and the way home.
+ * A check that ends after the user left the screen saves nothing.
+ */
+function useServerCheck(host: string, username: string, password: string) {
   const navigation = useNavigation();
   const { validateServer, saveConfig } = useIPTV();
-  const [host, setHost] = useState('');
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [connected, setConnected] = useState<unknown>(null);
-  // Focus keys unique to this screen instance, so a key left current elsewhere never matches.
-  const keyBase = `SERVER-CONFIG-${useId()}`;
-  const keys = useMemo(
-    () => ({ host: `${keyBase}-host`, username: `${keyBase}-user`, password: `${keyBase}-password`, connect: `${keyBase}-connect` }),
-    [keyBase],
-  );
 
   const redirectTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
@@ -40,7 +35,7 @@ export function ServerConfigScreen() {
 
   // The password field's action key stays live while the button is disabled: one check at a time.
   const busyRef = useRef(false);
-  const handleValidate = useCallback(async () => {
+  const validate = useCallback(async () => {
     if (busyRef.current) return;
     const missing = missingEntryMessage(host, username, password);
     if (missing) {
@@ -74,13 +69,37 @@ export function ServerConfigScreen() {
     } catch (error) {
       // The context answers envelopes; anything thrown is still shown, never left busy.
       // Provider addresses carry the password: only a masked message reaches the log.
-      log.error('Error validando servidor IPTV:', maskCredentials(error instanceof Error ? error.message : String(error)));
+      log.error(
+        'Error validando servidor IPTV:',
+        maskCredentials(error instanceof Error ? error.message : String(error)),
+      );
       if (mounted.current) setErrorMessage('No se pudo conectar al servidor');
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
   }, [host, username, password, validateServer, saveConfig, navigation]);
+
+  return { busy, errorMessage, connected, validate };
+}
+
+/** Address, user and password of the Xtream provider, checked with the provider before they are kept. */
+export function ServerConfigScreen() {
+  const [host, setHost] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const { busy, errorMessage, connected, validate } = useServerCheck(host, username, password);
+  // Focus keys unique to this screen instance, so a key left current elsewhere never matches.
+  const keyBase = `SERVER-CONFIG-${useId()}`;
+  const keys = useMemo(
+    () => ({
+      host: `${keyBase}-host`,
+      username: `${keyBase}-user`,
+      password: `${keyBase}-password`,
+      connect: `${keyBase}-connect`,
+    }),
+    [keyBase],
+  );
 
   return (
     <div
@@ -108,51 +127,7 @@ export function ServerConfigScreen() {
           overflow: 'hidden',
         }}
       >
-        <section style={{ boxSizing: 'border-box', width: 360, flexShrink: 0, padding: '28px 30px', background: '#0f1720' }}>
-          <div
-            aria-hidden
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              width: 56,
-              height: 56,
-              borderRadius: 14,
-              background: 'rgba(39, 163, 245, 0.15)',
-              border: '1px solid rgba(39, 163, 245, 0.4)',
-            }}
-          >
-            <Server size={28} color={colors.zunoBlue} strokeWidth={1.8} />
-          </div>
-          <h1 style={{ margin: '16px 0 0', fontSize: 24, fontWeight: 700, color: colors.text }}>Configurar Servidor</h1>
-          <p style={{ margin: '6px 0 0', fontSize: 14, lineHeight: '19px', color: colors.textSecondary }}>
-            Ingresa los datos de tu proveedor IPTV Xtream Codes
-          </p>
-          <div style={{ marginTop: 18, padding: '12px 14px', borderRadius: 10, background: '#17202b', border: '1px solid #22303d' }}>
-            <div style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, textTransform: 'uppercase', color: colors.zunoBlue }}>
-              Datos requeridos
-            </div>
-            {REQUIRED_LINES.map((line) => (
-              <div key={line} style={{ marginTop: 6, fontSize: 13, color: colors.textSecondary }}>
-                {line}
-              </div>
-            ))}
-          </div>
-          <p
-            style={{
-              margin: '16px 0 0',
-              paddingLeft: 10,
-              borderLeft: '3px solid #ef4444',
-              fontSize: 11,
-              lineHeight: '15px',
-              fontStyle: 'italic',
-              color: colors.textMuted,
-            }}
-          >
-            Zuno TV no proporciona ni distribuye direcciones IPTV. El usuario es responsable de obtener sus propias
-            credenciales de su proveedor de servicios.
-          </p>
-        </section>
+        <ServerConfigIntro />
         <section
           style={{
             boxSizing: 'border-box',
@@ -193,26 +168,132 @@ export function ServerConfigScreen() {
             secureTextEntry
             icon={(color) => <Lock size={18} color={color} />}
             returnKeyType="done"
-            onSubmitEditing={() => void handleValidate()}
+            onSubmitEditing={() => void validate()}
           />
           {errorMessage !== null && (
-            <div role="alert" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginTop: 14 }}>
+            <div
+              role="alert"
+              style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginTop: 14 }}
+            >
               <CircleAlert size={16} color="#ef4444" aria-hidden style={{ flexShrink: 0 }} />
               <span style={{ marginLeft: 8, fontSize: 13, color: '#ef4444' }}>{errorMessage}</span>
             </div>
           )}
           {connected !== null && (
-            <div role="status" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginTop: 14 }}>
+            <div
+              role="status"
+              style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginTop: 14 }}
+            >
               <CircleCheck size={16} color={colors.success} aria-hidden style={{ flexShrink: 0 }} />
-              <span style={{ marginLeft: 8, fontSize: 13, color: colors.success }}>¡Conectado! Redirigiendo...</span>
+              <span style={{ marginLeft: 8, fontSize: 13, color: colors.success }}>
+                ¡Conectado! Redirigiendo...
+              </span>
             </div>
           )}
           <div style={{ marginTop: 20 }}>
-            <ConnectButton focusKey={keys.connect} busy={busy} onPress={() => void handleValidate()} />
+            <FocusButton
+              focusKey={keys.connect}
+              look={accountButtonLooks.connect}
+              label="Conectar"
+              disabled={busy}
+              busy={busy}
+              followDomFocus
+              onPress={() => void validate()}
+            >
+              {busy ? (
+                <ActivityIndicator color="#ffffff" size={22} />
+              ) : (
+                <>
+                  <Check size={20} color="#ffffff" strokeWidth={2.5} aria-hidden />
+                  <span style={{ marginLeft: 8, color: '#ffffff', fontSize: 16, fontWeight: 700 }}>
+                    Conectar
+                  </span>
+                </>
+              )}
+            </FocusButton>
           </div>
         </section>
       </div>
     </div>
+  );
+}
+
+/** The left panel: what the form asks for, and that the app brings no provider of its own. */
+function ServerConfigIntro() {
+  return (
+    <section
+      style={{
+        boxSizing: 'border-box',
+        width: 360,
+        flexShrink: 0,
+        padding: '28px 30px',
+        background: '#0f1720',
+      }}
+    >
+      <div
+        aria-hidden
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: 56,
+          height: 56,
+          borderRadius: 14,
+          background: 'rgba(39, 163, 245, 0.15)',
+          border: '1px solid rgba(39, 163, 245, 0.4)',
+        }}
+      >
+        <Server size={28} color={colors.zunoBlue} strokeWidth={1.8} />
+      </div>
+      <h1 style={{ margin: '16px 0 0', fontSize: 24, fontWeight: 700, color: colors.text }}>
+        Configurar Servidor
+      </h1>
+      <p
+        style={{ margin: '6px 0 0', fontSize: 14, lineHeight: '19px', color: colors.textSecondary }}
+      >
+        Ingresa los datos de tu proveedor IPTV Xtream Codes
+      </p>
+      <div
+        style={{
+          marginTop: 18,
+          padding: '12px 14px',
+          borderRadius: 10,
+          background: '#17202b',
+          border: '1px solid #22303d',
+        }}
+      >
+        <div
+          style={{
+            fontSize: 11,
+            fontWeight: 700,
+            letterSpacing: 1,
+            textTransform: 'uppercase',
+            color: colors.zunoBlue,
+          }}
+        >
+          Datos requeridos
+        </div>
+        {REQUIRED_LINES.map((line) => (
+          <div key={line} style={{ marginTop: 6, fontSize: 13, color: colors.textSecondary }}>
+            {line}
+          </div>
+        ))}
+      </div>
+      <p
+        style={{
+          margin: '16px 0 0',
+          paddingLeft: 10,
+          borderLeft: '3px solid #ef4444',
+          fontSize: 11,
+          lineHeight: '15px',
+          fontStyle: 'italic',
+          color: colors.textMuted,
+        }}
+      >
+        Zuno TV no proporciona ni distribuye direcciones IPTV. El usuario es responsable de obtener
+        sus propias credenciales de su proveedor de servicios.
+      </p>
+    </section>
   );
 }
 

@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { ActivityIndicator } from '../../../ui/ActivityIndicator';
 import { Search, X, XCircle } from 'lucide-react';
-import { FocusContext, setFocus, useFocusable, useSpringScale } from '../../../platform';
+import { FocusContext, getCurrentFocusKey, setFocus, useFocusable, useSpringScale } from '../../../platform';
 import { SearchResultItem } from './SearchResultItem';
 import type { HomeSearch } from './useHomeSearch';
-import type { SearchRecord } from '../homeLogic';
+import type { CatalogueItem } from '../../../domain/model';
 
 export interface SearchOverlayProps {
   search: HomeSearch;
-  onResultPress: (item: SearchRecord, kind: string) => void;
+  onResultPress: (item: CatalogueItem) => void;
 }
 
 /** The search layer over the home area: entry, close button and the results area. */
@@ -39,7 +39,7 @@ export function SearchOverlay({ search, onResultPress }: SearchOverlayProps) {
           onPress={() => {
             // The button gives way to the spinner: park the focus on "Cerrar" meanwhile.
             setFocus(CLOSE_KEY);
-            void search.performSearch(query);
+            search.performSearch(query);
           }}
         />
       </Centered>
@@ -66,11 +66,10 @@ export function SearchOverlay({ search, onResultPress }: SearchOverlayProps) {
       >
         {results.map((item, index) => (
           <SearchResultItem
-            key={`${item._type}-${String(item.stream_id ?? item.series_id ?? index)}-${index}`}
+            key={`${item.kind}-${item.id}-${index}`}
             item={item}
-            type={item._type ?? ''}
             hasTVPreferredFocus={index === 0}
-            onPress={() => onResultPress(item, item._type ?? '')}
+            onPress={() => onResultPress(item)}
           />
         ))}
       </div>
@@ -111,7 +110,7 @@ export function SearchOverlay({ search, onResultPress }: SearchOverlayProps) {
               onChange={search.handleSearchChange}
               onSubmit={() => {
                 setFocus(CLOSE_KEY);
-                void search.performSearch(query);
+                search.performSearch(query);
               }}
             />
             <CloseButton onPress={search.handleCloseSearch} />
@@ -192,9 +191,15 @@ function CloseButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+export const RETRY_KEY = 'home-search-retry';
+
 function RetryButton({ onPress }: { onPress: () => void }) {
-  const { ref, focused } = useFocusable<HTMLDivElement>({ onEnterPress: onPress });
+  const { ref, focused, focusSelf } = useFocusable<HTMLDivElement>({ focusKey: RETRY_KEY, onEnterPress: onPress });
   useSpringScale(ref, focused ? 1.05 : 1, { friction: 6 });
+  // A failed search offers its retry at once, unless the user is still typing in the entry.
+  useEffect(() => {
+    if (getCurrentFocusKey() !== ENTRY_KEY) focusSelf();
+  }, [focusSelf]);
   return (
     <div
       ref={ref}

@@ -2,16 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import { Clapperboard, Film, Star, Tv } from 'lucide-react';
 import { getCurrentFocusKey, useFocusable, useSpringScale } from '../../../platform';
 import { formatRating } from '../../../sources/xtream/xtreamReaders';
-import { kindBadge, resultPicture, resultRating, resultYear, starFills, type SearchRecord } from '../homeLogic';
+import type { CatalogueItem } from '../../../domain/model';
+import { kindBadge, resultPicture, resultRating, starFills } from '../homeLogic';
 
 export interface SearchResultItemProps {
-  item: SearchRecord;
-  type: string;
+  item: CatalogueItem;
   onPress: () => void;
   hasTVPreferredFocus?: boolean;
 }
 
-export function SearchResultItem({ item, type, onPress, hasTVPreferredFocus = false }: SearchResultItemProps) {
+export function SearchResultItem({ item, onPress, hasTVPreferredFocus = false }: SearchResultItemProps) {
   const { ref, focused, focusSelf } = useFocusable<HTMLDivElement>({
     onEnterPress: onPress,
     onFocus: () => ref.current?.scrollIntoView?.({ block: 'nearest' }),
@@ -26,12 +26,13 @@ export function SearchResultItem({ item, type, onPress, hasTVPreferredFocus = fa
     }
   }, [hasTVPreferredFocus, focusSelf]);
 
-  const name = typeof item.name === 'string' || typeof item.name === 'number' ? String(item.name) : '';
+  const type = item.kind;
+  const name = item.name;
   const badge = kindBadge(type);
-  const picture = resultPicture(item, type);
+  const picture = resultPicture(item);
   const [broken, setBroken] = useState(false);
-  const rating = type !== 'live' ? resultRating(item) : 0;
-  const year = type !== 'live' ? resultYear(item) : null;
+  const rating = item.kind !== 'live' ? resultRating(item) : 0;
+  const year = item.kind !== 'live' ? item.year : null;
   const Placeholder = type === 'movie' ? Film : type === 'live' ? Tv : Clapperboard;
 
   return (

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpError } from '../../../platform/http/HttpError';
-import { LOGIN_OFFLINE, LOGIN_TIMEOUT, loginErrorMessage } from './loginLogic';
+import { HttpError } from '../../platform/http/HttpError';
+import { LOGIN_OFFLINE, LOGIN_TIMEOUT, loginFailureText } from './authService';
 
 describe('login failure texts', () => {
   it.each([
@@ -10,7 +10,7 @@ describe('login failure texts', () => {
     ['no connection to the backend', new HttpError('Failed to fetch'), LOGIN_OFFLINE],
     ['a backend that does not answer in time', new HttpError('timeout', { isTimeout: true }), LOGIN_TIMEOUT],
   ])('%s', (_case, error, text) => {
-    expect(loginErrorMessage(error)).toBe(text);
+    expect(loginFailureText(error)).toBe(text);
   });
 });
 
@@ -28,10 +28,10 @@ describe('login failure texts of a TV package', () => {
     vi.stubEnv('MODE', 'tv');
     vi.stubEnv('VITE_API_BASE_URL', buildTime);
     vi.resetModules();
-    const tv = await import('./loginLogic');
-    expect(tv.loginErrorMessage(new HttpError('Failed to fetch'))).toBe(text);
-    expect(tv.loginErrorMessage(new HttpError('timeout', { isTimeout: true }))).toBe(text);
+    const tv = await import('./authService');
+    expect(tv.loginFailureText(new HttpError('Failed to fetch'))).toBe(text);
+    expect(tv.loginFailureText(new HttpError('timeout', { isTimeout: true }))).toBe(text);
     // An answer from the service is still the service's word.
-    expect(tv.loginErrorMessage(new HttpError('401', { status: 401, data: { message: 'Código usado' } }))).toBe('Código usado');
+    expect(tv.loginFailureText(new HttpError('401', { status: 401, data: { message: 'Código usado' } }))).toBe('Código usado');
   });
 });
