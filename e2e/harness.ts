@@ -69,9 +69,13 @@ export interface OpenedApp {
 }
 
 /** A fresh profile (new context) on the app, sized like a 720p television. */
-export async function openApp(appUrl: string, options: { path?: string; beforeLoad?: (page: Page) => Promise<void> } = {}): Promise<OpenedApp> {
+export async function openApp(
+  appUrl: string,
+  options: { path?: string; beforeLoad?: (page: Page) => Promise<void>; viewport?: { width: number; height: number } } = {},
+): Promise<OpenedApp> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  // A television's window has its size before the app starts; tests set it the same way.
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 720 } });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (msg) => consoleLines.push(msg.text()));

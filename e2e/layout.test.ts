@@ -179,10 +179,9 @@ describe('main layout and global sidebar', () => {
       { width: 1920, height: 1080 },
       { width: 1280, height: 720 },
     ]) {
-      const app = await openApp(stack.appUrl);
+      const app = await openApp(stack.appUrl, { viewport });
       try {
         const { page } = app;
-        await page.setViewportSize(viewport);
         const tag = `${viewport.width}x${viewport.height}`;
         await waitForFocusLabel(page, 'Dígito 1 de 6');
         await pressKeys(page, ['1', '2']);

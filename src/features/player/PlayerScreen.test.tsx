@@ -463,6 +463,9 @@ describe('playable references', () => {
     );
     act(() => navigation.navigate('Player', params));
     await screen.findByTestId('video-view', {}, { timeout: 5000 });
+    // The addresses are asked of the stored account (IndexedDB, WebCrypto): the element
+    // has its first source only once they come.
+    await waitFor(() => expect(video().getAttribute('src')).toBeTruthy());
   }
   const src = () => video().getAttribute('src');
   let sourceId = '';
