@@ -33,6 +33,13 @@ export interface PlaybackOptions {
    * relayed, in their order, before the failure is reported.
    */
   relay?: StreamRelay;
+  /**
+   * The document whose visibility suspends playback (default: the page's). A television
+   * hides the app when the viewer switches input or opens another app: a film pauses
+   * where it is, a live stream (`repeat`) stops so that no connection stays open, and
+   * both take up again when the app is seen again.
+   */
+  visibilityOf?: Document | null;
 }
 
 export type StreamRelay = (address: string, signal: AbortSignal) => Promise<string | null>;
@@ -95,10 +102,15 @@ export function createPlaybackController(video: HTMLVideoElement, reports: Playb
     attempt = null;
   };
 
+  // What plays now, to start it again after a suspension of a live stream.
+  let restart: (() => void) | null = null;
+  let suspended = false;
+
   /** Plays one address; `next` hears its failure (one report per attempt). */
   const attemptOn = (uri: string, direct: string, next: (error: VideoError) => void) => {
     stopAttempt();
     if (destroyed) return;
+    restart = () => attemptOn(uri, direct, next);
     let started: Attempt | null = null;
     // A failure while starting (a library that throws) moves on before startAttempt returns.
     let failed = false;
@@ -175,6 +187,34 @@ export function createPlaybackController(video: HTMLVideoElement, reports: Playb
     });
   };
 
+  const suspend = () => {
+    if (suspended || destroyed || !attempt) return;
+    suspended = true;
+    if (repeat) {
+      // A live stream cannot be paused on the server: it is closed and opened again.
+      stopAttempt();
+      releaseElement(video);
+    } else {
+      engine()?.pause();
+    }
+  };
+  const resume = () => {
+    if (!suspended || destroyed) return;
+    suspended = false;
+    if (repeat && !attempt && restart) restart();
+    else {
+      const current = engine();
+      if (current) askPlay(current, true);
+    }
+  };
+  const doc = options.visibilityOf === undefined ? (typeof document !== 'undefined' ? document : null) : options.visibilityOf;
+  const onVisibility = () => {
+    if (!doc) return;
+    if (doc.visibilityState === 'hidden') suspend();
+    else resume();
+  };
+  doc?.addEventListener('visibilitychange', onVisibility);
+
   /** Forgets the relay step of the previous load (a token request still on its way is aborted). */
   const resetRelay = () => {
     loadCount += 1;
@@ -187,6 +227,8 @@ export function createPlaybackController(video: HTMLVideoElement, reports: Playb
     load(list) {
       if (destroyed) return;
       resetRelay();
+      suspended = false;
+      restart = null;
       addresses = list.filter((address) => typeof address === 'string' && address !== '');
       if (addresses.length === 0) {
         stopAttempt();
@@ -218,6 +260,7 @@ export function createPlaybackController(video: HTMLVideoElement, reports: Playb
       if (destroyed) return;
       destroyed = true;
       wantPlaying = false;
+      doc?.removeEventListener('visibilitychange', onVisibility);
       resetRelay();
       stopAttempt();
     },
