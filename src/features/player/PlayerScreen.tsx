@@ -1,5 +1,6 @@
 import { Pause } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { relayedStreamAddress } from '../../data/catalogue/streamRelay';
 import { ActivityIndicator } from '../../ui/ActivityIndicator';
 import { FocusContext, VideoView, setFocus, useFocusable, useNavigation, useRoute } from '../../platform';
 import { fillCentered, playerColors } from '../../ui/theme';
@@ -79,7 +80,7 @@ function PlayerView({ model, addresses, reask, keyPrefix }: { model: PlayerModel
         data-testid="player-screen"
         style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden', color: '#fff' }}
       >
-        {!errorMessage && <VideoView key={attempt} {...video} resizeMode="contain" repeat={model.isLive} progressUpdateInterval={1000} style={fill} />}
+        {!errorMessage && <VideoView key={attempt} {...video} relay={relayedStreamAddress} resizeMode="contain" repeat={model.isLive} progressUpdateInterval={1000} style={fill} />}
         <div
           ref={surfaceRef}
           tabIndex={-1}

@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties, type Ref } from 'react';
 import type { TrackLists, VideoError } from './engines';
-import { createPlaybackController, type PlaybackController, type PlaybackReports } from './playbackController';
+import { createPlaybackController, type PlaybackController, type PlaybackReports, type StreamRelay } from './playbackController';
 
 export { LOAD_TIMEOUT_MS, STALL_TIMEOUT_MS } from './playbackAttempt';
 
@@ -22,6 +22,8 @@ export interface VideoViewProps extends PlaybackReports {
   repeat?: boolean;
   progressUpdateInterval?: number;
   onError?(error: VideoError): void;
+  /** Relayed addresses for streams the page may not read directly (see PlaybackOptions.relay). */
+  relay?: StreamRelay;
   style?: CSSProperties;
   ref?: Ref<VideoViewHandle>;
 }
@@ -69,7 +71,8 @@ export function VideoView(props: VideoViewProps) {
       onError: (error) => latest.current.onError?.(error),
       onTrackLists: (lists) => latest.current.onTrackLists?.(lists),
     };
-    const created = createPlaybackController(video, forward, { repeat: latest.current.repeat, progressIntervalMs: progressUpdateInterval });
+    const relay: StreamRelay = (address, signal) => latest.current.relay?.(address, signal) ?? Promise.resolve(null);
+    const created = createPlaybackController(video, forward, { repeat: latest.current.repeat, progressIntervalMs: progressUpdateInterval, relay });
     controller.current = created;
     return () => {
       created.destroy();

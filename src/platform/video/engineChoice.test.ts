@@ -1,41 +1,42 @@
 import { describe, expect, it } from 'vitest';
-import { chooseEngine, detectTvPlatform, extensionOf, isLiveAddress, type PlaybackCapabilities } from './engineChoice';
+import { chooseEngine, detectPlatform, extensionOf, isLiveAddress, type PlaybackCapabilities } from './engineChoice';
+import { currentPlatform } from './engines';
 
-const desktop: PlaybackCapabilities = { nativeHls: false, hlsJs: true, mpegtsJs: true, tvPlatform: null };
-const nativeHlsBrowser: PlaybackCapabilities = { ...desktop, nativeHls: true };
-const noMse: PlaybackCapabilities = { nativeHls: false, hlsJs: false, mpegtsJs: false, tvPlatform: null };
-const webos: PlaybackCapabilities = { ...desktop, tvPlatform: 'webos' };
-const tizen: PlaybackCapabilities = { ...noMse, tvPlatform: 'tizen' };
+const desktop: PlaybackCapabilities = { nativeHls: false, hlsJs: true, mpegtsJs: true, platform: 'desktop' };
+const safari: PlaybackCapabilities = { ...desktop, nativeHls: true };
+const noMse: PlaybackCapabilities = { nativeHls: false, hlsJs: false, mpegtsJs: false, platform: 'desktop' };
+// The TVs' browsers have MSE too (webOS 5+, Tizen 5+): their own pipeline is still chosen.
+const webos: PlaybackCapabilities = { ...desktop, platform: 'webos' };
+const tizen: PlaybackCapabilities = { ...desktop, platform: 'tizen' };
 
 const host = 'http://panel.example:8080';
-const liveTs = `${host}/live/u/p/101.ts`;
-const liveM3u8 = `${host}/live/u/p/101.m3u8`;
-const liveBare = `${host}/live/u/p/101`;
-const movieMp4 = `${host}/movie/u/p/55.mp4`;
-const movieMkv = `${host}/movie/u/p/55.mkv`;
-const episodeTs = `${host}/series/u/p/9001.ts`;
-const seriesM3u8 = `${host}/series/u/p/9001.m3u8?token=a.b`;
+const addresses = {
+  liveTs: `${host}/live/u/p/101.ts`,
+  liveBare: `${host}/live/u/p/101`,
+  liveM3u8: `${host}/live/u/p/101.m3u8`,
+  movieMp4: `${host}/movie/u/p/55.mp4`,
+  movieMkv: `${host}/movie/u/p/55.mkv`,
+  episodeTs: `${host}/series/u/p/9001.ts`,
+  seriesM3u8: `${host}/series/u/p/9001.m3u8?token=a.b`,
+} as const;
+
+type Kind = keyof typeof addresses;
+// Each platform's engine for each kind of address, in the order of `addresses`.
+const table: [string, PlaybackCapabilities, Record<Kind, string>][] = [
+  ['desktop Chromium', desktop, { liveTs: 'mpegts', liveBare: 'mpegts', liveM3u8: 'hls', movieMp4: 'native', movieMkv: 'native', episodeTs: 'mpegts', seriesM3u8: 'hls' }],
+  ['desktop with native HLS', safari, { liveTs: 'mpegts', liveBare: 'mpegts', liveM3u8: 'native', movieMp4: 'native', movieMkv: 'native', episodeTs: 'mpegts', seriesM3u8: 'native' }],
+  // Without Media Source Extensions the element is the only way; it reports its own failure.
+  ['a browser without MSE', noMse, { liveTs: 'native', liveBare: 'native', liveM3u8: 'native', movieMp4: 'native', movieMkv: 'native', episodeTs: 'native', seriesM3u8: 'native' }],
+  ['webOS', webos, { liveTs: 'native', liveBare: 'native', liveM3u8: 'native', movieMp4: 'native', movieMkv: 'native', episodeTs: 'native', seriesM3u8: 'native' }],
+  ['Tizen', tizen, { liveTs: 'native', liveBare: 'native', liveM3u8: 'native', movieMp4: 'native', movieMkv: 'native', episodeTs: 'native', seriesM3u8: 'native' }],
+];
 
 describe('chooseEngine', () => {
-  it.each([
-    [liveTs, desktop, 'mpegts', true],
-    [liveBare, desktop, 'mpegts', true],
-    [liveM3u8, desktop, 'hls', true],
-    [liveM3u8, nativeHlsBrowser, 'native', true],
-    [seriesM3u8, desktop, 'hls', false],
-    [movieMp4, desktop, 'native', false],
-    [movieMkv, nativeHlsBrowser, 'native', false],
-    [episodeTs, desktop, 'mpegts', false],
-    // Without Media Source Extensions the element is the only way; it reports its own failure.
-    [liveTs, noMse, 'native', true],
-    [liveM3u8, noMse, 'native', true],
-    // TV platforms demux TS and HLS in their own pipeline.
-    [liveTs, webos, 'native', true],
-    [liveM3u8, webos, 'native', true],
-    [liveBare, tizen, 'native', true],
-    [movieMp4, webos, 'native', false],
-  ] as const)('%s with %o plays through %s', (uri, caps, kind, live) => {
-    expect(chooseEngine(uri, caps)).toEqual({ kind, live });
+  it.each(table)('on %s each kind of address plays through its engine', (_platform, caps, expected) => {
+    const chosen = Object.fromEntries(Object.entries(addresses).map(([kind, uri]) => [kind, chooseEngine(uri, caps)]));
+    expect(Object.fromEntries(Object.entries(chosen).map(([kind, choice]) => [kind, choice.kind]))).toEqual(expected);
+    // Live is a property of the address, whatever the platform.
+    expect(Object.entries(chosen).filter(([, choice]) => choice.live).map(([kind]) => kind)).toEqual(['liveTs', 'liveBare', 'liveM3u8']);
   });
 
   it('reads the extension of the path, not of the host, query or fragment', () => {
@@ -47,9 +48,28 @@ describe('chooseEngine', () => {
     expect(isLiveAddress('http://x/LIVE/u/p/1')).toBe(true);
   });
 
-  it('recognises the television platforms from their user agents', () => {
-    expect(detectTvPlatform('Mozilla/5.0 (Web0S; Linux/SmartTV) AppleWebKit/537.36 Chrome/68.0')).toBe('webos');
-    expect(detectTvPlatform('Mozilla/5.0 (SMART-TV; LINUX; Tizen 5.5) AppleWebKit/537.36')).toBe('tizen');
-    expect(detectTvPlatform('Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0')).toBeNull();
+  const webosUa = 'Mozilla/5.0 (Web0S; Linux/SmartTV) AppleWebKit/537.36 Chrome/68.0';
+  const tizenUa = 'Mozilla/5.0 (SMART-TV; LINUX; Tizen 5.5) AppleWebKit/537.36';
+  const desktopUa = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120.0';
+  it.each([
+    [{ userAgent: webosUa }, 'webos'],
+    [{ userAgent: tizenUa }, 'tizen'],
+    [{ userAgent: desktopUa }, 'desktop'],
+    [{}, 'desktop'],
+    // The runtimes' own objects win over a user agent a set may have changed.
+    [{ userAgent: desktopUa, webOS: { platform: {} } }, 'webos'],
+    [{ userAgent: desktopUa, tizen: { tvinputdevice: {} } }, 'tizen'],
+  ] as const)('tells the platform from %o: %s', (signs, platform) => {
+    expect(detectPlatform(signs)).toBe(platform);
+  });
+
+  it('reads the platform of the page it runs in', () => {
+    expect(currentPlatform()).toBe('desktop');
+    (globalThis as { tizen?: unknown }).tizen = {};
+    try {
+      expect(currentPlatform()).toBe('tizen');
+    } finally {
+      delete (globalThis as { tizen?: unknown }).tizen;
+    }
   });
 });

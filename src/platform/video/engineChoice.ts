@@ -2,7 +2,9 @@
 // table test: the browser's capabilities come in as plain flags.
 
 export type EngineKind = 'native' | 'hls' | 'mpegts';
-export type TvPlatform = 'webos' | 'tizen' | null;
+/** Where the app runs: an LG or Samsung television, or a desktop (or phone) browser. */
+export type Platform = 'webos' | 'tizen' | 'desktop';
+export type TvPlatform = Exclude<Platform, 'desktop'> | null;
 
 export interface PlaybackCapabilities {
   /** `video.canPlayType('application/vnd.apple.mpegurl')` answered "maybe" or "probably". */
@@ -11,8 +13,11 @@ export interface PlaybackCapabilities {
   hlsJs: boolean;
   /** mpegts.js can run (Media Source Extensions with H.264/AAC). */
   mpegtsJs: boolean;
-  /** LG webOS and Samsung Tizen play MPEG-TS and HLS in their own media pipeline. */
-  tvPlatform: TvPlatform;
+  /**
+   * LG webOS and Samsung Tizen play MPEG-TS, HLS and Matroska in their own media
+   * pipeline (hardware demuxing, no MSE copy); desktop browsers need the libraries.
+   */
+  platform: Platform;
 }
 
 export interface EngineChoice {
@@ -42,13 +47,14 @@ export function isLiveAddress(uri: string): boolean {
 export function chooseEngine(uri: string, caps: PlaybackCapabilities): EngineChoice {
   const ext = extensionOf(uri);
   const live = isLiveAddress(uri);
+  const tv = caps.platform !== 'desktop';
   if (ext === 'm3u8' || ext === 'm3u') {
-    if (caps.nativeHls || caps.tvPlatform) return { kind: 'native', live };
+    if (caps.nativeHls || tv) return { kind: 'native', live };
     return { kind: caps.hlsJs ? 'hls' : 'native', live };
   }
   // Browsers do not demux raw MPEG-TS; a live address without extension is TS as well.
   if (ext === 'ts' || (ext === '' && live)) {
-    if (caps.tvPlatform) return { kind: 'native', live };
+    if (tv) return { kind: 'native', live };
     return { kind: caps.mpegtsJs ? 'mpegts' : 'native', live };
   }
   return { kind: 'native', live };
@@ -58,4 +64,20 @@ export function detectTvPlatform(userAgent: string): TvPlatform {
   if (/web0s|webos|netcast/i.test(userAgent)) return 'webos';
   if (/tizen/i.test(userAgent)) return 'tizen';
   return null;
+}
+
+/** What the platform detection reads: the user agent and the TV runtimes' globals. */
+export interface PlatformSigns {
+  userAgent?: string;
+  /** `window.webOS` (webOSTV.js, and the webOS runtime's own object). */
+  webOS?: unknown;
+  /** `window.tizen` (the Tizen web runtime). */
+  tizen?: unknown;
+}
+
+/** The one place that tells a television from a desktop browser. */
+export function detectPlatform(signs: PlatformSigns): Platform {
+  if (signs.webOS) return 'webos';
+  if (signs.tizen) return 'tizen';
+  return detectTvPlatform(signs.userAgent ?? '') ?? 'desktop';
 }

@@ -6,6 +6,11 @@ import type { EngineKind } from './engineChoice';
 export interface VideoError {
   message: string;
   code?: string;
+  /**
+   * A library's request got no readable answer (no HTTP status). A browser's refusal of
+   * a provider without CORS headers looks exactly like this, and the relay may help.
+   */
+  noResponse?: boolean;
 }
 
 export interface StreamTracks {

@@ -6,8 +6,8 @@
 // needs them, so that start-up parses only the app; the web build puts each in its
 // own chunk, the single-script TV build keeps them inline but unevaluated.
 
-import type { EngineKind, PlaybackCapabilities } from './engineChoice';
-import { detectTvPlatform } from './engineChoice';
+import type { EngineKind, PlaybackCapabilities, Platform } from './engineChoice';
+import { detectPlatform } from './engineChoice';
 import {
   elementControls,
   elementTrackLists,
@@ -32,13 +32,22 @@ function safely(probe: () => boolean): boolean {
   }
 }
 
+/** The platform this page runs on, from the user agent and the TV runtimes' globals. */
+export function currentPlatform(): Platform {
+  const scope = globalThis as { webOS?: unknown; tizen?: unknown };
+  return detectPlatform({
+    userAgent: typeof navigator !== 'undefined' ? navigator.userAgent : '',
+    webOS: scope.webOS,
+    tizen: scope.tizen,
+  });
+}
+
 export function readCapabilities(video: HTMLVideoElement): PlaybackCapabilities {
-  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
   const scope: MediaScope = typeof self !== 'undefined' ? (self as MediaScope) : {};
   return {
     nativeHls: safely(() => video.canPlayType('application/vnd.apple.mpegurl') !== ''),
     ...mediaSourceSupport(scope),
-    tvPlatform: detectTvPlatform(ua),
+    platform: currentPlatform(),
   };
 }
 

@@ -7,10 +7,13 @@ import { elementControls, releaseElement, type EngineCallbacks, type EngineHandl
 function hlsMessage(data: ErrorData): VideoError {
   const status = data.response && typeof data.response.code === 'number' ? data.response.code : undefined;
   if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
-    return {
+    const error: VideoError = {
       message: status ? `Error de red al cargar el vídeo (HTTP ${status})` : 'Error de red al cargar el vídeo',
       code: `HLS_${data.details}`,
     };
+    // A time-out is a slow panel, not a refused answer.
+    if (!status && !/timeout/i.test(String(data.details))) error.noResponse = true;
+    return error;
   }
   if (data.type === Hls.ErrorTypes.MEDIA_ERROR) {
     return { message: 'Error al decodificar el vídeo', code: `HLS_${data.details}` };

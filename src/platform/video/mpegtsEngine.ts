@@ -19,10 +19,13 @@ interface MpegtsErrorInfo {
 function mpegtsMessage(type: string, detail: string, info: MpegtsErrorInfo | undefined): VideoError {
   if (type === mpegts.ErrorTypes.NETWORK_ERROR) {
     const status = info && typeof info.code === 'number' && info.code > 0 ? info.code : undefined;
-    return {
+    const error: VideoError = {
       message: status ? `Error de red al cargar el vídeo (HTTP ${status})` : 'Error de red al cargar el vídeo',
       code: `MPEGTS_${detail}`,
     };
+    // A fetch refused for want of CORS throws (detail "Exception", code -1).
+    if (!status && !/timeout/i.test(detail)) error.noResponse = true;
+    return error;
   }
   if (type === mpegts.ErrorTypes.MEDIA_ERROR) {
     return { message: 'Formato de vídeo no compatible', code: `MPEGTS_${detail}` };

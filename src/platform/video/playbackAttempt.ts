@@ -128,7 +128,12 @@ function elementListeners(video: HTMLVideoElement, reports: AttemptReports, fail
   return { list, clearTimers };
 }
 
-export function startAttempt(video: HTMLVideoElement, uri: string, progressIntervalMs: number, reports: AttemptReports): Attempt {
+/**
+ * Plays `uri` on `video`. `direct` is the provider's own address when `uri` is its
+ * relayed form: the engine and the live flag are chosen from it (the relayed path has
+ * no `/live/`), and the log names it (masked) rather than the relay's token.
+ */
+export function startAttempt(video: HTMLVideoElement, uri: string, progressIntervalMs: number, reports: AttemptReports, direct: string = uri): Attempt {
   let engine: EngineHandle | null = null;
   let over = false;
   const state: { tracks: StreamTracks } = { tracks: {} };
@@ -166,8 +171,9 @@ export function startAttempt(video: HTMLVideoElement, uri: string, progressInter
     reports.onProgress({ currentTime: video.currentTime, playableDuration: bufferedEnd(video) });
   }, progressIntervalMs);
 
-  const choice = chooseEngine(uri, readCapabilities(video));
-  log.info('[VideoView] engine:', choice.kind, maskCredentials(uri));
+  const choice = chooseEngine(direct, readCapabilities(video));
+  if (direct === uri) log.info('[VideoView] engine:', choice.kind, maskCredentials(uri));
+  else log.info('[VideoView] engine:', choice.kind, maskCredentials(direct), 'through the stream relay');
   const attach = (attachTo: AttachEngine) => {
     try {
       engine = attachTo(video, uri, choice.live, {

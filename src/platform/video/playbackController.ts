@@ -1,5 +1,6 @@
 // Playback without a framework: one controller per <video> element plays the ordered
-// addresses of a playable, moving on to the next when one fails, and reports what a
+// addresses of a playable, moving on to the next when one fails (and, when some could
+// not be read for want of CORS, on to their relayed forms), and reports what a
 // screen shows (load, progress, buffering, first frame, end, failure). The React
 // binding (VideoView) only creates it, feeds it and destroys it.
 
@@ -25,7 +26,23 @@ export interface PlaybackOptions {
   /** A stream that ends is opened again (live channels): no end is reported. */
   repeat?: boolean;
   progressIntervalMs?: number;
+  /**
+   * The relayed form of a provider address, or null when there is none (no session, a
+   * refusal). Asked only after every address failed and some failed for want of an
+   * answer the page may read (a provider without CORS headers): those are then played
+   * relayed, in their order, before the failure is reported.
+   */
+  relay?: StreamRelay;
+  /**
+   * The document whose visibility suspends playback (default: the page's). A television
+   * hides the app when the viewer switches input or opens another app: a film pauses
+   * where it is, a live stream (`repeat`) stops so that no connection stays open, and
+   * both take up again when the app is seen again.
+   */
+  visibilityOf?: Document | null;
 }
+
+export type StreamRelay = (address: string, signal: AbortSignal) => Promise<string | null>;
 
 export interface PlaybackController {
   /** Plays `addresses` in order of preference; an empty list empties the element. */
@@ -52,6 +69,11 @@ export function createPlaybackController(video: HTMLVideoElement, reports: Playb
   let attempt: Attempt | null = null;
   let wantPlaying = false;
   let destroyed = false;
+  const relay = options.relay;
+  // Direct addresses that a library could not read (no HTTP status: CORS, most likely).
+  let refused: string[] = [];
+  let relayAbort: AbortController | null = null;
+  let loadCount = 0;
 
   const engine = (): EngineHandle | null => attempt?.engine() ?? null;
 
@@ -80,40 +102,133 @@ export function createPlaybackController(video: HTMLVideoElement, reports: Playb
     attempt = null;
   };
 
-  const run = (index: number) => {
+  // What plays now, to start it again after a suspension of a live stream.
+  let restart: (() => void) | null = null;
+  let suspended = false;
+
+  /** Plays one address; `next` hears its failure (one report per attempt). */
+  const attemptOn = (uri: string, direct: string, next: (error: VideoError) => void) => {
     stopAttempt();
     if (destroyed) return;
+    restart = () => attemptOn(uri, direct, next);
     let started: Attempt | null = null;
     // A failure while starting (a library that throws) moves on before startAttempt returns.
     let failed = false;
-    started = startAttempt(video, addresses[index], progressIntervalMs, {
-      onLoad: (data) => reports.onLoad?.(data),
-      onProgress: (data) => reports.onProgress?.(data),
-      onBuffer: (data) => reports.onBuffer?.(data),
-      onReady: () => reports.onReadyForDisplay?.(),
-      onEnded: () => {
-        if (repeat) run(index);
-        else reports.onEnd?.();
+    started = startAttempt(
+      video,
+      uri,
+      progressIntervalMs,
+      {
+        onLoad: (data) => reports.onLoad?.(data),
+        onProgress: (data) => reports.onProgress?.(data),
+        onBuffer: (data) => reports.onBuffer?.(data),
+        onReady: () => reports.onReadyForDisplay?.(),
+        onEnded: () => {
+          if (repeat) attemptOn(uri, direct, next);
+          else reports.onEnd?.();
+        },
+        onFailed: (error) => {
+          failed = true;
+          if (attempt === started) attempt = null;
+          next(error);
+        },
+        onAttached: (attached) => askPlay(attached, true),
+        onTrackLists: () => reports.onTrackLists?.(engine()?.trackLists() ?? NO_TRACKS),
       },
-      onFailed: (error) => {
-        failed = true;
-        if (attempt === started) attempt = null;
-        if (index + 1 < addresses.length) {
-          reports.onFallback?.(error, index + 1, addresses.length);
-          run(index + 1);
-        } else {
-          reports.onError?.(error);
-        }
-      },
-      onAttached: (attached) => askPlay(attached, true),
-      onTrackLists: () => reports.onTrackLists?.(engine()?.trackLists() ?? NO_TRACKS),
-    });
+      direct,
+    );
     if (!failed) attempt = started;
+  };
+
+  // The relayed form of each refused address, in order, once every direct one failed.
+  const tryRelayed = (index: number, lastError: VideoError) => {
+    if (!relay || index >= refused.length) {
+      reports.onError?.(lastError);
+      return;
+    }
+    const load = loadCount;
+    const aborter = new AbortController();
+    relayAbort = aborter;
+    const direct = refused[index];
+    let asked: Promise<string | null>;
+    try {
+      asked = Promise.resolve(relay(direct, aborter.signal));
+    } catch (error) {
+      asked = Promise.reject(error);
+    }
+    asked
+      .catch((error: unknown) => {
+        if (!aborter.signal.aborted) log.warn('[VideoView] stream relay refused:', error instanceof Error ? error.message : String(error));
+        return null;
+      })
+      .then((relayed) => {
+        if (load !== loadCount || destroyed) return;
+        relayAbort = null;
+        if (!relayed) {
+          tryRelayed(index + 1, lastError);
+          return;
+        }
+        reports.onFallback?.(lastError, addresses.length + index, addresses.length + refused.length);
+        attemptOn(relayed, direct, (error) => tryRelayed(index + 1, error));
+      });
+  };
+
+  const run = (index: number) => {
+    attemptOn(addresses[index], addresses[index], (error) => {
+      if (error.noResponse) refused.push(addresses[index]);
+      if (index + 1 < addresses.length) {
+        reports.onFallback?.(error, index + 1, addresses.length);
+        run(index + 1);
+      } else if (relay && refused.length > 0) {
+        tryRelayed(0, error);
+      } else {
+        reports.onError?.(error);
+      }
+    });
+  };
+
+  const suspend = () => {
+    if (suspended || destroyed || !attempt) return;
+    suspended = true;
+    if (repeat) {
+      // A live stream cannot be paused on the server: it is closed and opened again.
+      stopAttempt();
+      releaseElement(video);
+    } else {
+      engine()?.pause();
+    }
+  };
+  const resume = () => {
+    if (!suspended || destroyed) return;
+    suspended = false;
+    if (repeat && !attempt && restart) restart();
+    else {
+      const current = engine();
+      if (current) askPlay(current, true);
+    }
+  };
+  const doc = options.visibilityOf === undefined ? (typeof document !== 'undefined' ? document : null) : options.visibilityOf;
+  const onVisibility = () => {
+    if (!doc) return;
+    if (doc.visibilityState === 'hidden') suspend();
+    else resume();
+  };
+  doc?.addEventListener('visibilitychange', onVisibility);
+
+  /** Forgets the relay step of the previous load (a token request still on its way is aborted). */
+  const resetRelay = () => {
+    loadCount += 1;
+    refused = [];
+    relayAbort?.abort();
+    relayAbort = null;
   };
 
   return {
     load(list) {
       if (destroyed) return;
+      resetRelay();
+      suspended = false;
+      restart = null;
       addresses = list.filter((address) => typeof address === 'string' && address !== '');
       if (addresses.length === 0) {
         stopAttempt();
@@ -145,6 +260,8 @@ export function createPlaybackController(video: HTMLVideoElement, reports: Playb
       if (destroyed) return;
       destroyed = true;
       wantPlaying = false;
+      doc?.removeEventListener('visibilitychange', onVisibility);
+      resetRelay();
       stopAttempt();
     },
   };
