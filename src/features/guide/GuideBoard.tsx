@@ -182,6 +182,7 @@ export const GuideBoard = memo(function GuideBoard({ channels, data, window, now
         data-testid="guide-grid"
         data-focused={focused || undefined}
         data-focus-row={focus.row}
+        data-focus-index={focusedIndex}
         style={{ position: 'relative', width: BOARD.width, height: BOARD.rulerHeight + BOARD.rows * BOARD.rowHeight, overflow: 'hidden', outline: 'none', marginTop: 8 }}
       >
         <Ruler viewStart={viewStart} viewEnd={viewEnd} now={now} />

@@ -89,7 +89,7 @@ export function moveFocus(
 export function scrollTime(viewStart: number, span: number, anchor: number, window: TimeWindow): number {
   let start = viewStart;
   if (anchor < start) start = halfHourFloor(anchor);
-  else if (anchor >= start + span - HALF_HOUR_MS / 2) start = halfHourFloor(anchor) - halfHourFloor(span) + 2 * HALF_HOUR_MS;
+  else if (anchor >= start + span - HALF_HOUR_MS) start = halfHourFloor(anchor) - halfHourFloor(span) + 2 * HALF_HOUR_MS;
   return Math.max(window.start, Math.min(start, window.end - span));
 }
 
