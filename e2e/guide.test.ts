@@ -3,7 +3,7 @@
 // the current programme's channel and a past programme of a catch-up channel from its start.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { timeshiftInstant } from '../demo/epg';
+import { schedule, timeshiftInstant } from '../demo/epg';
 import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
 import { waitForText } from './journey';
 import { openSection, openSignedIn, waitForPlayback } from './liveSteps';
@@ -15,7 +15,19 @@ let app: OpenedApp;
 // the provider sends no guide for (10005) and a plain-text one (10002).
 const FAVOURITES = { '@zuno_favourite_channels_v1': JSON.stringify({ version: 1, channels: ['10001', '10005', '10002'] }) };
 
+/**
+ * The walk below reads which programme is on now in the first channels: when one of them
+ * is about to change programme, wait until it has (the sample guide is a fixed schedule).
+ */
+async function clearOfProgrammeChange(): Promise<void> {
+  const now = Date.now();
+  const ends = ['10001', '10002'].flatMap((id) => schedule(id, now, now + 1).map((p) => p.end));
+  const soonest = Math.min(...ends);
+  if (soonest - now < 60000) await new Promise((resolve) => setTimeout(resolve, soonest - now + 1000));
+}
+
 beforeAll(async () => {
+  await clearOfProgrammeChange();
   stack = await startStack();
   app = await openSignedIn(stack, FAVOURITES);
 });
@@ -29,6 +41,7 @@ const SHOTS = process.env.E2E_SCREENSHOTS;
 
 interface Cell {
   start: number;
+  end: number;
   time: string | null;
   text: string;
 }
@@ -37,7 +50,7 @@ function focusedCell(page: Page): Promise<Cell | null> {
   return page.evaluate(() => {
     const cell = document.querySelector<HTMLElement>('[data-testid="guide-screen"] [data-testid="guide-cell"][data-focused]');
     if (!cell || cell.closest('[aria-hidden="true"]')) return null;
-    return { start: Number(cell.dataset.start ?? NaN), time: cell.dataset.time ?? null, text: cell.innerText.trim() };
+    return { start: Number(cell.dataset.start ?? NaN), end: Number(cell.dataset.end ?? NaN), time: cell.dataset.time ?? null, text: cell.innerText.trim() };
   });
 }
 
@@ -51,7 +64,10 @@ async function step(page: Page, key: string): Promise<Cell | null> {
     (was) => {
       const grid = document.querySelector('[data-testid="guide-grid"]');
       const cell = document.querySelector<HTMLElement>('[data-testid="guide-screen"] [data-testid="guide-cell"][data-focused]');
-      const now = [grid?.getAttribute('data-focus-row') ?? null, cell ? { start: Number(cell.dataset.start ?? NaN), time: cell.dataset.time ?? null, text: cell.innerText.trim() } : null];
+      const now = [
+        grid?.getAttribute('data-focus-row') ?? null,
+        cell ? { start: Number(cell.dataset.start ?? NaN), end: Number(cell.dataset.end ?? NaN), time: cell.dataset.time ?? null, text: cell.innerText.trim() } : null,
+      ];
       return JSON.stringify(now) !== was;
     },
     before,
@@ -94,9 +110,12 @@ describe('guide screen', () => {
     const noGuide = (await step(page, 'ArrowDown'))!;
     expect(await focusRow(page)).toBe('1');
     expect(noGuide.text).toBe('Guía no disponible');
+    // Back on the current programme (Right from the past one), so Down finds the one on now.
     const below = (await step(page, 'ArrowDown'))!;
     expect(await focusRow(page)).toBe('2');
     expect(below.time).toBe('now');
+    expect(below.start).toBeLessThan(current.end);
+    expect(below.end).toBeGreaterThan(current.start);
     await step(page, 'ArrowUp');
     await step(page, 'ArrowUp');
     expect(await focusRow(page)).toBe('0');
@@ -107,7 +126,7 @@ describe('guide screen', () => {
     await waitForPlayback(page, 'player-screen');
   });
 
-  it('Back returns to the guide, and a past programme of a catch-up channel plays from its start', async () => {
+  it('Back returns to the guide, a past programme of a catch-up channel plays from its start, and Back leaves the guide', async () => {
     const { page } = app;
     await pressKeys(page, ['Escape'], 0);
     await page.getByTestId('player-screen').waitFor({ state: 'detached', timeout: 20000 });
@@ -126,5 +145,11 @@ describe('guide screen', () => {
     const asked = shifts.map((path) => path.split('/')).find((parts) => parts[6] === '10001.ts');
     expect(asked, `timeshift requests: ${shifts.join(', ')}`).toBeDefined();
     expect(timeshiftInstant(asked![5])).toBe(past.start);
+
+    // Back from the player comes to the guide, Back from the guide leaves it.
+    await pressKeys(page, ['Escape'], 0);
+    await page.waitForFunction(() => document.querySelector('[data-testid="guide-grid"]')?.getAttribute('data-focused') === 'true', null, { timeout: 10000 });
+    await pressKeys(page, ['Escape'], 0);
+    await page.getByTestId('guide-screen').waitFor({ state: 'detached', timeout: 10000 });
   });
 });

@@ -51,6 +51,8 @@ const SPAN_MS = (TIME_WIDTH / BOARD.unitsPerMinute) * MINUTE_MS;
 const X_PER_MS = BOARD.unitsPerMinute / MINUTE_MS;
 /** Rows read from the stored guide at a time (one read per block, whatever the keys do). */
 const BLOCK_ROWS = 20;
+/** The view counts as resting when no key moved it for this long. */
+const REST_MS = 400;
 /** Rows rendered above and below the view. */
 const OVERSCAN_ROWS = 1;
 
@@ -89,15 +91,20 @@ export const GuideBoard = memo(function GuideBoard({ channels, data, window, now
   const { focus, firstRow, viewStart } = view;
   const [blocks, setBlocks] = useState<ReadonlyMap<number, Block>>(() => new Map());
   const asked = useRef(new Map<number, number>());
+  // Channels the stored guide does not cover, with the day the source's own guide gave.
+  const [ownGuides, setOwnGuides] = useState<ReadonlyMap<string, Programme[]>>(() => new Map());
+  const askedOwn = useRef(new Set<string>());
 
   const rowProgrammes = useCallback(
     (row: number): Programme[] | null | undefined => {
       const block = blocks.get(Math.floor(row / BLOCK_ROWS));
       if (!block) return undefined;
-      if (!block.programmes) return null;
-      return block.programmes[channels[row].id] ?? null;
+      const id = channels[row].id;
+      const stored = block.programmes?.[id];
+      if (stored && stored.length > 0) return stored;
+      return ownGuides.get(id) ?? (block.programmes ? [] : null);
     },
-    [channels, blocks],
+    [channels, blocks, ownGuides],
   );
 
   // The blocks of the rows in view (and the next ones) are read when missing or older than the guide.
@@ -117,6 +124,31 @@ export const GuideBoard = memo(function GuideBoard({ channels, data, window, now
     }
   }, [channels, data, window, generation, firstRow, lastShown, blocks]);
 
+  // Once the view rests, rows the stored guide left empty ask the source's own guide of
+  // the day (a provider without XMLTV, a channel it does not list); never while a key is held.
+  useEffect(() => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      for (let row = firstRow; row <= lastShown; row += 1) {
+        const channel = channels[row];
+        const list = rowProgrammes(row);
+        if (list === undefined || (list && list.length > 0) || askedOwn.current.has(channel.id)) continue;
+        askedOwn.current.add(channel.id);
+        void data.day(channel, controller.signal).then((answer) => {
+          if (controller.signal.aborted) {
+            askedOwn.current.delete(channel.id);
+            return;
+          }
+          if (answer.success && answer.data.length > 0) setOwnGuides((before) => new Map(before).set(channel.id, answer.data));
+        });
+      }
+    }, REST_MS);
+    return () => {
+      clearTimeout(timer);
+      controller.abort();
+    };
+  }, [channels, data, firstRow, lastShown, rowProgrammes]);
+
   const focusedList = rowProgrammes(focus.row);
   const focusedIndex = focusedList ? programmeNear(focusedList, focus.anchor) : -1;
   const focusedProgramme = focusedList && focusedIndex >= 0 ? focusedList[focusedIndex] : null;
@@ -124,7 +156,7 @@ export const GuideBoard = memo(function GuideBoard({ channels, data, window, now
 
   const onArrowPress = (direction: string) => {
     const current = viewRef.current;
-    const next = moveFocus(current.focus, direction as Move, channels.length, (row) => rowProgrammes(row) ?? null, window);
+    const next = moveFocus(current.focus, direction as Move, channels.length, (row) => rowProgrammes(row) ?? null, window, now);
     if (!next) return true;
     const list = rowProgrammes(next.row);
     const at = list && list.length > 0 ? Math.max(list[programmeNear(list, next.anchor)].start, window.start) : next.anchor;
@@ -253,7 +285,7 @@ const GuideRow = memo(function GuideRow({ channel, top, programmes, viewStart, v
       const isFocused = focusedProgramme === p;
       const time = programmeTime(p, now);
       return (
-        <div key={p.start} data-testid="guide-cell" data-focused={isFocused || undefined} data-time={time} data-start={p.start} style={{ ...cellBox(left, width), ...cellLook(time, isFocused) }}>
+        <div key={p.start} data-testid="guide-cell" data-focused={isFocused || undefined} data-time={time} data-start={p.start} data-end={p.end} style={{ ...cellBox(left, width), ...cellLook(time, isFocused) }}>
           {time === 'past' && catchup && <History size={11} color={isFocused ? guideLooks.textFocused : guideLooks.catchup} style={{ marginRight: 4, flexShrink: 0 }} />}
           <span style={{ ...titleText, color: isFocused ? guideLooks.textFocused : time === 'past' ? guideLooks.textPast : time === 'now' ? guideLooks.textNow : guideLooks.textFuture }}>{p.title}</span>
         </div>

@@ -44,7 +44,7 @@ interface Fixture extends GuideData {
   refreshes: number;
 }
 
-function fixture(count: number, options: Partial<{ categories: () => Promise<Result<Category[]>>; favourites: string[]; loadedAt: number | null; stored: () => boolean; refresh: () => Promise<Result<unknown>> }> = {}): Fixture {
+function fixture(count: number, options: Partial<{ day: (c: Channel) => Promise<Result<Programme[]>>; categories: () => Promise<Result<Category[]>>; favourites: string[]; loadedAt: number | null; stored: () => boolean; refresh: () => Promise<Result<unknown>> }> = {}): Fixture {
   const all = Array.from({ length: count }, (_, i) => channel(i));
   const data: Fixture = {
     asked: [],
@@ -58,6 +58,7 @@ function fixture(count: number, options: Partial<{ categories: () => Promise<Res
       const stored = options.stored ? options.stored() : true;
       return ok(Object.fromEntries(channels.map((c) => [c.id, stored ? schedule(c, from, to) : []])));
     },
+    day: (c) => (options.day ? options.day(c) : Promise.resolve(ok([]))),
     loadedAt: async () => (options.loadedAt === undefined ? NOW - 60 * M : options.loadedAt),
     refresh: async () => {
       data.refreshes += 1;
@@ -139,6 +140,23 @@ describe('guide screen', () => {
     await press('ok');
     await screen.findByTestId('probe-Player');
     expect(visits.at(-1)!.params).toMatchObject({ ref: { sourceId: SOURCE, kind: 'live', id: 'c4' }, title: 'Canal 4' });
+  });
+
+  it('a row the stored guide leaves empty shows the source’s own guide of the day once the view rests', async () => {
+    const asked: string[] = [];
+    const data = fixture(10, {
+      day: async (c) => {
+        asked.push(c.id);
+        return c.id === 'c4' ? ok([{ channelId: 'c4', title: 'Guía propia del canal', description: '', start: NOW - 20 * M, end: NOW + 40 * M, hasArchive: false }]) : ok([]);
+      },
+    });
+    open(data);
+    await gridFocused();
+    await press('down', 4);
+    await waitFor(() => expect(focusedCell()!.textContent).toBe('Guía propia del canal'));
+    expect(detailsTitle()).toBe('Guía propia del canal');
+    // Only the channel in view without a stored guide was asked, once (c9 is below the view).
+    expect(asked).toEqual(['c4']);
   });
 
   it('OK on the current programme plays the channel, with the guide’s channels as the queue', async () => {

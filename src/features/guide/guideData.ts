@@ -15,6 +15,8 @@ export interface GuideData {
   channels(categoryId: string | null, signal: AbortSignal): Promise<Result<Channel[]>>;
   favourites(sourceId: string): Promise<string[]>;
   programmes(channels: readonly Channel[], from: number, to: number): Promise<Result<Record<string, Programme[]>>>;
+  /** A channel's programmes of today: the stored guide's, else the source's own guide. */
+  day(channel: Channel, signal: AbortSignal): Promise<Result<Programme[]>>;
   loadedAt(): Promise<number | null>;
   refresh(channels: readonly Channel[], signal: AbortSignal): Promise<Result<unknown>>;
   catchupRef(channel: Channel, programme: Programme, now: number): PlayableRef | null;
@@ -27,6 +29,7 @@ export const appGuideData: GuideData = {
   channels: (categoryId, signal) => catalogue.items('live', categoryId, { signal }),
   favourites: (sourceId) => favourites.list(sourceId),
   programmes: (channels, from, to) => guide.programmes(channels, from, to),
+  day: (channel, signal) => guide.day(channel, { signal }),
   loadedAt: () => guide.loadedAt(),
   refresh: (channels, signal) => guide.refresh(channels, { signal }),
   catchupRef: (channel, programme, now) => guide.catchupRef(channel, programme, now),

@@ -49,15 +49,22 @@ describe('moveFocus', () => {
     ['a row without guide walks half an hour left', at(1, 40), 'left', at(1, 0)],
     ['a row without guide leaves at the window’s start', { row: 1, anchor: WINDOW.start + M }, 'left', null],
   ])('%s', (_name, focus, move, expected) => {
-    expect(moveFocus(focus, move, 3, rows, WINDOW)).toEqual(expected);
+    expect(moveFocus(focus, move, 3, rows, WINDOW, T - HOUR_MS)).toEqual(expected);
+  });
+
+  it('on the current programme the focus stands at the current time, for Up and Down to find what is on now', () => {
+    const now = T + 50 * M; // during 10:30–11:45
+    expect(moveFocus(at(0, 125), 'left', 3, rows, WINDOW, now)).toEqual(at(0, 50));
+    expect(moveFocus(at(0, 10), 'right', 3, rows, WINDOW, now)).toEqual(at(0, 50));
+    expect(moveFocus(at(0, 50), 'right', 3, rows, WINDOW, now)).toEqual(at(0, 120));
   });
 
   it('a programme that began before the window is focused at the window’s start, and Left from it leaves', () => {
     const early = [prog(-200, -100), prog(-100, 20), prog(20, 50)];
     const window = { start: T - 60 * M, end: T + HOUR_MS };
-    const back = moveFocus(at(0, 30), 'left', 1, () => early, window);
+    const back = moveFocus(at(0, 30), 'left', 1, () => early, window, T + HOUR_MS);
     expect(back).toEqual({ row: 0, anchor: window.start });
-    expect(moveFocus(back!, 'left', 1, () => early, window)).toBeNull();
+    expect(moveFocus(back!, 'left', 1, () => early, window, T + HOUR_MS)).toBeNull();
   });
 });
 

@@ -61,6 +61,7 @@ export function moveFocus(
   rows: number,
   rowProgrammes: (row: number) => readonly Programme[] | null,
   window: TimeWindow,
+  now: number,
 ): GridFocus | null {
   if (move === 'up' || move === 'down') {
     const row = focus.row + (move === 'up' ? -1 : 1);
@@ -82,6 +83,9 @@ export function moveFocus(
   const next = list[target];
   if (next.end <= window.start) return null;
   if (next.start >= window.end) return focus;
+  // On the current programme the focus stands at the current time, so that Up and Down
+  // land on what is on now in the other channels, not on what ended before.
+  if (next.start <= now && now < next.end) return { row: focus.row, anchor: now };
   return { row: focus.row, anchor: Math.max(next.start, window.start) };
 }
 
