@@ -191,7 +191,7 @@ export const GuideBoard = memo(function GuideBoard({ channels, data, window, now
       <GuideRow
         key={channels[row].id + '#' + row}
         channel={channels[row]}
-        top={(row - firstRow) * BOARD.rowHeight}
+        top={row * BOARD.rowHeight}
         programmes={rowProgrammes(row)}
         viewStart={viewStart}
         viewEnd={viewEnd}
@@ -218,7 +218,10 @@ export const GuideBoard = memo(function GuideBoard({ channels, data, window, now
         style={{ position: 'relative', width: BOARD.width, height: BOARD.rulerHeight + BOARD.rows * BOARD.rowHeight, overflow: 'hidden', outline: 'none', marginTop: 8 }}
       >
         <Ruler viewStart={viewStart} viewEnd={viewEnd} now={now} />
-        <div style={{ position: 'absolute', top: BOARD.rulerHeight, left: 0, right: 0, bottom: 0, overflow: 'hidden' }}>{rows}</div>
+        <div style={{ position: 'absolute', top: BOARD.rulerHeight, left: 0, right: 0, bottom: 0, overflow: 'hidden' }}>
+          {/* Rows keep their own place in the list: scrolling moves this layer, and the rows already drawn are not drawn again. */}
+          <div style={{ position: 'absolute', top: -firstRow * BOARD.rowHeight, left: 0, right: 0 }}>{rows}</div>
+        </div>
         {now >= viewStart && now < viewEnd && (
           <div
             data-testid="guide-now-line"
