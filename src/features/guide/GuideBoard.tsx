@@ -13,6 +13,7 @@ import type { Channel, Programme } from '../../domain/model';
 import { useFocusable } from '../../platform';
 import { log } from '../../platform/log';
 import { guideLooks } from '../../ui/theme';
+import { GUIDE_UNAVAILABLE } from '../../data/guide/guide';
 import type { GuideData } from './guideData';
 import {
   HALF_HOUR_MS,
@@ -32,7 +33,8 @@ import {
   type TimeWindow,
 } from './guideLogic';
 
-export const GUIDE_UNAVAILABLE_ROW = 'Guía no disponible';
+// The data layer's one text for a channel without guide.
+const GUIDE_UNAVAILABLE_ROW = GUIDE_UNAVAILABLE;
 
 /** Sizes on the 960 × 540 canvas, beside the 65-unit rail. */
 export const BOARD = {

@@ -144,9 +144,11 @@ export function GuideScreen({ data = appGuideData }: GuideScreenProps) {
 
   const failed = setup.status === 'error' ? setup : channelsQuery.status === 'error' ? channelsQuery : null;
   const retryKey = `${scope}-retry`;
+  // Once per failure: a later render (the clock) must not pull the focus back from the rail.
+  const hasFailed = failed !== null;
   useEffect(() => {
-    if (failed) void setFocus(retryKey);
-  }, [failed, retryKey]);
+    if (hasFailed) void setFocus(retryKey);
+  }, [hasFailed, retryKey]);
   const onRetry = useCallback(() => {
     if (setup.status === 'error') setup.refetch();
     else channelsQuery.refetch();
