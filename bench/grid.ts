@@ -10,7 +10,8 @@
 //   PRESSES=30 npx tsx bench/grid.ts           fewer presses per run
 // Scenarios: category press to first posters; Down held (90 presses at 30 a second,
 // a remote's key repeat) in the movies and series grids with posters loading and
-// with posters blocked, in the live channel grid, and in a column of 600 categories.
+// with posters blocked, in the live channel grid, and in a column of 600 categories;
+// in the guide grid, Down held through the channels and Right held through a row.
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { pressKeys, startStack, type Stack } from '../e2e/harness';
@@ -191,7 +192,7 @@ async function traced<T>(cdp: CDPSession, title: string, fn: () => Promise<T>): 
 }
 
 /** Holds Down over the focused grid and reports frames, long tasks and the work per press. */
-async function holdDown(page: Page, cdp: CDPSession, rowOf: () => Promise<number>, profile: string | null, key = 'ArrowDown') {
+async function holdDown(page: Page, cdp: CDPSession, rowOf: () => Promise<number>, profile: string | null, key = 'ArrowDown', presses = PRESSES) {
   const startRow = await rowOf();
   const before = await metrics(cdp);
   if (profile) {
@@ -202,7 +203,7 @@ async function holdDown(page: Page, cdp: CDPSession, rowOf: () => Promise<number
   await startFrames(page);
   const { pressedFor, settle, row, frames, long } = await traced(cdp, profile ?? 'Down held', async () => {
     const t0 = Date.now();
-    await pressKeys(page, Array(PRESSES).fill(key), PRESS_GAP_MS);
+    await pressKeys(page, Array(presses).fill(key), PRESS_GAP_MS);
     const pressed = Date.now() - t0;
     // Focus settles on the row that the presses aim at (or stops moving).
     const settleStart = Date.now();
@@ -227,17 +228,17 @@ async function holdDown(page: Page, cdp: CDPSession, rowOf: () => Promise<number
   const sorted = frames.slice().sort((a, b) => a - b);
   const delta = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
   return {
-    'rows moved': `${row - startRow}/${PRESSES}`,
+    'rows moved': `${row - startRow}/${presses}`,
     'frame med': fmt(quantile(sorted, 0.5)),
     p95: fmt(quantile(sorted, 0.95)),
     max: fmt(sorted[sorted.length - 1] ?? NaN),
     'long tasks': `${long.length} (max ${fmt(long.length ? Math.max(...long) : 0)})`,
     'settle ms': String(settle),
     'press→end ms': String(pressedFor + settle),
-    'script/press': fmt((delta('ScriptDuration') * 1000) / PRESSES),
-    'layouts/press': fmt(delta('LayoutCount') / PRESSES),
-    'layout ms/press': fmt((delta('LayoutDuration') * 1000) / PRESSES),
-    'style ms/press': fmt((delta('RecalcStyleDuration') * 1000) / PRESSES),
+    'script/press': fmt((delta('ScriptDuration') * 1000) / presses),
+    'layouts/press': fmt(delta('LayoutCount') / presses),
+    'layout ms/press': fmt((delta('LayoutDuration') * 1000) / presses),
+    'style ms/press': fmt((delta('RecalcStyleDuration') * 1000) / presses),
   };
 }
 
@@ -409,6 +410,41 @@ async function liveScenario(stack: Stack, rate: number, profile: boolean) {
   }
 }
 
+/**
+ * The guide screen over 2 000 favourite channels of the large catalogue (the ones its
+ * XMLTV guide covers; loaded on the first visit, about 60 hours of programmes each):
+ * Down held through the channels, then Right held through the programmes of a row.
+ */
+async function guideScenario(stack: Stack, rate: number, profile: boolean) {
+  const favourites = Array.from({ length: 2000 }, (_, i) => String(10001 + i));
+  const app = await openSignedIn(stack, { '@zuno_favourite_channels_v1': JSON.stringify({ version: 1, channels: favourites }) });
+  const { page } = app;
+  try {
+    await openSection(page, 'Guía');
+    await page.getByTestId('guide-grid').waitFor({ timeout: 120000 });
+    const t0 = Date.now();
+    await page.getByTestId('guide-status').waitFor({ state: 'detached', timeout: 600000 });
+    const loaded = Date.now() - t0;
+    await page.waitForFunction(() => document.querySelector('[data-testid="guide-grid"]')?.getAttribute('data-focused') === 'true');
+    await page.evaluate('globalThis.__name = globalThis.__name || function (f) { return f; }');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await throttle(cdp, rate);
+    const attribute = (name: string) => () =>
+      page.evaluate((n) => Number(document.querySelector('[data-testid="guide-grid"]')?.getAttribute(n) ?? -1), name);
+    const down = await holdDown(page, cdp, attribute('data-focus-row'), profile ? `guide Down held at ${rate}×` : null);
+    rows.push({ scenario: 'guide: Down held', rate, figures: { ...down, 'guide load ms': String(loaded) } });
+    // On a channel with a guide (one in five has none); about 48 hours of programmes lie
+    // ahead of the current one, so 40 presses stay inside them.
+    for (let i = 0; i < 5 && (await attribute('data-focus-index')()) < 0; i += 1) await pressKeys(page, ['ArrowDown'], 300);
+    const right = await holdDown(page, cdp, attribute('data-focus-index'), profile ? `guide Right held at ${rate}×` : null, 'ArrowRight', Math.min(PRESSES, 40));
+    rows.push({ scenario: 'guide: Right held', rate, figures: right });
+    await cdp.detach();
+  } finally {
+    await app.close();
+  }
+}
+
 /** A provider with 600 movie categories (answered by the page's network layer), Down held in the column. */
 async function categoriesScenario(stack: Stack, rate: number, profile: boolean) {
   const categories = Array.from({ length: MANY_CATEGORIES }, (_, i) => ({
@@ -469,6 +505,7 @@ export async function run(argv: string[] = []): Promise<void> {
       }
       if (wanted('live')) await liveScenario(stack, rate, args.profile);
       if (wanted('categories')) await categoriesScenario(stack, rate, args.profile);
+      if (wanted('guide')) await guideScenario(stack, rate, args.profile);
     }
   } finally {
     printTable();
