@@ -2,61 +2,20 @@
 // replace: how it reads answers as panels really send them (error pages with status 200,
 // empty bodies, index-keyed lists, refusals, a BOM), what it keeps in the response cache
 // and for how long, the addresses it builds and the account summary.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayableRef } from '../../domain/model';
 import { httpGet } from '../../platform/http';
 import type { ResponseCache } from '../source';
 import { ANSWER_ERRORS } from './answers';
+import { PANEL_PASS as PASS, PANEL_USER as USER, json, startOverridablePanel, type OverridablePanel, type Reply } from './overridablePanel';
 import { createXtreamSource } from './xtreamSource';
 
-type Reply = { status?: number; body: string; type?: string };
-type Handler = (query: URLSearchParams) => Reply;
-
-const USER = 'ana@tv';
-const PASS = 'p&ss/w#rd?1';
 const SOURCE_ID = 'xt-panel';
-const requests: { query: URLSearchParams; raw: string }[] = [];
-let overrides: Record<string, Handler> = {};
-let server: Server;
+let panel: OverridablePanel;
 let host: string;
-
-const json = (value: unknown): Reply => ({ body: JSON.stringify(value), type: 'application/json' });
-
-const defaults: Record<string, Handler> = {
-  account: () =>
-    json({
-      user_info: { auth: 1, username: USER, status: 'Active', exp_date: null, is_trial: '0', active_cons: '0', max_connections: '2', created_at: '1600000000' },
-      server_info: { url: 'panel.example', server_name: 'Panel Demo' },
-    }),
-  get_live_categories: () => json([{ category_id: '1', category_name: 'Deportes' }]),
-  get_live_streams: (q) => json([{ stream_id: 10, name: 'Canal ' + (q.get('category_id') ?? 'todos') }]),
-  get_vod_categories: () => json([{ category_id: 2, category_name: 'Cine' }]),
-  get_vod_streams: () => json([{ stream_id: '20', name: 'Película' }]),
-  get_series_categories: () => json([]),
-  get_series: () => json([{ series_id: 30, name: 'Serie' }]),
-  get_vod_info: (q) => json({ info: [], movie_data: { stream_id: q.get('vod_id'), name: 'Película ' + q.get('vod_id') } }),
-  get_series_info: (q) => json({ info: { name: 'S' + q.get('series_id') }, episodes: { 1: [] } }),
-};
-
-// The panel refuses any request whose credentials do not arrive intact, as real panels do.
-function handle(req: IncomingMessage, res: ServerResponse) {
-  const url = new URL(req.url ?? '/', 'http://x');
-  const query = url.searchParams;
-  requests.push({ query, raw: req.url ?? '' });
-  if (url.pathname !== '/player_api.php' || query.get('username') !== USER || query.get('password') !== PASS) {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ user_info: { auth: 0 } }));
-    return;
-  }
-  const action = query.get('action') ?? 'account';
-  const reply = (overrides[action] ?? defaults[action])?.(query) ?? json([]);
-  res.writeHead(reply.status ?? 200, { 'content-type': reply.type ?? 'text/html' });
-  res.end(reply.body);
-}
-
-const actionsAsked = (action: string) => requests.filter((r) => (r.query.get('action') ?? 'account') === action).map((r) => r.query);
+const actionsAsked = (action: string) => panel.actionsAsked(action);
 
 // The response cache in memory, honouring the age each read accepts.
 const store = new Map<string, { at: number; text: string }>();
@@ -77,20 +36,15 @@ const source = (h = host) =>
   createXtreamSource({ id: SOURCE_ID, account: { host: h, username: USER, password: PASS }, transport: httpGet, cache });
 
 beforeAll(async () => {
-  server = createServer(handle);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  panel = await startOverridablePanel();
+  host = panel.host;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => panel.close());
 
 beforeEach(() => {
   store.clear();
-  requests.length = 0;
-  overrides = {};
+  panel.reset();
 });
 
 afterEach(() => {
@@ -127,13 +81,13 @@ describe('catalogue requests', () => {
       ]),
     );
     expect(actionsAsked('get_vod_streams')[0].get('category_id')).toBe('7');
-    expect(requests[0].raw).toContain(`username=${encodeURIComponent(USER)}&password=${encodeURIComponent(PASS)}&`);
+    expect(panel.requests[0].raw).toContain(`username=${encodeURIComponent(USER)}&password=${encodeURIComponent(PASS)}&`);
   });
 
   it('caches the provider text as given, spacing included but without its byte-order mark, and reads it back equal', async () => {
     const list = [{ category_id: 1, category_name: 'Ñandú "HD"', parent_id: null, rate: 7.25e-3 }];
     const text = JSON.stringify(list, null, 2) + '\n';
-    overrides.get_live_categories = () => ({ body: '\ufeff' + text, type: 'application/json' });
+    panel.overrides.get_live_categories = () => ({ body: '\ufeff' + text, type: 'application/json' });
     const first = await source().categories('live');
     expect(first).toEqual({ success: true, data: [{ id: '1', kind: 'live', name: 'Ñandú "HD"', adult: false }] });
     expect(await cachedText('iptv_live_categories')).toBe(text);
@@ -171,9 +125,9 @@ describe('catalogue requests', () => {
   });
 
   it('titles HTML-escaped by the panel read as plain text, fresh, cached and in details; image addresses stay as sent', async () => {
-    overrides.get_live_streams = () => json([{ stream_id: 1, name: 'Cine &amp; Series HD', stream_icon: 'http://i/a.png?a=1&amp;b=2' }]);
-    overrides.get_vod_info = () => json({ info: { name: 'L&#039;Ami', plot: '&quot;Uno&quot;' }, movie_data: { name: 'L&#039;Ami' } });
-    overrides.get_series_info = () => json({ info: { name: 'S &amp; S' }, episodes: [[{ id: 1, title: 'T1 &amp; fin' }]] });
+    panel.overrides.get_live_streams = () => json([{ stream_id: 1, name: 'Cine &amp; Series HD', stream_icon: 'http://i/a.png?a=1&amp;b=2' }]);
+    panel.overrides.get_vod_info = () => json({ info: { name: 'L&#039;Ami', plot: '&quot;Uno&quot;' }, movie_data: { name: 'L&#039;Ami' } });
+    panel.overrides.get_series_info = () => json({ info: { name: 'S &amp; S' }, episodes: [[{ id: 1, title: 'T1 &amp; fin' }]] });
     const fresh = await source().items('live', null);
     await cachedText('iptv_live_streams_all');
     const cached = await source().items('live', null);
@@ -228,7 +182,7 @@ describe('answers that are not what was asked for', () => {
 
   it.each(wrongKinds)('%s is a failure with its message that is never cached', async (_name, ask, reply, message) => {
     const [action, call] = asks[ask];
-    overrides[action] = () => reply;
+    panel.overrides[action] = () => reply;
     const xtream = source();
     expect(await call(xtream)).toEqual({ success: false, error: message });
     expect(await call(xtream)).toEqual({ success: false, error: message });
@@ -241,7 +195,7 @@ describe('answers that are not what was asked for', () => {
     ['a blank body', { body: ' \n' }],
     ['JSON null', json(null)],
   ] as [string, Reply][])('%s is the failure "Respuesta vacía del servidor IPTV", never an empty list, and is asked for again', async (_name, reply) => {
-    for (const [action] of Object.values(asks)) overrides[action] = () => reply;
+    for (const [action] of Object.values(asks)) panel.overrides[action] = () => reply;
     const xtream = source();
     for (let round = 1; round <= 2; round += 1) {
       for (const [action, call] of Object.values(asks)) {
@@ -254,9 +208,9 @@ describe('answers that are not what was asked for', () => {
   });
 
   it('reads lists sent as objects keyed by index, and drops entries that are not records', async () => {
-    overrides.get_live_streams = () => json({ 2: { stream_id: 12, name: 'Dos' }, 0: { stream_id: 10, name: 'Cero' }, 10: { stream_id: 20, name: 'Diez' } });
-    overrides.get_vod_categories = () => json({});
-    overrides.get_series = () => json([null, { series_id: 1, name: 'Uno' }, 'x', 3, [], { series_id: 2, name: 'Dos' }]);
+    panel.overrides.get_live_streams = () => json({ 2: { stream_id: 12, name: 'Dos' }, 0: { stream_id: 10, name: 'Cero' }, 10: { stream_id: 20, name: 'Diez' } });
+    panel.overrides.get_vod_categories = () => json({});
+    panel.overrides.get_series = () => json([null, { series_id: 1, name: 'Uno' }, 'x', 3, [], { series_id: 2, name: 'Dos' }]);
     const ids = (answer: { success: boolean; data?: { id: string }[] }) => answer.success && answer.data!.map((item) => item.id);
     const xtream = source();
     for (let round = 0; round < 2; round += 1) {
@@ -313,14 +267,14 @@ describe('playable addresses', () => {
     ['no identifier', { sourceId: SOURCE_ID, kind: 'live', id: '' }],
   ])('a reference of %s has no address', async (_name, ref) => {
     expect(await source().addresses(ref)).toEqual({ success: false, error: 'No se pudo obtener la URL del stream' });
-    expect(requests).toHaveLength(0);
+    expect(panel.requests).toHaveLength(0);
   });
 });
 
 describe('the account summary', () => {
   const NOW = Date.UTC(2030, 5, 15, 12);
   const account = (userInfo: Record<string, unknown>, serverInfo?: Record<string, unknown>) => {
-    overrides.account = () => json({ user_info: { auth: 1, username: USER, status: 'Active', ...userInfo }, ...(serverInfo ? { server_info: serverInfo } : {}) });
+    panel.overrides.account = () => json({ user_info: { auth: 1, username: USER, status: 'Active', ...userInfo }, ...(serverInfo ? { server_info: serverInfo } : {}) });
   };
 
   it.each([
@@ -400,19 +354,19 @@ describe('the account summary', () => {
     ['an HTML page', { body: '<html>login</html>' }],
     ['a list', json([])],
   ] as [string, Reply][])('%s answers "No se pudo obtener info"', async (_name, reply) => {
-    overrides.account = () => reply;
+    panel.overrides.account = () => reply;
     expect(await source().account()).toEqual({ success: false, error: 'No se pudo obtener info' });
   });
 
   it('a bare refusal is a credentials failure, while a refused answer with details is still read', async () => {
-    overrides.account = () => json({ user_info: { auth: 0 } });
+    panel.overrides.account = () => json({ user_info: { auth: 0 } });
     expect(await source().account()).toEqual({ success: false, error: 'Usuario o contraseña incorrectos' });
-    overrides.account = () => json({ user_info: { auth: '0', status: 'Banned', exp_date: null } });
+    panel.overrides.account = () => json({ user_info: { auth: '0', status: 'Banned', exp_date: null } });
     expect(await source().account()).toMatchObject({ success: true, data: { status: 'Banned', expDate: 'Sin expiración' } });
   });
 
   it('an HTTP error status fails with its message', async () => {
-    overrides.account = () => ({ status: 403, body: 'Forbidden' });
+    panel.overrides.account = () => ({ status: 403, body: 'Forbidden' });
     expect(await source().account()).toEqual({ success: false, error: 'Error del servidor IPTV (HTTP 403)' });
   });
 });
