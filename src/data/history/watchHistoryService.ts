@@ -17,7 +17,7 @@ import type {
   RecentSeriesEntry,
   SeriesHistory,
   SeriesProgress,
-} from '../catalogue/iptvTypes';
+} from './historyTypes';
 import { log } from '../../platform/log';
 import { MOVIE_HISTORY_KEY, SERIES_HISTORY_KEY, UnreadableDocument, readHistoryDocument } from '../persisted/schema';
 import { setItemMakingRoom } from '../storageSpace';
