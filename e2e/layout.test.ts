@@ -14,7 +14,7 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const RAIL = ['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'];
+const RAIL = ['Inicio', 'TV en Vivo', 'Guía', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'];
 
 /** From wherever the screen put the focus, Left reaches the rail, at the current section. */
 async function enterRail(page: Page) {

@@ -5,7 +5,7 @@ import { openApp, pressKeys, type OpenedApp, type Stack } from './harness';
 import { focused, waitForRail, waitForText } from './journey';
 import { loginWithDemoCode, seedSession } from './seed';
 
-const RAIL = ['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'];
+const RAIL = ['Inicio', 'TV en Vivo', 'Guía', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'];
 
 /** A signed-in profile with the sample provider configured, on the home screen. */
 export async function openSignedIn(

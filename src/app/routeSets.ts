@@ -6,6 +6,7 @@ export type RouteName =
   | 'ServerConfig'
   | 'Home'
   | 'tv-live'
+  | 'Guide'
   | 'movies'
   | 'series'
   | 'MovieDetail'
@@ -18,6 +19,7 @@ export const SERVER_CONFIG_ROUTES: readonly RouteName[] = ['ServerConfig'];
 export const MAIN_ROUTES: readonly RouteName[] = [
   'Home',
   'tv-live',
+  'Guide',
   'movies',
   'series',
   'MovieDetail',

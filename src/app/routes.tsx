@@ -9,6 +9,7 @@ import { ConfigScreen } from '../features/settings/ConfigScreen';
 import { LoginScreen } from '../features/auth/login/LoginScreen';
 import { ServerConfigScreen } from '../features/auth/serverConfig/ServerConfigScreen';
 import { TVLiveScreen } from '../features/live/TVLiveScreen';
+import { GuideScreen } from '../features/guide/GuideScreen';
 import { PlayerScreen } from '../features/player/PlayerScreen';
 import { MoviesScreen } from '../features/catalogue/movies/MoviesScreen';
 import { SeriesScreen } from '../features/catalogue/series/SeriesScreen';
@@ -23,6 +24,7 @@ export const routeComponents: Record<RouteName, ComponentType> = {
   ServerConfig: ServerConfigScreen,
   Home: withMainLayout(HomeScreen),
   'tv-live': withMainLayout(TVLiveScreen),
+  Guide: withMainLayout(GuideScreen),
   movies: withMainLayout(MoviesScreen),
   series: withMainLayout(SeriesScreen),
   MovieDetail: withMainLayout(MovieDetailScreen),

@@ -76,6 +76,7 @@ export const focusColors = {
 export const sectionColors = {
   home: '#27A3F5',
   live: '#ef4444',
+  guide: '#27BBF5',
   movies: '#8b5cf6',
   series: '#10b981',
 } as const;
@@ -167,4 +168,26 @@ export const catalogueColors = {
   ground: '#0a0a0a',
   columnGround: '#0f0f0f',
   controlGround: '#1a1a1a',
+} as const;
+
+/** The programme guide: its grid cells, the current-time mark and the category chips. */
+export const guideLooks = {
+  accent: '#27BBF5',
+  ground: '#0a0a0a',
+  panel: '#121212',
+  rowLine: '#1c1c1c',
+  channelGround: '#111111',
+  cellPast: '#141414',
+  cellNow: '#1f2a33',
+  cellFuture: '#1b1b1b',
+  cellFocused: '#27BBF5',
+  cellFocusedEdge: '#5DCBF7',
+  textPast: '#7a7a7a',
+  textNow: '#ffffff',
+  textFuture: '#d0d0d0',
+  textFocused: '#ffffff',
+  textMuted: '#888888',
+  nowLine: '#ef4444',
+  catchup: '#f5b027',
+  chip: { ground: '#1a1a1a', focusedGround: '#27BBF5', selectedGround: '#2a3a46', text: '#cfcfcf', focusedText: '#ffffff' },
 } as const;

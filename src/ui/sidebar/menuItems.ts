@@ -1,7 +1,7 @@
-import { Clapperboard, Film, House, Tv, type LucideIcon } from 'lucide-react';
+import { CalendarDays, Clapperboard, Film, House, Tv, type LucideIcon } from 'lucide-react';
 import { sectionColors } from '../theme';
 
-export type MenuItemId = 'home' | 'tv' | 'movies' | 'series';
+export type MenuItemId = 'home' | 'tv' | 'guide' | 'movies' | 'series';
 
 export interface MenuItem {
   id: MenuItemId;
@@ -15,6 +15,7 @@ export interface MenuItem {
 export const MENU_ITEMS: readonly MenuItem[] = [
   { id: 'home', label: 'Inicio', icon: House, color: sectionColors.home, route: 'Home' },
   { id: 'tv', label: 'TV en Vivo', icon: Tv, color: sectionColors.live, route: 'tv-live' },
+  { id: 'guide', label: 'Guía', icon: CalendarDays, color: sectionColors.guide, route: 'Guide' },
   { id: 'movies', label: 'Películas', icon: Film, color: sectionColors.movies, route: 'movies' },
   { id: 'series', label: 'Series', icon: Clapperboard, color: sectionColors.series, route: 'series' },
 ];
@@ -22,6 +23,7 @@ export const MENU_ITEMS: readonly MenuItem[] = [
 const ITEM_BY_ROUTE: Record<string, MenuItemId> = {
   Home: 'home',
   'tv-live': 'tv',
+  Guide: 'guide',
   movies: 'movies',
   series: 'series',
 };
