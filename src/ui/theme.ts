@@ -130,6 +130,8 @@ export const playerColors = {
   hint: '#bbb',
   track: 'rgba(255,255,255,0.25)',
   scrim: 'rgba(0, 0, 0, 0.6)',
+  infoBar: 'rgba(10, 10, 10, 0.85)',
+  notice: 'rgba(20, 20, 20, 0.9)',
   overlay: 'linear-gradient(rgba(0,0,0,0.75) 0%, rgba(0,0,0,0.25) 35%, rgba(0,0,0,0.25) 65%, rgba(0,0,0,0.8) 100%)',
 } as const;
 

@@ -48,6 +48,7 @@ export function channelRef(channel: Channel): PlayableRef {
 
 /** Full screen plays the channel with its category's channels, in order, as the queue to zap through. */
 export function fullScreenParams(channel: Channel, channels: readonly Channel[]): PlayerParams {
-  const queue: QueueEntry[] = channels.map((c) => ({ ref: channelRef(c), title: c.name }));
+  // Each entry carries its channel: the player's info bar shows its number, logo and guide.
+  const queue: QueueEntry[] = channels.map((c) => ({ ref: channelRef(c), title: c.name, channel: c }));
   return { ref: channelRef(channel), title: channel.name, queue, picture: channel.logo };
 }
