@@ -142,6 +142,7 @@ export const liveColors = {
   screen: '#0a0a0a',
   column: '#0f0f0f',
   backGround: 'rgba(255, 255, 255, 0.08)',
+  notice: 'rgba(30, 30, 30, 0.95)',
 } as const;
 
 /** The live TV screen's category entries (the shared category item's looks). */

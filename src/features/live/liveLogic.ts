@@ -52,3 +52,16 @@ export function fullScreenParams(channel: Channel, channels: readonly Channel[])
   const queue: QueueEntry[] = channels.map((c) => ({ ref: channelRef(c), title: c.name, channel: c }));
   return { ref: channelRef(channel), title: channel.name, queue, picture: channel.logo };
 }
+
+/** The focus key of a channel's card: number entry and the last channel focus it by id. */
+export function channelCardKey(id: string): string {
+  return `live-card-${id}`;
+}
+
+export function channelByNumber(channels: readonly Channel[], number: number): Channel | null {
+  return channels.find((channel) => channel.number === number) ?? null;
+}
+
+export function noChannelText(number: number): string {
+  return `No hay ningún canal con el número ${number}`;
+}
