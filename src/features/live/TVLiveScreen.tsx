@@ -132,7 +132,7 @@ export function TVLiveScreen() {
         style={{ position: 'relative', display: 'flex', flexDirection: 'row', width: '100%', height: '100%', background: liveColors.screen, color: '#fff' }}
       >
         {jump.typed !== '' && (
-          <div data-testid="live-number-entry" style={{ position: 'absolute', top: 16, right: 24, fontSize: 40, fontWeight: 700, color: liveColors.accent, zIndex: 2 }}>
+          <div data-testid="live-number-entry" style={{ position: 'absolute', top: 16, right: 24, padding: '4px 14px', borderRadius: 8, background: liveColors.notice, fontSize: 40, fontWeight: 700, color: liveColors.accent, zIndex: 2 }}>
             {jump.typed}
           </div>
         )}

@@ -32,7 +32,7 @@ export function PlayerScreen() {
         <PlayerView model={model} addresses={addresses} reask={reask} onZap={channels.zap} keyPrefix={`player-${route.key}`} />
       )}
       {channels.typed !== '' && (
-        <div data-testid="player-number-entry" style={{ position: 'absolute', top: 28, right: 36, fontSize: 56, fontWeight: 700, color: playerColors.accent }}>
+        <div data-testid="player-number-entry" style={{ position: 'absolute', top: 28, right: 36, padding: '6px 18px', borderRadius: 10, background: playerColors.notice, fontSize: 56, fontWeight: 700, color: playerColors.accent }}>
           {channels.typed}
         </div>
       )}
