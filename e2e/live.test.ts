@@ -53,9 +53,13 @@ describe('live TV screen', () => {
     expect(preview.volume).toBeGreaterThan(0);
     expect(preview.videoWidth).toBeGreaterThan(0);
     expect(await page.getByTestId('preview-band').innerText()).toContain(channelName);
-    const guide = await page.getByTestId('live-guide').innerText();
-    expect(guide).toContain('EN VIVO');
-    expect(guide).toContain('Programación no disponible');
+    // The guide box answers from the guide: now and next, or that there is none; never the channel's name again.
+    await page.waitForFunction(
+      () => /EN VIVO|Guía no disponible/.test(document.querySelector('[data-testid="live-guide"]')?.textContent ?? ''),
+      undefined,
+      { timeout: 20000 },
+    );
+    expect(await page.getByTestId('live-guide').innerText()).not.toContain('Programación no disponible');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/live-preview.png` });
 
     // OK on the selected card: the preview goes away and the full-screen player plays.
@@ -64,7 +68,8 @@ describe('live TV screen', () => {
     await waitForPlayback(page, 'player-screen');
     expect(await videoState(page, 'live-preview')).toBeNull();
     expect(await activeVideoCount(page)).toBe(1);
-    expect(await bodyText(page)).toContain('EN VIVO');
+    // The live player opens under its info bar, with the channel's name.
+    expect(await page.getByTestId('info-name').innerText()).toBe(channelName);
 
     // Back: the player closes and the same channel's preview plays again.
     await pressKeys(page, ['Escape'], 300);

@@ -10,6 +10,8 @@ export interface QueueEntry {
   /** Episodes: the season key and the number within it, for the history and the badge. */
   season?: string;
   episodeNumber?: number | null;
+  /** Channels: the channel itself, for the info bar's number, logo and guide. */
+  channel?: Channel;
 }
 
 export interface PlayerParams {

@@ -130,6 +130,8 @@ export const playerColors = {
   hint: '#bbb',
   track: 'rgba(255,255,255,0.25)',
   scrim: 'rgba(0, 0, 0, 0.6)',
+  infoBar: 'rgba(10, 10, 10, 0.85)',
+  notice: 'rgba(20, 20, 20, 0.9)',
   overlay: 'linear-gradient(rgba(0,0,0,0.75) 0%, rgba(0,0,0,0.25) 35%, rgba(0,0,0,0.25) 65%, rgba(0,0,0,0.8) 100%)',
 } as const;
 
@@ -140,6 +142,7 @@ export const liveColors = {
   screen: '#0a0a0a',
   column: '#0f0f0f',
   backGround: 'rgba(255, 255, 255, 0.08)',
+  notice: 'rgba(30, 30, 30, 0.95)',
 } as const;
 
 /** The live TV screen's category entries (the shared category item's looks). */
@@ -168,6 +171,28 @@ export const catalogueColors = {
   ground: '#0a0a0a',
   columnGround: '#0f0f0f',
   controlGround: '#1a1a1a',
+} as const;
+
+/** The programme guide: its grid cells, the current-time mark and the category chips. */
+export const guideLooks = {
+  accent: '#27BBF5',
+  ground: '#0a0a0a',
+  panel: '#121212',
+  rowLine: '#1c1c1c',
+  channelGround: '#111111',
+  cellPast: '#141414',
+  cellNow: '#1f2a33',
+  cellFuture: '#1b1b1b',
+  cellFocused: '#27BBF5',
+  cellFocusedEdge: '#5DCBF7',
+  textPast: '#7a7a7a',
+  textNow: '#ffffff',
+  textFuture: '#d0d0d0',
+  textFocused: '#ffffff',
+  textMuted: '#888888',
+  nowLine: '#ef4444',
+  catchup: '#f5b027',
+  chip: { ground: '#1a1a1a', focusedGround: '#27BBF5', selectedGround: '#2a3a46', text: '#cfcfcf', focusedText: '#ffffff' },
 } as const;
 
 /**
@@ -209,26 +234,4 @@ export const accountButtonLooks = {
     focusScale: 1.03,
     friction: focusSpring.friction,
   },
-} as const;
-
-/** The programme guide: its grid cells, the current-time mark and the category chips. */
-export const guideLooks = {
-  accent: '#27BBF5',
-  ground: '#0a0a0a',
-  panel: '#121212',
-  rowLine: '#1c1c1c',
-  channelGround: '#111111',
-  cellPast: '#141414',
-  cellNow: '#1f2a33',
-  cellFuture: '#1b1b1b',
-  cellFocused: '#27BBF5',
-  cellFocusedEdge: '#5DCBF7',
-  textPast: '#7a7a7a',
-  textNow: '#ffffff',
-  textFuture: '#d0d0d0',
-  textFocused: '#ffffff',
-  textMuted: '#888888',
-  nowLine: '#ef4444',
-  catchup: '#f5b027',
-  chip: { ground: '#1a1a1a', focusedGround: '#27BBF5', selectedGround: '#2a3a46', text: '#cfcfcf', focusedText: '#ffffff' },
 } as const;

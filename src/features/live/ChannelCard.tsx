@@ -2,7 +2,7 @@ import { Tv } from 'lucide-react';
 import { memo, useCallback, useState } from 'react';
 import { useFocusable, useSpringScale } from '../../platform';
 import type { Channel } from '../../domain/model';
-import { CARD_HEIGHT, CARD_MARGIN, channelNumberLabel } from './liveLogic';
+import { CARD_HEIGHT, CARD_MARGIN, channelCardKey, channelNumberLabel } from './liveLogic';
 
 export interface ChannelCardProps {
   channel: Channel;
@@ -48,7 +48,7 @@ export const ChannelCard = memo(function ChannelCard({
 }: ChannelCardProps) {
   const press = useCallback(() => (isSelected ? onDoublePress(channel) : onPress(channel)), [isSelected, onDoublePress, onPress, channel]);
   const onFocus = useCallback(() => onFocused?.(row), [onFocused, row]);
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ onEnterPress: press, onFocus });
+  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey: channelCardKey(channel.id), onEnterPress: press, onFocus });
   useSpringScale(ref, focused ? 1.06 : 1, { friction: 6 });
 
   let background = '#151515';

@@ -4,7 +4,8 @@ import { SIDEBAR_WIDTH } from '../../ui/MainLayout';
 import { NO_SCROLLBAR_CLASS, installNoScrollbarStyle } from '../../ui/catalogue/noScrollbar';
 import { rowWindow } from '../../ui/catalogue/gridLayout';
 import { ChannelCard } from './ChannelCard';
-import { CANVAS_WIDTH, CARD_HEIGHT, CARD_MARGIN, GRID_COLUMNS, channelCardWidth } from './liveLogic';
+import { setFocus } from '../../platform';
+import { CANVAS_WIDTH, CARD_HEIGHT, CARD_MARGIN, GRID_COLUMNS, channelCardKey, channelCardWidth } from './liveLogic';
 
 // The catalogue's poster grid keeps five poster columns and steps rows itself; channels
 // sit three to a row in short cards, and the spatial search finds their neighbours.
@@ -20,6 +21,8 @@ interface ChannelGridProps {
   selectedChannel: string | null;
   onPress: (channel: Channel) => void;
   onDoublePress: (channel: Channel) => void;
+  /** A channel to scroll to and focus (a typed number, the last channel); a new object each time. */
+  reveal?: { id: string } | null;
 }
 
 /**
@@ -27,7 +30,7 @@ interface ChannelGridProps {
  * placed by their computed top, so a focused card scrolls its row into view before
  * the next press looks for a neighbour.
  */
-export function ChannelGrid({ channels, selectedChannel, onPress, onDoublePress }: ChannelGridProps) {
+export function ChannelGrid({ channels, selectedChannel, onPress, onDoublePress, reveal = null }: ChannelGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(300);
@@ -66,6 +69,22 @@ export function ChannelGrid({ channels, selectedChannel, onPress, onDoublePress 
       setMoving(false);
     }, LOGO_STILL_MS);
   }, []);
+
+  // The row is scrolled to first; once its cards are rendered (and registered), the card takes the focus.
+  const wanted = useRef<{ id: string; row: number } | null>(null);
+  useEffect(() => {
+    if (!reveal) return;
+    const index = channels.findIndex((channel) => channel.id === reveal.id);
+    if (index < 0) return;
+    wanted.current = { id: reveal.id, row: Math.floor(index / GRID_COLUMNS) };
+    revealRow(wanted.current.row);
+  }, [reveal, channels, revealRow]);
+  useEffect(() => {
+    const target = wanted.current;
+    if (!target || target.row < range.first || target.row > range.last) return;
+    wanted.current = null;
+    setFocus(channelCardKey(target.id));
+  });
 
   const rendered = [];
   for (let row = range.first; row <= range.last; row += 1) {

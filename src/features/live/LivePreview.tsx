@@ -4,6 +4,8 @@ import { catalogue } from '../../data/catalogue/catalogue';
 import type { Channel } from '../../domain/model';
 import { VideoView } from '../../platform';
 import { fillCentered, liveColors } from '../../ui/theme';
+import { programmeProgress, programmeSpan } from '../../ui/live/programmeTime';
+import { useClock, useNowNext } from '../../ui/live/useNowNext';
 import { BlinkingDot } from './BlinkingDot';
 import { channelRef } from './liveLogic';
 
@@ -84,6 +86,44 @@ export function LivePreview({ channel, active }: { channel: Channel | null; acti
   );
 }
 
+function GuideNowNext({ channel }: { channel: Channel }) {
+  const guide = useNowNext(channel);
+  const at = useClock();
+  if (guide.status === 'loading') return <div style={{ color: '#777', fontSize: 13 }}>Cargando guía...</div>;
+  if (guide.status === 'unavailable' || !guide.now) {
+    return (
+      <div data-testid="live-guide-missing" style={{ color: '#aaa', fontSize: 13 }}>
+        Guía no disponible
+      </div>
+    );
+  }
+  const { now, next } = guide;
+  return (
+    <>
+      <div data-testid="live-guide-now" style={{ background: 'rgba(39, 187, 245, 0.1)', borderRadius: 8, padding: '8px 10px', marginBottom: 8 }}>
+        <div style={{ display: 'flex', flexDirection: 'row', justifyContent: 'space-between' }}>
+          <div style={{ color: liveColors.live, fontSize: 10, fontWeight: 700, letterSpacing: 1 }}>EN VIVO</div>
+          <div style={{ color: '#aaa', fontSize: 11 }}>{programmeSpan(now)}</div>
+        </div>
+        <div style={{ color: '#fff', fontSize: 13, marginTop: 3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{now.title}</div>
+        <div style={{ height: 3, borderRadius: 2, background: 'rgba(255, 255, 255, 0.15)', marginTop: 6, overflow: 'hidden' }}>
+          <div data-testid="live-guide-progress" style={{ width: `${programmeProgress(now, at)}%`, height: '100%', background: liveColors.accent }} />
+        </div>
+      </div>
+      <div data-testid="live-guide-next" style={{ background: 'rgba(255, 255, 255, 0.04)', borderRadius: 8, padding: '8px 10px' }}>
+        <div style={{ display: 'flex', flexDirection: 'row', justifyContent: 'space-between' }}>
+          <div style={{ color: '#888', fontSize: 10, fontWeight: 700, letterSpacing: 1 }}>Siguiente</div>
+          {next && <div style={{ color: '#888', fontSize: 11 }}>{programmeSpan(next)}</div>}
+        </div>
+        <div style={{ color: '#aaa', fontSize: 13, marginTop: 3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {next ? next.title : 'Sin información'}
+        </div>
+      </div>
+    </>
+  );
+}
+
+/** "Guía del Canal": what is on now (times and progress) and next on the chosen channel. */
 export function GuideBox({ channel }: { channel: Channel | null }) {
   return (
     <div
@@ -102,22 +142,7 @@ export function GuideBox({ channel }: { channel: Channel | null }) {
       }}
     >
       <div style={{ color: liveColors.accent, fontSize: 15, fontWeight: 600, marginBottom: 10 }}>Guía del Canal</div>
-      {channel ? (
-        <>
-          <div style={{ background: 'rgba(39, 187, 245, 0.1)', borderRadius: 8, padding: '8px 10px', marginBottom: 8 }}>
-            <div style={{ color: '#ef4444', fontSize: 10, fontWeight: 700, letterSpacing: 1 }}>EN VIVO</div>
-            <div style={{ color: '#fff', fontSize: 13, marginTop: 3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {channel.name}
-            </div>
-          </div>
-          <div style={{ background: 'rgba(255, 255, 255, 0.04)', borderRadius: 8, padding: '8px 10px' }}>
-            <div style={{ color: '#888', fontSize: 10, fontWeight: 700, letterSpacing: 1 }}>Siguiente</div>
-            <div style={{ color: '#aaa', fontSize: 13, marginTop: 3 }}>Programación no disponible</div>
-          </div>
-        </>
-      ) : (
-        <div style={{ color: '#777', fontSize: 13 }}>Sin información</div>
-      )}
+      {channel ? <GuideNowNext key={channel.id} channel={channel} /> : <div style={{ color: '#777', fontSize: 13 }}>Sin información</div>}
     </div>
   );
 }

@@ -120,8 +120,8 @@ describe('TVLiveScreen', () => {
     await waitFor(() => expect(previewVideo()?.getAttribute('src')).toBe(`${host}/live/user1/secret9/11.ts`));
     expect(cardNamed('cnn news').getAttribute('data-selected')).toBe('true');
     expect(screen.getByTestId('preview-band').textContent).toContain('cnn news');
-    expect(screen.getByTestId('live-guide').textContent).toContain('EN VIVO');
-    expect(screen.getByTestId('live-guide').textContent).toContain('Programación no disponible');
+    // This panel has no guide: the box says so instead of repeating the channel's name.
+    await waitFor(() => expect(screen.getByTestId('live-guide').textContent).toBe('Guía del CanalGuía no disponible'));
 
     // OK on another card moves the selection and the preview; it never opens the player.
     fireEvent.click(cardNamed('Noticias 24'));
@@ -140,9 +140,9 @@ describe('TVLiveScreen', () => {
         title: 'Noticias 24',
         picture: null,
         queue: [
-          { ref: ref('11'), title: 'cnn news' },
-          { ref: ref('12'), title: 'Noticias 24' },
-          { ref: ref('13'), title: 'Canal Economía' },
+          { ref: ref('11'), title: 'cnn news', channel: expect.objectContaining({ id: '11', name: 'cnn news' }) },
+          { ref: ref('12'), title: 'Noticias 24', channel: expect.objectContaining({ id: '12', name: 'Noticias 24' }) },
+          { ref: ref('13'), title: 'Canal Economía', channel: expect.objectContaining({ id: '13', name: 'Canal Economía' }) },
         ],
       },
     ]);

@@ -11,6 +11,7 @@ import { ChannelGrid } from './ChannelGrid';
 import { FIRST_CATEGORY_KEY, LiveCategoryColumn } from './LiveCategoryColumn';
 import { GuideBox, LivePreview } from './LivePreview';
 import { channelCountText, filterChannels, fullScreenParams, liveHeaderTitle, MAIN_PADDING } from './liveLogic';
+import { useChannelJump } from './useChannelJump';
 import { useCategorySwitch, useLiveCatalogue } from './useLiveCatalogue';
 
 const SEARCH_FOCUS_KEY = 'live-search';
@@ -53,6 +54,19 @@ export function TVLiveScreen() {
   const [previewActive, setPreviewActive] = useState(true);
   const [searchText, setSearchText] = useState('');
   const shownChannels = useMemo(() => filterChannels(channelList, searchText), [channelList, searchText]);
+  const jump = useChannelJump({
+    channelList,
+    choose: useCallback(
+      (id: string) => {
+        choose(id);
+        setPreviewActive(true);
+      },
+      [choose],
+    ),
+    selected: previewChannel,
+    select: setPreviewChannel,
+    ready: !live.firstLoad,
+  });
 
   useFocusEffect(
     useCallback(() => {
@@ -115,8 +129,22 @@ export function TVLiveScreen() {
       <div
         ref={rootRef}
         data-testid="tv-live-screen"
-        style={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%', background: liveColors.screen, color: '#fff' }}
+        style={{ position: 'relative', display: 'flex', flexDirection: 'row', width: '100%', height: '100%', background: liveColors.screen, color: '#fff' }}
       >
+        {jump.typed !== '' && (
+          <div data-testid="live-number-entry" style={{ position: 'absolute', top: 16, right: 24, padding: '4px 14px', borderRadius: 8, background: liveColors.notice, fontSize: 40, fontWeight: 700, color: liveColors.accent, zIndex: 2 }}>
+            {jump.typed}
+          </div>
+        )}
+        {jump.notice !== null && (
+          <div
+            data-testid="live-notice"
+            role="status"
+            style={{ position: 'absolute', top: 16, left: '50%', transform: 'translateX(-50%)', padding: '8px 16px', borderRadius: 8, background: liveColors.notice, fontSize: 14, zIndex: 2 }}
+          >
+            {jump.notice}
+          </div>
+        )}
         <LiveCategoryColumn categories={live.list} selected={selected} onSelect={selectCategory} />
         <div style={{ flex: 1, minWidth: 0, height: '100%', boxSizing: 'border-box', padding: MAIN_PADDING, display: 'flex', flexDirection: 'column' }}>
           <div style={{ display: 'flex', flexDirection: 'row', flexShrink: 0 }}>
@@ -156,7 +184,7 @@ export function TVLiveScreen() {
             ) : channels.status === 'loading' && selected !== null ? (
               <LoadingSpinner text="Cargando canales..." />
             ) : (
-              <ChannelGrid channels={shownChannels} selectedChannel={previewChannel?.id ?? null} onPress={setPreviewChannel} onDoublePress={openFullScreen} />
+              <ChannelGrid channels={shownChannels} selectedChannel={previewChannel?.id ?? null} onPress={setPreviewChannel} onDoublePress={openFullScreen} reveal={jump.reveal} />
             )}
           </div>
         </div>

@@ -48,6 +48,20 @@ export function channelRef(channel: Channel): PlayableRef {
 
 /** Full screen plays the channel with its category's channels, in order, as the queue to zap through. */
 export function fullScreenParams(channel: Channel, channels: readonly Channel[]): PlayerParams {
-  const queue: QueueEntry[] = channels.map((c) => ({ ref: channelRef(c), title: c.name }));
+  // Each entry carries its channel: the player's info bar shows its number, logo and guide.
+  const queue: QueueEntry[] = channels.map((c) => ({ ref: channelRef(c), title: c.name, channel: c }));
   return { ref: channelRef(channel), title: channel.name, queue, picture: channel.logo };
+}
+
+/** The focus key of a channel's card: number entry and the last channel focus it by id. */
+export function channelCardKey(id: string): string {
+  return `live-card-${id}`;
+}
+
+export function channelByNumber(channels: readonly Channel[], number: number): Channel | null {
+  return channels.find((channel) => channel.number === number) ?? null;
+}
+
+export function noChannelText(number: number): string {
+  return `No hay ningún canal con el número ${number}`;
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ChevronLeft, Pause, Play, SkipBack, SkipForward } from 'lucide-react';
 import { playerColors } from '../../ui/theme';
 import { PlayerControl } from './PlayerControl';
@@ -15,12 +16,14 @@ export interface PlayerOverlayProps {
   onTogglePause: () => void;
   onSeekBy: (step: number) => void;
   onStep: (step: number) => void;
+  /** Shown above the hint (the live player's info bar). */
+  footer?: ReactNode;
 }
 
 const layer = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
 /** Title bar, transport controls and the progress row over the picture. */
-export function PlayerOverlay({ model, keyPrefix, paused, position, duration, remember, onBack, onTogglePause, onSeekBy, onStep }: PlayerOverlayProps) {
+export function PlayerOverlay({ model, keyPrefix, paused, position, duration, remember, onBack, onTogglePause, onSeekBy, onStep, footer }: PlayerOverlayProps) {
   const key = (name: string) => `${keyPrefix}-${name}`;
   const fill = Math.max(0, Math.min(100, progressFill(position, duration)));
   return (
@@ -95,6 +98,7 @@ export function PlayerOverlay({ model, keyPrefix, paused, position, duration, re
       </div>
 
       <div style={{ padding: '0 32px 22px' }}>
+        {footer && <div style={{ marginBottom: 12 }}>{footer}</div>}
         {model.isOnDemand && (
           <div data-testid="player-progress" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginBottom: 10 }}>
             <div style={{ fontSize: 13, width: 52 }}>{formatClock(position)}</div>

@@ -365,6 +365,10 @@ describe('controls', () => {
   it('shows the live badge and hint without a progress row or seek controls', () => {
     openPlayer({ content: { stream_url: LIVE_TS, name: 'Noticias' }, type: 'live' });
     load(0);
+    // A channel opens under its info bar alone; OK (or a click) brings the controls.
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+    expect(screen.getByTestId('player-info-bar')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('player-surface'));
     expect(screen.getByTestId('player-badge').textContent).toBe('EN VIVO');
     expect(screen.getByText('Presiona OK para pausar • Atrás para salir')).toBeTruthy();
     expect(screen.queryByTestId('player-progress')).toBeNull();

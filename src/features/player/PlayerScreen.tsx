@@ -1,12 +1,14 @@
 import { Pause } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { relayedStreamAddress } from '../../data/catalogue/streamRelay';
 import { ActivityIndicator } from '../../ui/ActivityIndicator';
-import { FocusContext, VideoView, setFocus, useFocusable, useNavigation, useRoute } from '../../platform';
+import { FocusContext, VideoView, setFocus, useFocusable, useNavigation, useRemoteKey, useRoute } from '../../platform';
 import { fillCentered, playerColors } from '../../ui/theme';
 import { PlayerErrorView } from './PlayerErrorView';
+import { PlayerInfoBar } from './PlayerInfoBar';
 import { PlayerOverlay } from './PlayerOverlay';
-import { CONTROLS_HIDE_MS, playerModel, type PlayerModel } from './playerLogic';
+import { CONTROLS_HIDE_MS, INFO_BAR_MS, playerModel, SEEK_STEP_S, type PlayerModel } from './playerLogic';
+import { useLiveChannels } from './useLiveChannels';
 import { usePlayback } from './usePlayback';
 import { usePlayerAddresses } from './usePlayerAddresses';
 
@@ -20,14 +22,63 @@ const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as c
 export function PlayerScreen() {
   const route = useRoute();
   const model = useMemo(() => playerModel(route.params), [route.params]);
+  const navigation = useNavigation();
   const { addresses, reask } = usePlayerAddresses(model);
-  if (addresses === null) return <div data-testid="player-screen" style={{ ...fill, background: '#000' }} />;
-  return <PlayerView model={model} addresses={addresses} reask={reask} keyPrefix={`player-${route.key}`} />;
+  const channels = useLiveChannels(model, navigation);
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {addresses === null ? (
+        <div data-testid="player-screen" style={{ ...fill, background: '#000' }} />
+      ) : (
+        <PlayerView model={model} addresses={addresses} reask={reask} onZap={channels.zap} keyPrefix={`player-${route.key}`} />
+      )}
+      {channels.typed !== '' && (
+        <div data-testid="player-number-entry" style={{ position: 'absolute', top: 28, right: 36, padding: '6px 18px', borderRadius: 10, background: playerColors.notice, fontSize: 56, fontWeight: 700, color: playerColors.accent }}>
+          {channels.typed}
+        </div>
+      )}
+      {channels.notice !== null && (
+        <div
+          data-testid="player-notice"
+          role="status"
+          style={{ position: 'absolute', top: 28, left: '50%', transform: 'translateX(-50%)', padding: '10px 18px', borderRadius: 8, background: playerColors.notice, color: '#fff', fontSize: 16 }}
+        >
+          {channels.notice}
+        </div>
+      )}
+    </div>
+  );
 }
 
-function PlayerView({ model, addresses, reask, keyPrefix }: { model: PlayerModel; addresses: string[]; reask: () => void; keyPrefix: string }) {
+interface PlayerViewProps {
+  model: PlayerModel;
+  addresses: string[];
+  reask: () => void;
+  /** Channel up (1) or down (-1) in the live player's list. */
+  onZap: (step: number) => void;
+  keyPrefix: string;
+}
+
+/** The live player shows its info bar on each channel it opens and on "info", for a few seconds. */
+function useInfoBar(shownAtStart: boolean) {
+  const [shown, setShown] = useState(shownAtStart);
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    if (!shown) return undefined;
+    const timer = setTimeout(() => setShown(false), INFO_BAR_MS);
+    return () => clearTimeout(timer);
+  }, [shown, round]);
+  const show = useCallback(() => {
+    setShown(true);
+    setRound((n) => n + 1);
+  }, []);
+  return { shown, show };
+}
+
+function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewProps) {
   const navigation = useNavigation();
   const playback = usePlayback(model, addresses, reask, navigation);
+  const info = useInfoBar(model.isLive);
   const { errorMessage, loading, paused, controlsVisible, setControlsVisible, togglePause } = playback;
   // The overlay control last focused while the controls stay up: a seek that buffers
   // hides the overlay for a moment, and the focus must come back to that control, not
@@ -49,11 +100,30 @@ function PlayerView({ model, addresses, reask, keyPrefix }: { model: PlayerModel
       else if (!loading && !errorMessage) togglePause();
     },
     // With the controls hidden an arrow press brings them up, as OK does, rather than
-    // being swallowed with nothing on screen answering it.
-    onArrowPress: () => {
+    // being swallowed with nothing on screen answering it; up and down change channel live.
+    onArrowPress: (direction: string) => {
+      if (model.isLive && (direction === 'up' || direction === 'down')) {
+        onZap(direction === 'up' ? 1 : -1);
+        return false;
+      }
       if (!controlsVisible) setControlsVisible(true);
       return false;
     },
+  });
+
+  // The remote's media keys, in every player; Stop leaves it.
+  useRemoteKey(['play', 'pause', 'playPause', 'stop', 'fastForward', 'rewind', 'info'], (key) => {
+    if (key === 'stop') navigation.goBack();
+    else if (key === 'info') {
+      if (model.isLive) info.show();
+      else setControlsVisible(true);
+    } else if (key === 'fastForward' || key === 'rewind') {
+      if (!model.isOnDemand || errorMessage) return false;
+      playback.seekBy(key === 'fastForward' ? SEEK_STEP_S : -SEEK_STEP_S);
+      setControlsVisible(true);
+    } else if (errorMessage) return false;
+    else if (key === 'playPause' || (key === 'play' && paused) || (key === 'pause' && !paused)) togglePause();
+    return true;
   });
   const { ref: rootRef, focusKey: rootKey } = useFocusable<unknown, HTMLDivElement>({ focusKey: `${keyPrefix}-root`, trackChildren: false });
 
@@ -72,6 +142,7 @@ function PlayerView({ model, addresses, reask, keyPrefix }: { model: PlayerModel
   );
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const { key: attempt, ...video } = playback.video;
+  const infoBar = model.isLive && !errorMessage ? <PlayerInfoBar model={model} /> : null;
 
   return (
     <FocusContext.Provider value={rootKey}>
@@ -111,7 +182,11 @@ function PlayerView({ model, addresses, reask, keyPrefix }: { model: PlayerModel
             onTogglePause={togglePause}
             onSeekBy={playback.seekBy}
             onStep={playback.goTo}
+            footer={infoBar}
           />
+        )}
+        {!overlayShown && info.shown && infoBar && (
+          <div style={{ position: 'absolute', left: 32, right: 32, bottom: 28 }}>{infoBar}</div>
         )}
         {errorMessage && <PlayerErrorView message={errorMessage} onRetry={playback.retry} onBack={goBack} keyPrefix={keyPrefix} />}
       </div>

@@ -12,6 +12,8 @@ type HistoryId = string | number;
 export const SAVE_MIN_STEP_S = 5;
 export const SAVE_INTERVAL_MS = 15000;
 export const CONTROLS_HIDE_MS = 4000;
+/** The live player's info bar stays this long after a channel opens or "info" is pressed. */
+export const INFO_BAR_MS = 5000;
 export const SEEK_STEP_S = 10;
 
 /** What the watch history stores a position under (its keys and shapes stay as they were). */
@@ -41,6 +43,9 @@ export interface PlayerModel {
   count: number;
   hasNextEpisode: boolean;
   hasPreviousEpisode: boolean;
+  /** The list the playable came from (channels carry their Channel), and its own entry there. */
+  queue: QueueEntry[];
+  entry: QueueEntry | null;
   /** The route of the entry `step` away in the queue, or null at its ends. */
   neighbour(step: number): { params: object; title: string } | null;
 }
@@ -94,6 +99,8 @@ function fromParams(params: PlayerParams): PlayerModel {
     history,
     index,
     count: queue.length,
+    queue,
+    entry: entry ?? null,
     neighbour(step) {
       const next = index >= 0 ? queue[index + step] : undefined;
       if (!next) return null;
@@ -122,6 +129,8 @@ function fromLegacy(raw: unknown): PlayerModel {
       : { seriesId: id(legacy.seriesId), episodeId: id(legacy.episodeId), season: legacy.season, episodeNum: legacy.episodeNum },
     index,
     count,
+    queue: [],
+    entry: null,
     neighbour(step) {
       const next = legacy.episodes[legacy.episodeIndex + step];
       if (!next) return null;

@@ -15,7 +15,8 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
   const [paused, setPaused] = useState(false);
   const [loading, setLoading] = useState(addresses.length > 0);
   const [failure, setFailure] = useState<string | null>(null);
-  const [controlsVisible, setControlsVisible] = useState(true);
+  // A live channel opens under its info bar alone: the controls come with OK or an arrow.
+  const [controlsVisible, setControlsVisible] = useState(!model.isLive);
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
   // A fresh video view for each "Reintentar"; after every address failed it tries the last one again.
