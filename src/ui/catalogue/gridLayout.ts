@@ -84,3 +84,26 @@ export function revealOffset(top: number, bottom: number, scrollTop: number, vie
   if (bottom + inset > scrollTop + viewportHeight) return Math.max(0, bottom + inset - viewportHeight);
   return scrollTop;
 }
+
+/**
+ * Where an arrow press from card `index` among `count` goes: another card of the
+ * grid, 'leave' (the spatial navigation takes the focus out: up from the first row,
+ * left from the first column) or 'stay' (nothing there: down from the last row,
+ * right from the last card of a row).
+ */
+export function gridStep(index: number, direction: string, count: number): number | 'leave' | 'stay' {
+  if (count <= 0) return 'leave';
+  const column = index % COLUMNS;
+  switch (direction) {
+    case 'up':
+      return verticalStep(index, 'up', count) ?? 'leave';
+    case 'down':
+      return verticalStep(index, 'down', count) ?? 'stay';
+    case 'left':
+      return column > 0 ? index - 1 : 'leave';
+    case 'right':
+      return column < COLUMNS - 1 && index + 1 < count ? index + 1 : 'stay';
+    default:
+      return 'leave';
+  }
+}

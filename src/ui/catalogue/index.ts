@@ -1,6 +1,6 @@
 export { CatalogueFrame } from './CatalogueFrame';
 export type { CatalogueValues, GridCardProps, CategoryLooks } from './catalogueValues';
-export { useGridCard } from './useGridCard';
+export { GRID_CARD_CLASS, GRID_CARD_FOCUS_LAYER_CLASS, GRID_CARD_TITLE_CLASS, FOCUSED_CARD_SCALE } from './gridCardStyle';
 export { PosterImage } from './PosterImage';
 export { ratingBadge, filterByName, countLine, headerTitle, type CatalogueEntry } from './catalogueRules';
 export { CategoryItem, type CategoryItemProps } from './CategoryItem';
@@ -17,6 +17,7 @@ export {
   rowOf,
   rowWindow,
   verticalStep,
+  gridStep,
   type CardMetrics,
   type RowWindow,
 } from './gridLayout';

@@ -12,7 +12,10 @@ export const moviesCatalogue: CatalogueValues = {
   kind: 'movie',
   Card: MovieCard,
   detailRoute: (movie) => {
-    const params: MovieDetailParams = { movieId: movie.id, movie: movie.kind === 'movie' ? movie : undefined };
+    const params: MovieDetailParams = {
+      movieId: movie.id,
+      movie: movie.kind === 'movie' ? movie : undefined,
+    };
     return { name: 'MovieDetail', params };
   },
   accent: CYAN,

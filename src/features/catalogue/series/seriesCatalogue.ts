@@ -12,7 +12,10 @@ export const seriesCatalogue: CatalogueValues = {
   kind: 'series',
   Card: SeriesCard,
   detailRoute: (series) => {
-    const params: SeriesDetailParams = { seriesId: series.id, series: series.kind === 'series' ? series : undefined };
+    const params: SeriesDetailParams = {
+      seriesId: series.id,
+      series: series.kind === 'series' ? series : undefined,
+    };
     return { name: 'SeriesDetail', params };
   },
   accent: GREEN,
