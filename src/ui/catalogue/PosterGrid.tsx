@@ -38,6 +38,12 @@ export interface PosterGridProps {
   metrics: CardMetrics;
   /** Horizontal padding inside the scroller, room for the growth of the outer columns. */
   sidePadding: number;
+  /**
+   * Takes the focus out of the grid (up from the first row, left from the first column)
+   * to a known place, so that no layout is measured to find it; false leaves it to the
+   * spatial navigation.
+   */
+  onLeave?: (direction: 'up' | 'left') => boolean;
 }
 
 /**
@@ -146,7 +152,7 @@ interface GridHandlers {
  * merged with the next however slowly the screen draws.
  */
 export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function PosterGrid(
-  { items, Card, onPress, focusKeyPrefix, testId, metrics, sidePadding },
+  { items, Card, onPress, focusKeyPrefix, testId, metrics, sidePadding, onLeave },
   handle,
 ) {
   const { rowHeight } = metrics;
@@ -158,9 +164,11 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
   const markedRef = useRef<HTMLElement | null>(null);
   const itemsRef = useRef(items);
   const onPressRef = useRef(onPress);
+  const onLeaveRef = useRef(onLeave);
   useLayoutEffect(() => {
     itemsRef.current = items;
     onPressRef.current = onPress;
+    onLeaveRef.current = onLeave;
   });
 
   const posters = usePosterStage();
@@ -173,7 +181,11 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
     focus: () => {},
     blur: () => {},
   });
-  const { ref: scrollerRef, focusKey } = useFocusable<unknown, HTMLDivElement>({
+  const {
+    ref: scrollerRef,
+    focusKey,
+    focused,
+  } = useFocusable<unknown, HTMLDivElement>({
     focusKey: `${focusKeyPrefix}-grid`,
     focusable: items.length > 0,
     onArrowPress: (direction) => handlers.current.arrow(direction),
@@ -211,7 +223,10 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
     handlers.current = {
       arrow: (direction) => {
         const target = gridStep(indexRef.current, direction, itemsRef.current.length);
-        if (target === 'leave') return true;
+        if (target === 'leave') {
+          const leave = onLeaveRef.current;
+          return !(leave && (direction === 'up' || direction === 'left') && leave(direction));
+        }
         if (target === 'stay') return false;
         indexRef.current = target;
         applyFocus();
@@ -236,8 +251,13 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
     };
   }, [hold, revealRow, applyFocus]);
 
-  // Every render may have brought the focused card's row.
-  useLayoutEffect(() => applyFocus());
+  // Every render may have brought the focused card's row. The spatial navigation's
+  // flag is the one to follow here: its blur callback comes later, and the DOM focus
+  // must not be taken back from the element the focus just went to.
+  useLayoutEffect(() => {
+    if (!focused) activeRef.current = false;
+    applyFocus();
+  });
 
   // New items (a search keystroke): the focus starts again at the first card.
   const firstItems = useRef(items);

@@ -19,7 +19,13 @@ export interface GridCardProps<T extends CatalogueEntry = CatalogueEntry> {
   showPoster: boolean;
 }
 
+/**
+ * Looks of a category entry. The focused one is the most visible thing of the column
+ * (accent ring, grown); the selected one has a quieter mark, the accent bar at its side.
+ */
 export interface CategoryLooks {
+  /** The focus ring and the selected entry's side bar; without it, only grounds and text tell them apart. */
+  accent?: string;
   plainText: string;
   selectedGround: string;
   selectedText: string;
@@ -27,7 +33,7 @@ export interface CategoryLooks {
   focusedGround: string;
   focusedText: string;
   focusedWeight: number;
-  /** Fixed scale drawn on top of the focus spring (series entries sit at 1.02). */
+  /** Fixed scale drawn on top of the focus spring. */
   focusedFixedScale: number;
 }
 

@@ -8,7 +8,10 @@ export const GRID_CARD_FOCUS_LAYER_CLASS = 'zuno-grid-card-focus';
 /** Class of the card's title, brighter on the focused card. */
 export const GRID_CARD_TITLE_CLASS = 'zuno-grid-card-title';
 
-/** Growth of the focused card; the card rises on the compositor (a transition, no React render). */
+/**
+ * Growth of the focused card, set at once: a transition made every step start two
+ * compositor animations, and their layer updates cost more than the step itself.
+ */
 export const FOCUSED_CARD_SCALE = 1.08;
 
 let installed = false;
@@ -20,11 +23,11 @@ export function installGridCardStyle(): void {
   const focused = `${card}[data-focused]`;
   const style = document.createElement('style');
   style.textContent = [
-    `${card}{background:#151515;box-shadow:none;transform:scale(1);transition:transform 160ms ease-out}`,
+    `${card}{background:#151515;box-shadow:none;transform:scale(1)}`,
     `${focused}{background:#1c1c1c;transform:scale(${FOCUSED_CARD_SCALE});` +
       `box-shadow:0 0 0 3px var(--card-accent),0 10px 22px rgba(0,0,0,0.7);position:relative;z-index:1}`,
-    `${card} .${GRID_CARD_FOCUS_LAYER_CLASS}{display:none}`,
-    `${focused} .${GRID_CARD_FOCUS_LAYER_CLASS}{display:flex}`,
+    `${card} .${GRID_CARD_FOCUS_LAYER_CLASS}{display:none !important}`,
+    `${focused} .${GRID_CARD_FOCUS_LAYER_CLASS}{display:flex !important}`,
     `${card} .${GRID_CARD_TITLE_CLASS}{color:#b8b8b8;font-weight:400}`,
     `${focused} .${GRID_CARD_TITLE_CLASS}{color:#fff;font-weight:600}`,
   ].join('');
