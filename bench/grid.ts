@@ -31,7 +31,13 @@ interface Args {
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { rates: [4, 6], only: null, profile: false, trace: false, posters: ['svg', 'jpeg', 'none'] };
+  const args: Args = {
+    rates: [4, 6],
+    only: null,
+    profile: false,
+    trace: false,
+    posters: ['svg', 'jpeg', 'none'],
+  };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--rates') args.rates = argv[++i].split(',').map(Number);
     else if (argv[i] === '--only') args.only = argv[++i].split(',');
@@ -61,7 +67,9 @@ interface Metrics {
 }
 
 async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
   const out: Metrics = {};
   for (const m of list) out[m.name] = m.value;
   return out;
@@ -70,7 +78,12 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
 /** Starts counting frames (rAF intervals) and long tasks in the page. */
 async function startFrames(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { frames_: number[]; stop_: boolean; long_: number[]; obs_?: PerformanceObserver };
+    const w = window as unknown as {
+      frames_: number[];
+      stop_: boolean;
+      long_: number[];
+      obs_?: PerformanceObserver;
+    };
     w.frames_ = [];
     w.long_ = [];
     w.stop_ = false;
@@ -83,6 +96,16 @@ async function startFrames(page: Page): Promise<void> {
     } catch {
       // no long task timing
     }
+    // Every focus move over the grid, as the row it reached: a press that skips a row or is
+    // merged with the next shows here, where the end row alone would hide it.
+    const wf = window as unknown as { moves_: number[]; onMove_?: (e: Event) => void };
+    wf.moves_ = [];
+    if (wf.onMove_) document.removeEventListener('focusin', wf.onMove_, true);
+    wf.onMove_ = (e: Event) => {
+      const row = (e.target as Element | null)?.closest?.('[data-row]')?.getAttribute('data-row');
+      if (row != null) wf.moves_.push(Number(row));
+    };
+    document.addEventListener('focusin', wf.onMove_, true);
     let last = performance.now();
     const tick = (now: number) => {
       w.frames_.push(now - last);
@@ -93,17 +116,30 @@ async function startFrames(page: Page): Promise<void> {
   });
 }
 
-async function stopFrames(page: Page): Promise<{ frames: number[]; long: number[] }> {
+async function stopFrames(
+  page: Page,
+): Promise<{ frames: number[]; long: number[]; moves: number[] }> {
   return page.evaluate(() => {
-    const w = window as unknown as { frames_: number[]; stop_: boolean; long_: number[]; obs_?: PerformanceObserver };
+    const w = window as unknown as {
+      frames_: number[];
+      stop_: boolean;
+      long_: number[];
+      obs_?: PerformanceObserver;
+      moves_: number[];
+      onMove_?: (e: Event) => void;
+    };
     w.stop_ = true;
     w.obs_?.disconnect();
-    return { frames: w.frames_.slice(1), long: w.long_.slice() };
+    if (w.onMove_) document.removeEventListener('focusin', w.onMove_, true);
+    return { frames: w.frames_.slice(1), long: w.long_.slice(), moves: w.moves_.slice() };
   });
 }
 
 interface Profile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
   samples: number[];
   timeDeltas: number[];
 }
@@ -123,7 +159,10 @@ function printProfile(title: string, profile: Profile): void {
     total += dt;
   });
   print(`  profile of ${title}: ${fmt(total)} ms sampled; top self time`);
-  const top = [...self.entries()].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 18);
+  const top = [...self.entries()]
+    .filter(([k]) => !k.startsWith('(idle)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 18);
   for (const [key, ms] of top) print(`    ${fmt(ms).padStart(8)} ms  ${key}`);
 }
 
@@ -146,14 +185,26 @@ async function traced<T>(cdp: CDPSession, title: string, fn: () => Promise<T>): 
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'toplevel', 'v8', 'loading', 'renderer.scheduler'] },
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink',
+        'cc',
+        'toplevel',
+        'v8',
+        'loading',
+        'renderer.scheduler',
+      ],
+    },
   });
   const result = await fn();
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.end');
   await done;
   const threads = new Map<string, string>();
-  for (const e of events) if (e.name === 'thread_name' && e.args?.name) threads.set(`${e.pid}:${e.tid}`, e.args.name);
+  for (const e of events)
+    if (e.name === 'thread_name' && e.args?.name) threads.set(`${e.pid}:${e.tid}`, e.args.name);
   // Self time: each complete event minus the events nested in it on the same thread.
   const byThread = new Map<string, TraceEvent[]>();
   for (const e of events) {
@@ -170,14 +221,20 @@ async function traced<T>(cdp: CDPSession, title: string, fn: () => Promise<T>): 
     const stack: { e: TraceEvent; child: number }[] = [];
     const close = (item: { e: TraceEvent; child: number }) => {
       const a = item.e.args;
-      const name = a?.src_func ? `${item.e.name} ${a.src_file?.split('/').pop()}:${a.src_func}` : item.e.name;
+      const name = a?.src_func
+        ? `${item.e.name} ${a.src_file?.split('/').pop()}:${a.src_func}`
+        : item.e.name;
       const s = sums.get(name) ?? { ms: 0, n: 0 };
       s.ms += ((item.e.dur ?? 0) - item.child) / 1000;
       s.n += 1;
       sums.set(name, s);
     };
     for (const e of list) {
-      while (stack.length && stack[stack.length - 1].e.ts + (stack[stack.length - 1].e.dur ?? 0) <= e.ts) close(stack.pop()!);
+      while (
+        stack.length &&
+        stack[stack.length - 1].e.ts + (stack[stack.length - 1].e.dur ?? 0) <= e.ts
+      )
+        close(stack.pop()!);
       if (stack.length) stack[stack.length - 1].child += e.dur ?? 0;
       stack.push({ e, child: 0 });
     }
@@ -192,7 +249,14 @@ async function traced<T>(cdp: CDPSession, title: string, fn: () => Promise<T>): 
 }
 
 /** Holds Down over the focused grid and reports frames, long tasks and the work per press. */
-async function holdDown(page: Page, cdp: CDPSession, rowOf: () => Promise<number>, profile: string | null, key = 'ArrowDown', presses = PRESSES) {
+async function holdDown(
+  page: Page,
+  cdp: CDPSession,
+  rowOf: () => Promise<number>,
+  profile: string | null,
+  key = 'ArrowDown',
+  presses = PRESSES,
+) {
   const startRow = await rowOf();
   const before = await metrics(cdp);
   if (profile) {
@@ -201,25 +265,29 @@ async function holdDown(page: Page, cdp: CDPSession, rowOf: () => Promise<number
     await cdp.send('Profiler.start');
   }
   await startFrames(page);
-  const { pressedFor, settle, row, frames, long } = await traced(cdp, profile ?? 'Down held', async () => {
-    const t0 = Date.now();
-    await pressKeys(page, Array(presses).fill(key), PRESS_GAP_MS);
-    const pressed = Date.now() - t0;
-    // Focus settles on the row that the presses aim at (or stops moving).
-    const settleStart = Date.now();
-    let at = await rowOf();
-    for (let same = 0; Date.now() - settleStart < 60000; ) {
-      await page.waitForTimeout(100);
-      const now = await rowOf();
-      if (now === at) same += 1;
-      else same = 0;
-      at = now;
-      if (same >= 3) break;
-    }
-    const settled = Math.max(0, Date.now() - settleStart - 300);
-    await page.waitForTimeout(300);
-    return { pressedFor: pressed, settle: settled, row: at, ...(await stopFrames(page)) };
-  });
+  const { pressedFor, settle, row, frames, long, moves } = await traced(
+    cdp,
+    profile ?? 'Down held',
+    async () => {
+      const t0 = Date.now();
+      await pressKeys(page, Array(presses).fill(key), PRESS_GAP_MS);
+      const pressed = Date.now() - t0;
+      // Focus settles on the row that the presses aim at (or stops moving).
+      const settleStart = Date.now();
+      let at = await rowOf();
+      for (let same = 0; Date.now() - settleStart < 60000;) {
+        await page.waitForTimeout(100);
+        const now = await rowOf();
+        if (now === at) same += 1;
+        else same = 0;
+        at = now;
+        if (same >= 3) break;
+      }
+      const settled = Math.max(0, Date.now() - settleStart - 300);
+      await page.waitForTimeout(300);
+      return { pressedFor: pressed, settle: settled, row: at, ...(await stopFrames(page)) };
+    },
+  );
   const after = await metrics(cdp);
   if (profile) {
     const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: Profile };
@@ -227,8 +295,13 @@ async function holdDown(page: Page, cdp: CDPSession, rowOf: () => Promise<number
   }
   const sorted = frames.slice().sort((a, b) => a - b);
   const delta = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
+  // Focus moves of exactly one row (the live grid's rows are not numbered: no figure there).
+  let oneRow = 0;
+  for (let i = 0, from = startRow; i < moves.length; from = moves[i], i += 1)
+    if (moves[i] - from === 1) oneRow += 1;
   return {
     'rows moved': `${row - startRow}/${presses}`,
+    'one-row moves': moves.length ? `${oneRow}/${moves.length}` : '',
     'frame med': fmt(quantile(sorted, 0.5)),
     p95: fmt(quantile(sorted, 0.95)),
     max: fmt(sorted[sorted.length - 1] ?? NaN),
@@ -243,7 +316,9 @@ async function holdDown(page: Page, cdp: CDPSession, rowOf: () => Promise<number
 }
 
 const activeRow = (page: Page) => () =>
-  page.evaluate(() => Number(document.activeElement?.closest('[data-row]')?.getAttribute('data-row') ?? -1));
+  page.evaluate(() =>
+    Number(document.activeElement?.closest('[data-row]')?.getAttribute('data-row') ?? -1),
+  );
 
 /** Row of the focused live channel card, from its position in the grid (rows are placed by top). */
 const liveRow = (page: Page) => () =>
@@ -290,10 +365,20 @@ async function makeJpeg(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-const POSTER_LABEL: Record<Posters, string> = { svg: 'provider SVG posters', jpeg: 'JPEG posters', none: 'posters blocked' };
+const POSTER_LABEL: Record<Posters, string> = {
+  svg: 'provider SVG posters',
+  jpeg: 'JPEG posters',
+  none: 'posters blocked',
+};
 
 /** Movies or series: three category presses, then Down held in the grid. */
-async function catalogueScenario(stack: Stack, rate: number, section: 'Películas' | 'Series', posters: Posters, profile: boolean) {
+async function catalogueScenario(
+  stack: Stack,
+  rate: number,
+  section: 'Películas' | 'Series',
+  posters: Posters,
+  profile: boolean,
+) {
   const id = section === 'Películas' ? 'movies' : 'series';
   const card = section === 'Películas' ? 'movie-card' : 'series-card';
   const app = await openSignedIn(stack);
@@ -302,11 +387,16 @@ async function catalogueScenario(stack: Stack, rate: number, section: 'Película
     if (posters === 'none') await page.route('**/images/poster/**', (route) => route.abort());
     if (posters === 'jpeg') {
       const jpeg = await makeJpeg(page);
-      await page.route('**/images/poster/**', (route) => route.fulfill({ status: 200, contentType: 'image/jpeg', body: jpeg }));
+      await page.route('**/images/poster/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'image/jpeg', body: jpeg }),
+      );
     }
     await openSection(page, section);
     await page.getByTestId(`${id}-grid`).waitFor({ timeout: 120000 });
-    await page.waitForFunction((c) => document.activeElement?.closest(`[data-testid="${c}"]`) !== null, `${id}-category-column`);
+    await page.waitForFunction(
+      (c) => document.activeElement?.closest(`[data-testid="${c}"]`) !== null,
+      `${id}-category-column`,
+    );
     await page.evaluate('globalThis.__name = globalThis.__name || function (f) { return f; }');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -326,7 +416,8 @@ async function catalogueScenario(stack: Stack, rate: number, section: 'Película
       await pressKeys(page, ['Enter'], 0);
       await page.waitForFunction(
         ({ t, c, i }) =>
-          document.querySelector(`[data-testid="${i}-title"]`)?.textContent === t && document.querySelectorAll(`[data-testid="${c}"]`).length > 0,
+          document.querySelector(`[data-testid="${i}-title"]`)?.textContent === t &&
+          document.querySelectorAll(`[data-testid="${c}"]`).length > 0,
         { t: label, c: card, i: id },
         { timeout: 120000, polling: 16 },
       );
@@ -335,7 +426,9 @@ async function catalogueScenario(stack: Stack, rate: number, section: 'Película
         // The first ten posters have loaded and decoded.
         await page.waitForFunction(
           (c) => {
-            const imgs = Array.from(document.querySelectorAll<HTMLImageElement>(`[data-testid="${c}"] img`)).slice(0, 10);
+            const imgs = Array.from(
+              document.querySelectorAll<HTMLImageElement>(`[data-testid="${c}"] img`),
+            ).slice(0, 10);
             return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
           },
           card,
@@ -352,13 +445,21 @@ async function catalogueScenario(stack: Stack, rate: number, section: 'Película
     rows.push({
       scenario: `${id}: category press, ${POSTER_LABEL[posters]}`,
       rate,
-      figures: { 'first cards ms': press.join('/'), ...(shown.length ? { 'posters shown ms': shown.join('/') } : {}) },
+      figures: {
+        'first cards ms': press.join('/'),
+        ...(shown.length ? { 'posters shown ms': shown.join('/') } : {}),
+      },
     });
     await pressKeys(page, ['ArrowRight'], 600);
     rows.push({
       scenario: `${id}: Down held, ${POSTER_LABEL[posters]}`,
       rate,
-      figures: await holdDown(page, cdp, activeRow(page), profile ? `${id} Down held at ${rate}×, ${POSTER_LABEL[posters]}` : null),
+      figures: await holdDown(
+        page,
+        cdp,
+        activeRow(page),
+        profile ? `${id} Down held at ${rate}×, ${POSTER_LABEL[posters]}` : null,
+      ),
     });
     await cdp.detach();
   } finally {
@@ -372,7 +473,9 @@ async function liveScenario(stack: Stack, rate: number, profile: boolean) {
   try {
     await openSection(page, 'TV en Vivo');
     await page.getByTestId('channel-grid').waitFor({ timeout: 120000 });
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'live-category');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'live-category',
+    );
     await page.evaluate('globalThis.__name = globalThis.__name || function (f) { return f; }');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -384,25 +487,42 @@ async function liveScenario(stack: Stack, rate: number, profile: boolean) {
       const t0 = Date.now();
       await pressKeys(page, ['Enter'], 0);
       await page.waitForFunction(
-        (t) => document.querySelector('[data-testid="live-title"]')?.textContent === t && document.querySelectorAll('[data-testid="channel-card"]').length > 0,
+        (t) =>
+          document.querySelector('[data-testid="live-title"]')?.textContent === t &&
+          document.querySelectorAll('[data-testid="channel-card"]').length > 0,
         label,
         { timeout: 120000, polling: 16 },
       );
       times.push(Date.now() - t0);
       await page.waitForTimeout(1500);
     }
-    rows.push({ scenario: 'live: category press', rate, figures: { 'first cards ms': times.join('/') } });
+    rows.push({
+      scenario: 'live: category press',
+      rate,
+      figures: { 'first cards ms': times.join('/') },
+    });
     for (let i = 0; i < 6; i += 1) {
-      if ((await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) === 'channel-card') break;
+      if (
+        (await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) ===
+        'channel-card'
+      )
+        break;
       await pressKeys(page, [i === 0 ? 'ArrowRight' : 'ArrowDown'], 400);
     }
     const rowOf = liveRow(page);
     const rowHeight = await page.evaluate(() => {
       const card = document.querySelector<HTMLElement>('[data-testid="channel-card"]');
       const style = card ? getComputedStyle(card) : null;
-      return card && style ? card.offsetHeight + parseFloat(style.marginTop) + parseFloat(style.marginBottom) : 1;
+      return card && style
+        ? card.offsetHeight + parseFloat(style.marginTop) + parseFloat(style.marginBottom)
+        : 1;
     });
-    const figures = await holdDown(page, cdp, async () => Math.round((await rowOf()) / rowHeight), profile ? `live Down held at ${rate}×` : null);
+    const figures = await holdDown(
+      page,
+      cdp,
+      async () => Math.round((await rowOf()) / rowHeight),
+      profile ? `live Down held at ${rate}×` : null,
+    );
     rows.push({ scenario: 'live: Down held', rate, figures });
     await cdp.detach();
   } finally {
@@ -456,11 +576,17 @@ async function categoriesScenario(stack: Stack, rate: number, profile: boolean) 
   const { page } = app;
   try {
     await page.route('**/player_api.php?*action=get_vod_categories*', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(categories) }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(categories),
+      }),
     );
     await openSection(page, 'Películas');
     await page.getByTestId('movies-category-column').waitFor({ timeout: 120000 });
-    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="movies-category-column"]') !== null);
+    await page.waitForFunction(
+      () => document.activeElement?.closest('[data-testid="movies-category-column"]') !== null,
+    );
     await page.evaluate('globalThis.__name = globalThis.__name || function (f) { return f; }');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -471,7 +597,12 @@ async function categoriesScenario(stack: Stack, rate: number, profile: boolean) 
         const list = el?.parentElement;
         return list ? Array.prototype.indexOf.call(list.children, el) : -1;
       });
-    const figures = await holdDown(page, cdp, indexOf, profile ? `category column Down held at ${rate}×` : null);
+    const figures = await holdDown(
+      page,
+      cdp,
+      indexOf,
+      profile ? `category column Down held at ${rate}×` : null,
+    );
     rows.push({ scenario: `categories (${MANY_CATEGORIES}): Down held`, rate, figures });
     await cdp.detach();
   } finally {
@@ -481,9 +612,14 @@ async function categoriesScenario(stack: Stack, rate: number, profile: boolean) 
 
 function printTable(): void {
   const columns = ['scenario', 'rate', ...new Set(rows.flatMap((r) => Object.keys(r.figures)))];
-  const cells = rows.map((r) => [r.scenario, `${r.rate}×`, ...columns.slice(2).map((c) => r.figures[c] ?? '')]);
+  const cells = rows.map((r) => [
+    r.scenario,
+    `${r.rate}×`,
+    ...columns.slice(2).map((c) => r.figures[c] ?? ''),
+  ]);
   const widths = columns.map((c, i) => Math.max(c.length, ...cells.map((row) => row[i].length)));
-  const line = (values: string[]) => values.map((v, i) => (i < 2 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ');
+  const line = (values: string[]) =>
+    values.map((v, i) => (i < 2 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ');
   print('');
   print(line(columns));
   print(widths.map((w) => '-'.repeat(w)).join('  '));
@@ -496,11 +632,14 @@ export async function run(argv: string[] = []): Promise<void> {
   tracing = args.trace;
   const wanted = (name: string) => !args.only || args.only.includes(name);
   const stack = await startStack({ catalogue: 'large' });
-  print(`grid benchmark: ${PRESSES} Down presses every ${PRESS_GAP_MS} ms; CPU slowed ${args.rates.join('× and ')}×`);
+  print(
+    `grid benchmark: ${PRESSES} Down presses every ${PRESS_GAP_MS} ms; CPU slowed ${args.rates.join('× and ')}×`,
+  );
   try {
     for (const rate of args.rates) {
       for (const posters of args.posters) {
-        if (wanted('movies')) await catalogueScenario(stack, rate, 'Películas', posters, args.profile);
+        if (wanted('movies'))
+          await catalogueScenario(stack, rate, 'Películas', posters, args.profile);
         if (wanted('series')) await catalogueScenario(stack, rate, 'Series', posters, args.profile);
       }
       if (wanted('live')) await liveScenario(stack, rate, args.profile);

@@ -18,8 +18,20 @@ afterAll(() => provider.close());
 beforeEach(() => freshDevice(provider));
 
 const SCREENS: [string, ComponentType, string, string, string][] = [
-  ['movies', MoviesScreen, 'get_vod_categories', 'get_vod_streams', 'No se pudieron cargar las películas'],
-  ['series', SeriesScreen, 'get_series_categories', 'get_series', 'No se pudieron cargar las series'],
+  [
+    'movies',
+    MoviesScreen,
+    'get_vod_categories',
+    'get_vod_streams',
+    'No se pudieron cargar las películas',
+  ],
+  [
+    'series',
+    SeriesScreen,
+    'get_series_categories',
+    'get_series',
+    'No se pudieron cargar las series',
+  ],
 ];
 const FAULTS = ['500', 'html200', 'emptyBody', 'badCredentials', 'wrongType', 'oddStatus'];
 
@@ -35,27 +47,32 @@ async function expectErrorThenRecovery(id: string, subtext: string, fault: strin
   fireEvent.click(screen.getByText('Reintentar'));
   await screen.findByTestId(`${id}-grid`);
   expect(screen.getByTestId(`${id}-category-count`).textContent).toMatch(/^[1-9]\d* categorías$/);
-  expect(screen.getAllByTestId(id === 'movies' ? 'movie-card' : 'series-card').length).toBeGreaterThan(0);
+  expect(
+    screen.getAllByTestId(id === 'movies' ? 'movie-card' : 'series-card').length,
+  ).toBeGreaterThan(0);
 }
 
-describe.each(SCREENS)('%s screen against provider faults', (id, Screen, categoriesAction, itemsAction, subtext) => {
-  it.each(FAULTS)('categories failing with %s', async (fault) => {
-    await provider.setFault(`${fault}:${categoriesAction}`, true);
-    try {
-      renderRoute(id, Screen);
-      await expectErrorThenRecovery(id, subtext, `${fault}:${categoriesAction}`);
-    } finally {
-      await provider.setFault(`${fault}:${categoriesAction}`, false);
-    }
-  });
+describe.each(SCREENS)(
+  '%s screen against provider faults',
+  (id, Screen, categoriesAction, itemsAction, subtext) => {
+    it.each(FAULTS)('categories failing with %s', async (fault) => {
+      await provider.setFault(`${fault}:${categoriesAction}`, true);
+      try {
+        renderRoute(id, Screen);
+        await expectErrorThenRecovery(id, subtext, `${fault}:${categoriesAction}`);
+      } finally {
+        await provider.setFault(`${fault}:${categoriesAction}`, false);
+      }
+    });
 
-  it.each(FAULTS)('the first category failing with %s', async (fault) => {
-    await provider.setFault(`${fault}:${itemsAction}`, true);
-    try {
-      renderRoute(id, Screen);
-      await expectErrorThenRecovery(id, subtext, `${fault}:${itemsAction}`);
-    } finally {
-      await provider.setFault(`${fault}:${itemsAction}`, false);
-    }
-  });
-});
+    it.each(FAULTS)('the first category failing with %s', async (fault) => {
+      await provider.setFault(`${fault}:${itemsAction}`, true);
+      try {
+        renderRoute(id, Screen);
+        await expectErrorThenRecovery(id, subtext, `${fault}:${itemsAction}`);
+      } finally {
+        await provider.setFault(`${fault}:${itemsAction}`, false);
+      }
+    });
+  },
+);

@@ -24,20 +24,38 @@ export function ErrorState({ subtext, retryFocusKey, looks, onRetry }: ErrorStat
   return (
     <div style={centred}>
       <WifiOff size={56} color="#ef4444" />
-      <div style={{ color: '#fff', fontSize: 18, fontWeight: 700, marginTop: 14 }}>Error de conexión</div>
+      <div style={{ color: '#fff', fontSize: 18, fontWeight: 700, marginTop: 14 }}>
+        Error de conexión
+      </div>
       <div style={{ color: '#999', fontSize: 13, marginTop: 6 }}>{subtext}</div>
       <RetryButton focusKey={retryFocusKey} looks={looks} onPress={onRetry} />
     </div>
   );
 }
 
-function RetryButton({ focusKey, looks, onPress }: { focusKey: string; looks: ErrorStateProps['looks']; onPress: () => void }) {
+function RetryButton({
+  focusKey,
+  looks,
+  onPress,
+}: {
+  focusKey: string;
+  looks: ErrorStateProps['looks'];
+  onPress: () => void;
+}) {
   const look = useMemo(() => retryLook(looks.ground, looks.focusedGround), [looks]);
   // The error replaces what was loading: the focus goes to the one thing the user can do.
   return (
-    <FocusButton look={look} focusKey={focusKey} onPress={onPress} label="Reintentar" preferredFocus>
+    <FocusButton
+      look={look}
+      focusKey={focusKey}
+      onPress={onPress}
+      label="Reintentar"
+      preferredFocus
+    >
       <RefreshCw size={16} color="#fff" />
-      <span style={{ marginLeft: 8, color: '#fff', fontSize: 14, fontWeight: 600 }}>Reintentar</span>
+      <span style={{ marginLeft: 8, color: '#fff', fontSize: 14, fontWeight: 600 }}>
+        Reintentar
+      </span>
     </FocusButton>
   );
 }

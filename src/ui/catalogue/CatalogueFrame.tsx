@@ -26,11 +26,23 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
   // Two instances of a screen may be on the stack: focus keys carry the route key.
   const scope = `${values.id}-${route.key}`;
   const catalogue = useCatalogue(values.kind);
-  const { categories, categoriesFailed, selectedCategory, shownItems, total, itemsLoading, selectCategory, retry } = catalogue;
+  const {
+    categories,
+    categoriesFailed,
+    selectedCategory,
+    shownItems,
+    total,
+    itemsLoading,
+    selectCategory,
+    retry,
+  } = catalogue;
   const loadFailed = categoriesFailed || catalogue.loadFailed;
   const gridRef = useRef<PosterGridHandle>(null);
 
-  const title = useMemo(() => headerTitle(categories, selectedCategory, values.title), [categories, selectedCategory, values.title]);
+  const title = useMemo(
+    () => headerTitle(categories, selectedCategory, values.title),
+    [categories, selectedCategory, values.title],
+  );
 
   const onSelectCategory = useCallback(
     (categoryId: string) => {
@@ -59,13 +71,31 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
     [navigation, values],
   );
 
+  // Up from the grid's first row goes to the search field, Left from its first column to
+  // the selected category (the list's preferred entry).
+  const onLeaveGrid = useCallback(
+    (direction: 'up' | 'left') => {
+      void setFocus(direction === 'up' ? `${scope}-search` : `${scope}-categories`);
+      return true;
+    },
+    [scope],
+  );
+
   if (catalogue.initialLoading) return <LoadingSpinner text={values.loadingText} />;
 
   let content;
   if (itemsLoading) content = <LoadingState accent={values.accent} text={values.loadingText} />;
   else if (loadFailed)
-    content = <ErrorState subtext={values.errorSubtext} retryFocusKey={`${scope}-retry`} looks={values.retry} onRetry={onRetry} />;
-  else if (shownItems.length === 0) content = <EmptyState Icon={values.EmptyIcon} text={values.emptyText} />;
+    content = (
+      <ErrorState
+        subtext={values.errorSubtext}
+        retryFocusKey={`${scope}-retry`}
+        looks={values.retry}
+        onRetry={onRetry}
+      />
+    );
+  else if (shownItems.length === 0)
+    content = <EmptyState Icon={values.EmptyIcon} text={values.emptyText} />;
   else
     content = (
       <PosterGrid
@@ -79,11 +109,21 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
         testId={`${values.id}-grid`}
         metrics={CARD_METRICS}
         sidePadding={CONTENT_PADDING}
+        onLeave={onLeaveGrid}
       />
     );
 
   return (
-    <div data-testid={`${values.id}-screen`} style={{ display: 'flex', flexDirection: 'row', width: '100%', height: '100%', background: '#0a0a0a' }}>
+    <div
+      data-testid={`${values.id}-screen`}
+      style={{
+        display: 'flex',
+        flexDirection: 'row',
+        width: '100%',
+        height: '100%',
+        background: '#0a0a0a',
+      }}
+    >
       <CategoryColumn
         values={values}
         scope={scope}
@@ -93,7 +133,9 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
         onBack={onBack}
         failed={categoriesFailed}
       />
-      <div style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div
+        style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', flexDirection: 'column' }}
+      >
         <CatalogueHeader
           scope={scope}
           testId={values.id}

@@ -13,7 +13,16 @@ export interface CatalogueHeaderProps {
 }
 
 /** Title and count line on the left, the search box on the right. */
-export function CatalogueHeader({ scope, testId, title, count, accent, searchText, placeholder, onSearchText }: CatalogueHeaderProps) {
+export function CatalogueHeader({
+  scope,
+  testId,
+  title,
+  count,
+  accent,
+  searchText,
+  placeholder,
+  onSearchText,
+}: CatalogueHeaderProps) {
   const { ref, focusKey, hasFocusedChild } = useFocusable<unknown, HTMLDivElement>({
     focusKey: `${scope}-header`,
     trackChildren: true,
@@ -22,16 +31,32 @@ export function CatalogueHeader({ scope, testId, title, count, accent, searchTex
     <FocusContext.Provider value={focusKey}>
       <div
         ref={ref}
-        style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: '14px 22px 10px' }}
+        style={{
+          display: 'flex',
+          flexDirection: 'row',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: '14px 22px 10px',
+        }}
       >
         <div style={{ minWidth: 0, flex: 1, marginRight: 16 }}>
           <div
             data-testid={`${testId}-title`}
-            style={{ color: '#fff', fontSize: 20, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            style={{
+              color: '#fff',
+              fontSize: 20,
+              fontWeight: 700,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
           >
             {title}
           </div>
-          <div data-testid={`${testId}-count`} style={{ color: '#888', fontSize: 12, marginTop: 2 }}>
+          <div
+            data-testid={`${testId}-count`}
+            style={{ color: '#888', fontSize: 12, marginTop: 2 }}
+          >
             {count}
           </div>
         </div>
@@ -52,8 +77,15 @@ export function CatalogueHeader({ scope, testId, title, count, accent, searchTex
           }}
         >
           <Search size={16} color={hasFocusedChild ? accent : '#888'} style={{ flexShrink: 0 }} />
-          <SearchField focusKey={`${scope}-search`} value={searchText} placeholder={placeholder} onChange={onSearchText} />
-          {searchText !== '' && <ClearControl focusKey={`${scope}-clear`} onPress={() => onSearchText('')} />}
+          <SearchField
+            focusKey={`${scope}-search`}
+            value={searchText}
+            placeholder={placeholder}
+            onChange={onSearchText}
+          />
+          {searchText !== '' && (
+            <ClearControl focusKey={`${scope}-clear`} onPress={() => onSearchText('')} />
+          )}
         </div>
       </div>
     </FocusContext.Provider>
@@ -105,7 +137,13 @@ function ClearControl({ focusKey, onPress }: { focusKey: string; onPress: () => 
       role="button"
       aria-label="Borrar búsqueda"
       onClick={onPress}
-      style={{ display: 'flex', alignItems: 'center', marginLeft: 6, outline: 'none', cursor: 'pointer' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        marginLeft: 6,
+        outline: 'none',
+        cursor: 'pointer',
+      }}
     >
       <X size={16} color="#888" />
     </div>

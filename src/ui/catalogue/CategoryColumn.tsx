@@ -23,16 +23,28 @@ export interface CategoryColumnProps {
 export const categoryFocusKey = (scope: string, index: number) => `${scope}-category-${index}`;
 
 /** The left column: back button and title, the category list, and the count footer. */
-export function CategoryColumn({ values, scope, categories, selectedCategory, onSelect, onBack, failed }: CategoryColumnProps) {
+export function CategoryColumn({
+  values,
+  scope,
+  categories,
+  selectedCategory,
+  onSelect,
+  onBack,
+  failed,
+}: CategoryColumnProps) {
   // Entered from the grid or the rail, the column gives the focus to the category
   // last focused, not to the back button at its top-left corner.
   const { ref, focusKey } = useFocusable<unknown, HTMLDivElement>({
     focusKey: `${scope}-column`,
     preferredChildFocusKey: `${scope}-categories`,
   });
+  // Entered from the grid (Left) or after Back, the list gives the focus to the selected
+  // category, not to a neighbour the focus last passed by.
+  const selectedIndex = categories.findIndex((c) => c.id === selectedCategory);
   const { ref: listRef, focusKey: listFocusKey } = useFocusable<unknown, HTMLDivElement>({
     focusKey: `${scope}-categories`,
-    saveLastFocusedChild: true,
+    saveLastFocusedChild: selectedIndex < 0,
+    preferredChildFocusKey: selectedIndex >= 0 ? categoryFocusKey(scope, selectedIndex) : undefined,
     // An empty list must not take the focus: nothing would show it.
     focusable: categories.length > 0,
   });
@@ -56,16 +68,40 @@ export function CategoryColumn({ values, scope, categories, selectedCategory, on
           boxSizing: 'border-box',
         }}
       >
-        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', padding: '14px 12px 10px' }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'row',
+            alignItems: 'center',
+            padding: '14px 12px 10px',
+          }}
+        >
           <BackButton onPress={onBack} focusKey={`${scope}-back`} looks={values.backButton} />
           <Icon size={20} color={values.accent} style={{ marginLeft: 10, flexShrink: 0 }} />
-          <span style={{ marginLeft: 8, color: '#fff', fontSize: 17, fontWeight: 700, whiteSpace: 'nowrap' }}>{values.title}</span>
+          <span
+            style={{
+              marginLeft: 8,
+              color: '#fff',
+              fontSize: 17,
+              fontWeight: 700,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {values.title}
+          </span>
         </div>
         <FocusContext.Provider value={listFocusKey}>
           <div
             ref={listRef}
             className={NO_SCROLLBAR_CLASS}
-            style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', padding: '4px 10px' }}
+            style={{
+              position: 'relative',
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              overflowX: 'hidden',
+              padding: '4px 10px',
+            }}
           >
             {categories.map((category, index) => (
               <CategoryItem
@@ -83,7 +119,13 @@ export function CategoryColumn({ values, scope, categories, selectedCategory, on
         </FocusContext.Provider>
         <div
           data-testid={`${values.id}-category-count`}
-          style={{ textAlign: 'center', color: '#666', fontSize: 11, padding: '8px 0 12px', borderTop: '1px solid #1a1a1a' }}
+          style={{
+            textAlign: 'center',
+            color: '#8a8a8a',
+            fontSize: 12,
+            padding: '8px 0 12px',
+            borderTop: '1px solid #1a1a1a',
+          }}
         >
           {failed ? '' : `${categories.length} categorías`}
         </div>

@@ -6,6 +6,9 @@ import { revealInScroller } from './reveal';
 
 // Wide entries settle with the softer spring of the focus convention.
 const SPRING = { friction: 8 };
+/** The focused entry grows; the selected one only carries its side bar. */
+const FOCUSED_SCALE = 1.05;
+const BAR_WIDTH = 4;
 
 export interface CategoryItemProps {
   category: Category;
@@ -35,7 +38,7 @@ export const CategoryItem = memo(function CategoryItem({
     onEnterPress: () => onSelect(category.id),
     onFocus: (layout) => revealInScroller(getScroller(), layout.node as HTMLElement),
   });
-  useSpringScale(ref, focused ? 1.03 : 1, SPRING);
+  useSpringScale(ref, focused ? (looks.accent ? FOCUSED_SCALE : 1.03) : 1, SPRING);
 
   const screenFocused = useIsFocused();
   // The first entry takes the focus when the list first appears (after the
@@ -59,20 +62,36 @@ export const CategoryItem = memo(function CategoryItem({
       data-focused={focused || undefined}
       data-selected={isSelected || undefined}
       onClick={() => onSelect(category.id)}
-      style={{ marginBottom: 4, outline: 'none', cursor: 'pointer' }}
+      style={{
+        marginBottom: 4,
+        outline: 'none',
+        cursor: 'pointer',
+        position: 'relative',
+        zIndex: focused ? 1 : undefined,
+      }}
     >
       <div
         style={{
-          padding: '9px 12px',
+          padding: looks.accent ? `9px 12px 9px ${12 - BAR_WIDTH}px` : '9px 12px',
           borderRadius: 8,
           background: ground,
+          borderLeft: looks.accent
+            ? `${BAR_WIDTH}px solid ${isSelected ? looks.accent : 'transparent'}`
+            : undefined,
+          boxShadow:
+            focused && looks.accent
+              ? `0 0 0 2px ${looks.accent}, 0 6px 14px rgba(0,0,0,0.6)`
+              : 'none',
           color,
-          fontSize: 13,
+          fontSize: looks.accent ? 14 : 13,
           fontWeight: weight,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          transform: focused && looks.focusedFixedScale !== 1 ? `scale(${looks.focusedFixedScale})` : undefined,
+          transform:
+            focused && looks.focusedFixedScale !== 1
+              ? `scale(${looks.focusedFixedScale})`
+              : undefined,
         }}
       >
         {category.name}

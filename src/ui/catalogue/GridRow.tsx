@@ -10,17 +10,16 @@ interface GridRowProps {
   items: readonly CatalogueEntry[];
   Card: ComponentType<GridCardProps>;
   onPress: (item: CatalogueEntry) => void;
-  focusKeyPrefix: string;
-  onArrowPress: (direction: string, index: number) => boolean;
-  onFocused: (index: number) => void;
-  canTakeFocus: () => boolean;
-  focusRequest: number | null;
   cardWidth: number;
   cardHeight: number;
   showPosters: boolean;
 }
 
-/** One computed row of the grid: its cards, placed at the row's offset. */
+/**
+ * One computed row of the grid: its cards, placed at the row's offset. Each cell
+ * carries its index (data-cell) so that the grid finds the card to mark focused
+ * without a render.
+ */
 export const GridRow = memo(function GridRow({
   row,
   top,
@@ -28,11 +27,6 @@ export const GridRow = memo(function GridRow({
   items,
   Card,
   onPress,
-  focusKeyPrefix,
-  onArrowPress,
-  onFocused,
-  canTakeFocus,
-  focusRequest,
   cardWidth,
   cardHeight,
   showPosters,
@@ -50,23 +44,28 @@ export const GridRow = memo(function GridRow({
     if (seen[key]) key = `${key}#${index}`;
     seen[key] = true;
     cells.push(
-      <div key={key} style={{ width: cardWidth, height: cardHeight, margin: CARD_MARGIN, flexShrink: 0 }}>
-        <Card
-          item={item}
-          index={index}
-          focusKey={`${focusKeyPrefix}-card-${index}`}
-          onPress={onPress}
-          onArrowPress={onArrowPress}
-          onFocused={onFocused}
-          focusRequested={focusRequest === index}
-          canTakeFocus={canTakeFocus}
-          showPoster={posters}
-        />
+      <div
+        key={key}
+        data-cell={index}
+        style={{ width: cardWidth, height: cardHeight, margin: CARD_MARGIN, flexShrink: 0 }}
+      >
+        <Card item={item} index={index} onPress={onPress} showPoster={posters} />
       </div>,
     );
   }
   return (
-    <div data-row={row} style={{ position: 'absolute', left: 0, right: 0, top, height, display: 'flex', flexDirection: 'row' }}>
+    <div
+      data-row={row}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top,
+        height,
+        display: 'flex',
+        flexDirection: 'row',
+      }}
+    >
       {cells}
     </div>
   );

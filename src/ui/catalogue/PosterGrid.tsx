@@ -1,12 +1,22 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import { useFocusEffect } from '../../platform';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type RefObject,
+} from 'react';
+import { useFocusEffect, useFocusable } from '../../platform';
 import type { CatalogueEntry } from './catalogueRules';
 import { NO_SCROLLBAR_CLASS, installNoScrollbarStyle } from './noScrollbar';
 import type { GridCardProps } from './catalogueValues';
 import { GridRow } from './GridRow';
-import { revealOffset, rowCount, rowOf, rowWindow, type CardMetrics } from './gridLayout';
+import { gridStep, revealOffset, rowCount, rowOf, rowWindow, type CardMetrics } from './gridLayout';
+import { installGridCardStyle } from './gridCardStyle';
 import { usePosterStage } from './usePosterStage';
-import { useGridSteps } from './useGridSteps';
 
 /** About 20 cards go out with the first paint; the rest of the window follows a frame later. */
 const FIRST_BATCH_ROWS = 4;
@@ -28,30 +38,54 @@ export interface PosterGridProps {
   metrics: CardMetrics;
   /** Horizontal padding inside the scroller, room for the growth of the outer columns. */
   sidePadding: number;
+  /**
+   * Takes the focus out of the grid (up from the first row, left from the first column)
+   * to a known place, so that no layout is measured to find it; false leaves it to the
+   * spatial navigation.
+   */
+  onLeave?: (direction: 'up' | 'left') => boolean;
 }
 
 /**
  * The scroll offset of the grid, kept in a ref and only written to the DOM: reading
  * scrollTop after the frame's changes would force a layout on every step.
  */
-function useGridScroll(rowHeight: number, items: readonly CatalogueEntry[]) {
-  const scrollerRef = useRef<HTMLDivElement>(null);
+function useGridScroll(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  rowHeight: number,
+  items: readonly CatalogueEntry[],
+) {
   const [scrollTop, setScrollTop] = useState(0);
   const scrollTopRef = useRef(0);
+  /** A scroll written by the grid is under way (reading scrollTop then would force a layout). */
+  const ownScrollRef = useRef(false);
   const [viewport, setViewport] = useState(DEFAULT_VIEWPORT);
   const viewportRef = useRef(DEFAULT_VIEWPORT);
 
-  const scrollTo = useCallback((top: number) => {
-    const el = scrollerRef.current;
-    if (el && scrollTopRef.current !== top) el.scrollTop = top;
-    scrollTopRef.current = top;
-    setScrollTop(top);
-  }, []);
+  const scrollTo = useCallback(
+    (top: number) => {
+      const el = scrollerRef.current;
+      if (el && scrollTopRef.current !== top) {
+        // the scroll event this write causes is the grid's own: it is not read back
+        ownScrollRef.current = true;
+        el.scrollTop = top;
+      }
+      scrollTopRef.current = top;
+      setScrollTop(top);
+    },
+    [scrollerRef],
+  );
 
   const revealRow = useCallback(
     (row: number) => {
       const top = TOP_INSET + row * rowHeight;
-      const next = revealOffset(top, top + rowHeight, scrollTopRef.current, viewportRef.current, TOP_INSET);
+      const next = revealOffset(
+        top,
+        top + rowHeight,
+        scrollTopRef.current,
+        viewportRef.current,
+        TOP_INSET,
+      );
       if (next !== scrollTopRef.current) scrollTo(next);
     },
     [rowHeight, scrollTo],
@@ -68,14 +102,20 @@ function useGridScroll(rowHeight: number, items: readonly CatalogueEntry[]) {
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
-  }, []);
+  }, [scrollerRef]);
 
   const syncFromElement = useCallback(() => {
     const el = scrollerRef.current;
     if (!el || el.scrollTop === scrollTopRef.current) return;
     scrollTopRef.current = el.scrollTop;
     setScrollTop(el.scrollTop);
-  }, []);
+  }, [scrollerRef]);
+
+  // Scrolls the grid wrote itself are not read back; others (a wheel) are.
+  const onScroll = useCallback(() => {
+    if (ownScrollRef.current) ownScrollRef.current = false;
+    else syncFromElement();
+  }, [syncFromElement]);
 
   // New items (a search keystroke) may have shortened the list and its offset.
   useEffect(syncFromElement, [items, syncFromElement]);
@@ -86,27 +126,148 @@ function useGridScroll(rowHeight: number, items: readonly CatalogueEntry[]) {
     useCallback(() => {
       const el = scrollerRef.current;
       if (el && el.scrollTop !== scrollTopRef.current) el.scrollTop = scrollTopRef.current;
-    }, []),
+    }, [scrollerRef]),
   );
 
-  return { scrollerRef, scrollTop, viewport, scrollTo, revealRow, onScroll: syncFromElement };
+  return { scrollTop, viewport, scrollTo, revealRow, onScroll };
+}
+
+interface GridHandlers {
+  arrow: (direction: string) => boolean;
+  enter: () => void;
+  focus: () => void;
+  blur: () => void;
 }
 
 /**
  * Five columns of poster cards, virtualized by computed rows: only the rows within
  * two viewport heights above and below the visible part are in the document.
- * Up and down are stepped by the grid itself (useGridSteps).
+ *
+ * The grid is one focusable of the spatial navigation, which only brings the focus
+ * in and takes it out (up from the first row, left from the first column). Inside,
+ * the grid steps by index: a press moves the mark (data-focused, drawn by the style
+ * sheet) and the DOM focus to the next card and writes the scroll offset, with no
+ * layout read and no card re-rendered; React only mounts the row that comes into
+ * the rendered window. Every press is handled when it arrives, so none is lost or
+ * merged with the next however slowly the screen draws.
  */
 export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function PosterGrid(
-  { items, Card, onPress, focusKeyPrefix, testId, metrics, sidePadding },
+  { items, Card, onPress, focusKeyPrefix, testId, metrics, sidePadding, onLeave },
   handle,
 ) {
   const { rowHeight } = metrics;
-  const { scrollerRef, scrollTop, viewport, scrollTo, revealRow, onScroll } = useGridScroll(rowHeight, items);
+  /** The focused card's index, kept while the focus is elsewhere (the grid is entered there again). */
+  const indexRef = useRef(0);
+  /** True while the grid holds the focus of the spatial navigation. */
+  const activeRef = useRef(false);
+  /** The card element carrying the focus mark. */
+  const markedRef = useRef<HTMLElement | null>(null);
+  const itemsRef = useRef(items);
+  const onPressRef = useRef(onPress);
+  const onLeaveRef = useRef(onLeave);
+  useLayoutEffect(() => {
+    itemsRef.current = items;
+    onPressRef.current = onPress;
+    onLeaveRef.current = onLeave;
+  });
+
   const posters = usePosterStage();
-  const steps = useGridSteps({ items, onPress, focusKeyPrefix, revealRow, onStep: posters.hold });
+  const { hold } = posters;
+
+  // Handlers read refs only: the spatial navigation keeps the ones of the first render.
+  const handlers = useRef<GridHandlers>({
+    arrow: () => true,
+    enter: () => {},
+    focus: () => {},
+    blur: () => {},
+  });
+  const {
+    ref: scrollerRef,
+    focusKey,
+    focused,
+  } = useFocusable<unknown, HTMLDivElement>({
+    focusKey: `${focusKeyPrefix}-grid`,
+    focusable: items.length > 0,
+    onArrowPress: (direction) => handlers.current.arrow(direction),
+    onEnterPress: () => handlers.current.enter(),
+    onFocus: () => handlers.current.focus(),
+    onBlur: () => handlers.current.blur(),
+  });
+  const { scrollTop, viewport, scrollTo, revealRow, onScroll } = useGridScroll(
+    scrollerRef,
+    rowHeight,
+    items,
+  );
   const [firstBatchOnly, setFirstBatchOnly] = useState(true);
 
+  /** Puts the mark and the DOM focus on the focused card, if it is rendered (else after the render that brings it). */
+  const applyFocus = useCallback(() => {
+    const scroller = scrollerRef.current;
+    const cell =
+      activeRef.current && scroller
+        ? scroller.querySelector(`[data-cell="${indexRef.current}"]`)
+        : null;
+    const card = (cell?.firstElementChild as HTMLElement | null | undefined) ?? null;
+    // DOM focus first, while the style is still clean (focus() brings it up to date), then the marks.
+    if (card && document.activeElement !== card) card.focus({ preventScroll: true });
+    const old = markedRef.current;
+    if (old && old !== card) old.removeAttribute('data-focused');
+    markedRef.current = card;
+    if (scroller)
+      scroller.setAttribute('data-focus-index', activeRef.current ? String(indexRef.current) : '');
+    if (!card) return;
+    if (card.getAttribute('data-focused') !== 'true') card.setAttribute('data-focused', 'true');
+  }, [scrollerRef]);
+
+  useLayoutEffect(() => {
+    handlers.current = {
+      arrow: (direction) => {
+        const target = gridStep(indexRef.current, direction, itemsRef.current.length);
+        if (target === 'leave') {
+          const leave = onLeaveRef.current;
+          return !(leave && (direction === 'up' || direction === 'left') && leave(direction));
+        }
+        if (target === 'stay') return false;
+        indexRef.current = target;
+        applyFocus();
+        revealRow(rowOf(target));
+        hold();
+        return false;
+      },
+      enter: () => {
+        const item = itemsRef.current[indexRef.current];
+        if (item) onPressRef.current(item);
+      },
+      focus: () => {
+        activeRef.current = true;
+        if (indexRef.current >= itemsRef.current.length) indexRef.current = 0;
+        revealRow(rowOf(indexRef.current));
+        applyFocus();
+      },
+      blur: () => {
+        activeRef.current = false;
+        applyFocus();
+      },
+    };
+  }, [hold, revealRow, applyFocus]);
+
+  // Every render may have brought the focused card's row. The spatial navigation's
+  // flag is the one to follow here: its blur callback comes later, and the DOM focus
+  // must not be taken back from the element the focus just went to.
+  useLayoutEffect(() => {
+    if (!focused) activeRef.current = false;
+    applyFocus();
+  });
+
+  // New items (a search keystroke): the focus starts again at the first card.
+  const firstItems = useRef(items);
+  useEffect(() => {
+    if (firstItems.current === items) return;
+    firstItems.current = items;
+    indexRef.current = 0;
+  }, [items]);
+
+  useEffect(installGridCardStyle, []);
   useImperativeHandle(handle, () => ({ scrollToTop: () => scrollTo(0) }), [scrollTo]);
 
   useEffect(() => {
@@ -116,19 +277,27 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
 
   const rows = rowCount(items.length);
   const around = rowWindow(Math.max(0, scrollTop - TOP_INSET), viewport, rowHeight, rows);
-  const last = firstBatchOnly ? Math.min(around.last, around.first + FIRST_BATCH_ROWS - 1) : around.last;
+  const last = firstBatchOnly
+    ? Math.min(around.last, around.first + FIRST_BATCH_ROWS - 1)
+    : around.last;
   const rendered: number[] = [];
   for (let r = around.first; r <= last; r++) rendered.push(r);
   const onScreen = rowWindow(Math.max(0, scrollTop - TOP_INSET), viewport, rowHeight, rows, 0);
   const postersFor = (row: number) =>
-    posters.stage === 'all' || (posters.stage === 'visible' && row >= onScreen.first && row <= onScreen.last);
-  const { focusRequest } = steps;
+    posters.stage === 'all' ||
+    (posters.stage === 'visible' && row >= onScreen.first && row <= onScreen.last);
+  const pressCard = useCallback((item: CatalogueEntry) => {
+    const index = itemsRef.current.indexOf(item);
+    if (index >= 0) indexRef.current = index;
+    onPressRef.current(item);
+  }, []);
 
   return (
     <div
       ref={scrollerRef}
       className={NO_SCROLLBAR_CLASS}
       data-testid={testId}
+      data-focus-key={focusKey}
       onScroll={onScroll}
       style={{
         position: 'relative',
@@ -136,6 +305,7 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
         overflowY: 'auto',
         overflowX: 'hidden',
         padding: `0 ${sidePadding}px`,
+        outline: 'none',
       }}
     >
       <div style={{ position: 'relative', height: TOP_INSET + rows * rowHeight + TOP_INSET }}>
@@ -147,12 +317,7 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
             height={rowHeight}
             items={items}
             Card={Card}
-            onPress={steps.pressCard}
-            focusKeyPrefix={focusKeyPrefix}
-            onArrowPress={steps.onArrowPress}
-            onFocused={steps.onFocused}
-            canTakeFocus={steps.canTakeFocus}
-            focusRequest={focusRequest !== null && rowOf(focusRequest) === row ? focusRequest : null}
+            onPress={pressCard}
             cardWidth={metrics.cardWidth}
             cardHeight={metrics.cardHeight}
             showPosters={postersFor(row)}

@@ -29,7 +29,13 @@ export function PosterImage({ src, width, height, placeholder, load = true }: Po
       ) : (
         <div
           data-testid="poster-placeholder"
-          style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            width: '100%',
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           {placeholder}
         </div>

@@ -34,11 +34,15 @@ export const cardPlayBadge = {
   justifyContent: 'center',
 } as const;
 
-export const cardTitleBlock = { padding: 6, height: TITLE_BLOCK_HEIGHT, boxSizing: 'border-box' } as const;
+export const cardTitleBlock = {
+  padding: 6,
+  height: TITLE_BLOCK_HEIGHT,
+  boxSizing: 'border-box',
+} as const;
 
 // Two lines of 14 at most, cut off with an ellipsis (-webkit-line-clamp reaches Chromium 68).
 export const cardTitleText = {
-  fontSize: 11,
+  fontSize: 12,
   lineHeight: '14px',
   textAlign: 'center',
   overflow: 'hidden',

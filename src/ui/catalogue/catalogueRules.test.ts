@@ -134,9 +134,12 @@ describe('grid geometry', () => {
     [0, 500, 250, 3, 0, 2],
     [24500, 500, 250, 100, 94, 99],
     [0, 500, 250, 0, 0, -1],
-  ])('window at %d (viewport %d, rows of %d, %d rows) is rows %d..%d', (top, viewport, height, rows, first, last) => {
-    expect(rowWindow(top, viewport, height, rows)).toEqual({ first, last });
-  });
+  ])(
+    'window at %d (viewport %d, rows of %d, %d rows) is rows %d..%d',
+    (top, viewport, height, rows, first, last) => {
+      expect(rowWindow(top, viewport, height, rows)).toEqual({ first, last });
+    },
+  );
 
   it.each([
     // index, direction, count → target
@@ -159,7 +162,10 @@ describe('grid geometry', () => {
     [600, 850, 400, 500, 8, 400],
     [100, 350, 400, 500, 8, 92],
     [0, 250, 300, 500, 8, 0],
-  ])('row [%d, %d) seen from %d in %d reveals at %d', (top, bottom, scrollTop, viewport, inset, offset) => {
-    expect(revealOffset(top, bottom, scrollTop, viewport, inset)).toBe(offset);
-  });
+  ])(
+    'row [%d, %d) seen from %d in %d reveals at %d',
+    (top, bottom, scrollTop, viewport, inset, offset) => {
+      expect(revealOffset(top, bottom, scrollTop, viewport, inset)).toBe(offset);
+    },
+  );
 });

@@ -5,7 +5,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { useEffect, useLayoutEffect, type ComponentType } from 'react';
 import { configure, render } from '@testing-library/react';
-import { NavigationContainer, StackNavigator, initFocus, keyValueStore, useNavigation, useRoute } from '../../platform';
+import {
+  NavigationContainer,
+  StackNavigator,
+  initFocus,
+  keyValueStore,
+  useNavigation,
+  useRoute,
+} from '../../platform';
 import { writeStoredConfig } from '../../data/iptvConfigStore';
 import { forgetCatalogueMemory } from '../../data/catalogue/catalogue';
 import type { Movie, Series } from '../../domain/model';
@@ -14,7 +21,8 @@ import type { Movie, Series } from '../../domain/model';
 // there, and a busy machine takes seconds for a screen's first render and answers.
 configure({ asyncUtilTimeout: 10000 });
 
-export type Reply = { status?: number; body: unknown } | { hold: Promise<{ status?: number; body: unknown }> };
+export type Reply =
+  { status?: number; body: unknown } | { hold: Promise<{ status?: number; body: unknown }> };
 export type Handler = (query: URLSearchParams) => Reply;
 
 export interface Panel {
@@ -32,7 +40,10 @@ export async function startPanel(): Promise<Panel> {
     panel.requests.push(query);
     const handler = panel.handlers[query.get('action') ?? 'account'];
     const send = ({ status = 200, body }: { status?: number; body: unknown }) => {
-      res.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+      res.writeHead(status, {
+        'content-type': 'application/json',
+        'access-control-allow-origin': '*',
+      });
       res.end(typeof body === 'string' ? body : JSON.stringify(body));
     };
     if (!handler) {
@@ -58,7 +69,12 @@ export async function freshDevice(panel: { url: string }): Promise<void> {
   forgetCatalogueMemory();
   const keys = await keyValueStore.getAllKeys();
   await keyValueStore.multiRemove(keys);
-  await writeStoredConfig({ host: panel.url, username: 'demo', password: 'demo', savedAt: new Date(0).toISOString() });
+  await writeStoredConfig({
+    host: panel.url,
+    username: 'demo',
+    password: 'demo',
+    savedAt: new Date(0).toISOString(),
+  });
 }
 
 /** An answer the test releases when it wants. */
@@ -96,10 +112,17 @@ function probe(name: string): ComponentType {
  * Mounts `screen` under `name` as the first route (opened with `params` when
  * given, through a launcher route), with probes for the routes it opens.
  */
-export function renderRoute(name: string, screen: ComponentType, options: { params?: Record<string, unknown>; probes?: string[] } = {}) {
+export function renderRoute(
+  name: string,
+  screen: ComponentType,
+  options: { params?: Record<string, unknown>; probes?: string[] } = {},
+) {
   initFocus();
   visits.length = 0;
-  const probes = (options.probes ?? []).map((probeName) => ({ name: probeName, component: probe(probeName) }));
+  const probes = (options.probes ?? []).map((probeName) => ({
+    name: probeName,
+    component: probe(probeName),
+  }));
   const routes = [{ name, component: screen }, ...probes];
   if (options.params) {
     const params = options.params;
@@ -121,12 +144,37 @@ export function renderRoute(name: string, screen: ComponentType, options: { para
 
 /** A film as the movies grid lists it (what its card hands the detail page). */
 export function listedMovie(id: string, name: string, extra: Partial<Movie> = {}): Movie {
-  return { kind: 'movie', sourceId: 'test', id, name, categoryId: null, adult: false, poster: null, rating: 0, rating5: null, year: null, container: null, ...extra };
+  return {
+    kind: 'movie',
+    sourceId: 'test',
+    id,
+    name,
+    categoryId: null,
+    adult: false,
+    poster: null,
+    rating: 0,
+    rating5: null,
+    year: null,
+    container: null,
+    ...extra,
+  };
 }
 
 /** A series as the series grid lists it. */
 export function listedSeries(id: string, name: string, extra: Partial<Series> = {}): Series {
-  return { kind: 'series', sourceId: 'test', id, name, categoryId: null, adult: false, poster: null, rating: 0, rating5: null, year: null, ...extra };
+  return {
+    kind: 'series',
+    sourceId: 'test',
+    id,
+    name,
+    categoryId: null,
+    adult: false,
+    poster: null,
+    rating: 0,
+    rating5: null,
+    year: null,
+    ...extra,
+  };
 }
 
 /**

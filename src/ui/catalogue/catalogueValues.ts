@@ -2,18 +2,16 @@ import type { ComponentType } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import type { CatalogueEntry } from './catalogueRules';
 
-/** What the grid hands every card. */
+/**
+ * What the grid hands every card. The focus is not among them: the grid marks the
+ * focused card's element (data-focused) and the style sheet of gridCardStyle draws
+ * it, so a step of the focus re-renders no card.
+ */
 export interface GridCardProps<T extends CatalogueEntry = CatalogueEntry> {
   item: T;
   index: number;
-  focusKey: string;
+  /** A click (pointer) on the card; OK is handled by the grid. */
   onPress: (item: T) => void;
-  /** Up/down belong to the grid (it can reach rows that are not rendered yet). */
-  onArrowPress: (direction: string, index: number) => boolean;
-  onFocused: (index: number) => void;
-  /** The grid asks this card to take the focus once it is on screen. */
-  focusRequested: boolean;
-  canTakeFocus: () => boolean;
   /**
    * False while the focus runs over the grid (a held key): the card keeps its
    * poster ground and asks for no picture, so rows passed by on the way load nothing.
@@ -21,7 +19,13 @@ export interface GridCardProps<T extends CatalogueEntry = CatalogueEntry> {
   showPoster: boolean;
 }
 
+/**
+ * Looks of a category entry. The focused one is the most visible thing of the column
+ * (accent ring, grown); the selected one has a quieter mark, the accent bar at its side.
+ */
 export interface CategoryLooks {
+  /** The focus ring and the selected entry's side bar; without it, only grounds and text tell them apart. */
+  accent?: string;
   plainText: string;
   selectedGround: string;
   selectedText: string;
@@ -29,7 +33,7 @@ export interface CategoryLooks {
   focusedGround: string;
   focusedText: string;
   focusedWeight: number;
-  /** Fixed scale drawn on top of the focus spring (series entries sit at 1.02). */
+  /** Fixed scale drawn on top of the focus spring. */
   focusedFixedScale: number;
 }
 

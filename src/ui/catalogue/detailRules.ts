@@ -12,7 +12,8 @@ export function firstPresent(...values: unknown[]): unknown {
  * A missing or broken position reads as 0.
  */
 export function formatTimeForButton(position: unknown): string {
-  const p = typeof position === 'number' && Number.isFinite(position) && position > 0 ? position : 0;
+  const p =
+    typeof position === 'number' && Number.isFinite(position) && position > 0 ? position : 0;
   const minutes = Math.floor(p / 60);
   const seconds = Math.floor(p % 60);
   if (minutes >= 60) return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;

@@ -26,7 +26,12 @@ export interface CardMetrics {
  */
 export function cardMetrics(windowWidth: number, sidebarWidth: number): CardMetrics {
   const cardWidth =
-    (windowWidth - sidebarWidth - CATEGORY_COLUMN_WIDTH - 2 * CONTENT_PADDING - COLUMNS * 2 * CARD_MARGIN) / COLUMNS;
+    (windowWidth -
+      sidebarWidth -
+      CATEGORY_COLUMN_WIDTH -
+      2 * CONTENT_PADDING -
+      COLUMNS * 2 * CARD_MARGIN) /
+    COLUMNS;
   const posterHeight = cardWidth * 1.5;
   const cardHeight = posterHeight + TITLE_BLOCK_HEIGHT;
   return { cardWidth, posterHeight, cardHeight, rowHeight: cardHeight + 2 * CARD_MARGIN };
@@ -68,7 +73,11 @@ export function rowWindow(
  * press leaves the grid (up from the first row) or has nowhere to go (down from
  * the last row). Down into a shorter last row lands on its last card.
  */
-export function verticalStep(index: number, direction: 'up' | 'down', count: number): number | null {
+export function verticalStep(
+  index: number,
+  direction: 'up' | 'down',
+  count: number,
+): number | null {
   if (count <= 0) return null;
   if (direction === 'up') return index - COLUMNS >= 0 ? index - COLUMNS : null;
   if (rowOf(index) >= rowOf(count - 1)) return null;
@@ -79,8 +88,42 @@ export function verticalStep(index: number, direction: 'up' | 'down', count: num
  * Scroll offset that shows the whole of [top, bottom) with the least movement,
  * keeping `inset` free at the edges for the focus growth of the card.
  */
-export function revealOffset(top: number, bottom: number, scrollTop: number, viewportHeight: number, inset = 0): number {
+export function revealOffset(
+  top: number,
+  bottom: number,
+  scrollTop: number,
+  viewportHeight: number,
+  inset = 0,
+): number {
   if (top - inset < scrollTop) return Math.max(0, top - inset);
-  if (bottom + inset > scrollTop + viewportHeight) return Math.max(0, bottom + inset - viewportHeight);
+  if (bottom + inset > scrollTop + viewportHeight)
+    return Math.max(0, bottom + inset - viewportHeight);
   return scrollTop;
+}
+
+/**
+ * Where an arrow press from card `index` among `count` goes: another card of the
+ * grid, 'leave' (the spatial navigation takes the focus out: up from the first row,
+ * left from the first column) or 'stay' (nothing there: down from the last row,
+ * right from the last card of a row).
+ */
+export function gridStep(
+  index: number,
+  direction: string,
+  count: number,
+): number | 'leave' | 'stay' {
+  if (count <= 0) return 'leave';
+  const column = index % COLUMNS;
+  switch (direction) {
+    case 'up':
+      return verticalStep(index, 'up', count) ?? 'leave';
+    case 'down':
+      return verticalStep(index, 'down', count) ?? 'stay';
+    case 'left':
+      return column > 0 ? index - 1 : 'leave';
+    case 'right':
+      return column < COLUMNS - 1 && index + 1 < count ? index + 1 : 'stay';
+    default:
+      return 'leave';
+  }
 }

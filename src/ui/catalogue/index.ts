@@ -1,8 +1,19 @@
 export { CatalogueFrame } from './CatalogueFrame';
 export type { CatalogueValues, GridCardProps, CategoryLooks } from './catalogueValues';
-export { useGridCard } from './useGridCard';
+export {
+  GRID_CARD_CLASS,
+  GRID_CARD_FOCUS_LAYER_CLASS,
+  GRID_CARD_TITLE_CLASS,
+  FOCUSED_CARD_SCALE,
+} from './gridCardStyle';
 export { PosterImage } from './PosterImage';
-export { ratingBadge, filterByName, countLine, headerTitle, type CatalogueEntry } from './catalogueRules';
+export {
+  ratingBadge,
+  filterByName,
+  countLine,
+  headerTitle,
+  type CatalogueEntry,
+} from './catalogueRules';
 export { CategoryItem, type CategoryItemProps } from './CategoryItem';
 export * as gridLayout from './gridLayout';
 export {
@@ -17,6 +28,7 @@ export {
   rowOf,
   rowWindow,
   verticalStep,
+  gridStep,
   type CardMetrics,
   type RowWindow,
 } from './gridLayout';
@@ -26,5 +38,11 @@ export { CARD_METRICS } from './metrics';
 export { durationText, firstPresent, formatTimeForButton, ratingOutOfTen } from './detailRules';
 export { NO_SCROLLBAR_CLASS, installNoScrollbarStyle } from './noScrollbar';
 export { DetailBackdrop } from './DetailBackdrop';
-export { cardBadge, cardFocusLayer, cardPlayBadge, cardTitleBlock, cardTitleText } from './cardStyles';
+export {
+  cardBadge,
+  cardFocusLayer,
+  cardPlayBadge,
+  cardTitleBlock,
+  cardTitleText,
+} from './cardStyles';
 export { columnBackLook, detailBackLook, retryLook } from './looks';

@@ -4,8 +4,19 @@ import type { ButtonLook } from '../FocusButton';
 
 /** The small square back button at the top of the category column. */
 export function columnBackLook(ground: string, focusedGround: string): ButtonLook {
-  const box = { width: 32, height: 32, flexShrink: 0, borderRadius: 8, justifyContent: 'center' } as const;
-  return { rest: { ...box, background: ground }, focused: { ...box, background: focusedGround }, text: { rest: '#fff', focused: '#fff' }, focusScale: 1 };
+  const box = {
+    width: 32,
+    height: 32,
+    flexShrink: 0,
+    borderRadius: 8,
+    justifyContent: 'center',
+  } as const;
+  return {
+    rest: { ...box, background: ground },
+    focused: { ...box, background: focusedGround },
+    text: { rest: '#fff', focused: '#fff' },
+    focusScale: 1,
+  };
 }
 
 /** "Reintentar": a fixed growth when focused, no spring, as for every retry button. */

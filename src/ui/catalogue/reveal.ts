@@ -4,7 +4,12 @@
  * and the layout), which shifts the whole screen on TV browsers. The scroller
  * must be positioned (`position: relative`) so that offsets add up to it.
  */
-export function revealInScroller(scroller: HTMLElement | null, node: HTMLElement | null, inset = 8, horizontal = false): void {
+export function revealInScroller(
+  scroller: HTMLElement | null,
+  node: HTMLElement | null,
+  inset = 8,
+  horizontal = false,
+): void {
   if (!scroller || !node) return;
   let offset = 0;
   let el: HTMLElement | null = node;

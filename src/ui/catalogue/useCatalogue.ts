@@ -39,11 +39,16 @@ const NO_ITEMS: CatalogueEntry[] = [];
  * screen aborts what is still on its way.
  */
 export function useCatalogue(kind: 'movie' | 'series'): CatalogueState & CatalogueActions {
-  const categoriesQuery = useQuery(`catalogue:${kind}:categories`, (signal) => catalogue.categories(kind, { signal }));
+  const categoriesQuery = useQuery(`catalogue:${kind}:categories`, (signal) =>
+    catalogue.categories(kind, { signal }),
+  );
   const categories = categoriesQuery.data ?? NO_CATEGORIES;
   const [chosen, setChosen] = useState<string | null>(null);
   // The first (preferred) category until the user picks one that is listed.
-  const selectedCategory = chosen !== null && categories.some((c) => c.id === chosen) ? chosen : (categories[0]?.id ?? null);
+  const selectedCategory =
+    chosen !== null && categories.some((c) => c.id === chosen)
+      ? chosen
+      : (categories[0]?.id ?? null);
 
   const itemsQuery = useQuery<CatalogueEntry[]>(
     selectedCategory === null ? null : `catalogue:${kind}:items:${selectedCategory}`,
@@ -51,8 +56,12 @@ export function useCatalogue(kind: 'movie' | 'series'): CatalogueState & Catalog
   );
   const items = (selectedCategory !== null && itemsQuery.data) || NO_ITEMS;
 
-  const [counted, setCounted] = useState<{ data: unknown; total: number }>({ data: undefined, total: 0 });
-  if (itemsQuery.data !== undefined && counted.data !== itemsQuery.data) setCounted({ data: itemsQuery.data, total: itemsQuery.data.length });
+  const [counted, setCounted] = useState<{ data: unknown; total: number }>({
+    data: undefined,
+    total: 0,
+  });
+  if (itemsQuery.data !== undefined && counted.data !== itemsQuery.data)
+    setCounted({ data: itemsQuery.data, total: itemsQuery.data.length });
 
   const [searchText, setSearchText] = useState('');
   const shownItems = useMemo(() => filterByName(items, searchText), [items, searchText]);
@@ -78,7 +87,9 @@ export function useCatalogue(kind: 'movie' | 'series'): CatalogueState & Catalog
   return {
     initialLoading: categoriesQuery.status === 'loading',
     categoriesFailed,
-    itemsLoading: selectedCategory !== null && (itemsQuery.status === 'loading' || (itemsQuery.status === 'error' && itemsQuery.refreshing)),
+    itemsLoading:
+      selectedCategory !== null &&
+      (itemsQuery.status === 'loading' || (itemsQuery.status === 'error' && itemsQuery.refreshing)),
     loadFailed: itemsKnown && itemsQuery.status === 'error' && !itemsQuery.refreshing,
     categories,
     selectedCategory,

@@ -2,6 +2,9 @@ import { memo } from 'react';
 import { Film, Play, Star } from 'lucide-react';
 import {
   CARD_METRICS,
+  GRID_CARD_CLASS,
+  GRID_CARD_FOCUS_LAYER_CLASS,
+  GRID_CARD_TITLE_CLASS,
   PosterImage,
   cardBadge,
   cardFocusLayer,
@@ -9,30 +12,31 @@ import {
   cardTitleBlock,
   cardTitleText,
   ratingBadge,
-  useGridCard,
   type GridCardProps,
 } from '../../../ui/catalogue';
+import { catalogueColors } from '../../../ui/theme';
 
-/** A movie poster with its rating, the play badge while focused, and the title below. */
-export const MovieCard = memo(function MovieCard(props: GridCardProps) {
-  const { item } = props;
-  const { ref, focused, press } = useGridCard(props);
+const accent = { '--card-accent': catalogueColors.movies } as Record<string, string>;
+
+/**
+ * A movie poster with its rating and the title below. The focus look (accent ring,
+ * growth, play mark, brighter title) is drawn by the grid's style sheet.
+ */
+export const MovieCard = memo(function MovieCard({ item, onPress, showPoster }: GridCardProps) {
   const rating = ratingBadge(item.rating);
   return (
     <div
-      ref={ref}
       tabIndex={-1}
       role="button"
       data-testid="movie-card"
-      data-focused={focused || undefined}
-      onClick={press}
+      className={GRID_CARD_CLASS}
+      onClick={() => onPress(item)}
       style={{
+        ...accent,
         width: '100%',
         height: '100%',
         borderRadius: 8,
         overflow: 'hidden',
-        background: focused ? 'rgba(39, 187, 245, 0.15)' : '#151515',
-        boxShadow: focused ? '0 0 10px rgba(39, 187, 245, 0.5)' : 'none',
         outline: 'none',
         cursor: 'pointer',
       }}
@@ -42,25 +46,34 @@ export const MovieCard = memo(function MovieCard(props: GridCardProps) {
           src={item.poster}
           width={CARD_METRICS.cardWidth}
           height={CARD_METRICS.posterHeight}
-          load={props.showPoster}
+          load={showPoster}
           placeholder={<Film size={32} color="#555" />}
         />
         {rating !== null && (
-          <div data-testid="rating-badge" style={{ ...cardBadge, top: 6, right: 6, background: 'rgba(0,0,0,0.8)' }}>
-            <Star size={10} color="#FFD700" fill="#FFD700" />
-            <span style={{ marginLeft: 3, color: '#FFD700', fontSize: 10, fontWeight: 700 }}>{rating}</span>
+          <div
+            data-testid="rating-badge"
+            style={{ ...cardBadge, top: 6, right: 6, background: 'rgba(0,0,0,0.8)' }}
+          >
+            <Star size={12} color="#FFD700" fill="#FFD700" />
+            <span style={{ marginLeft: 3, color: '#FFD700', fontSize: 12, fontWeight: 700 }}>
+              {rating}
+            </span>
           </div>
         )}
-        {focused && (
-          <div data-testid="focus-layer" style={{ ...cardFocusLayer, background: 'rgba(0,0,0,0.6)' }}>
-            <div style={{ ...cardPlayBadge, background: 'rgba(39, 187, 245, 0.8)' }}>
-              <Play size={22} color="#fff" fill="#fff" style={{ marginLeft: 3 }} />
-            </div>
+        <div
+          data-testid="focus-layer"
+          className={GRID_CARD_FOCUS_LAYER_CLASS}
+          style={{ ...cardFocusLayer, background: 'rgba(0,0,0,0.5)' }}
+        >
+          <div style={{ ...cardPlayBadge, background: 'rgba(39, 187, 245, 0.85)' }}>
+            <Play size={22} color="#fff" fill="#fff" style={{ marginLeft: 3 }} />
           </div>
-        )}
+        </div>
       </div>
       <div style={cardTitleBlock}>
-        <div style={{ ...cardTitleText, color: focused ? '#fff' : '#AAA', fontWeight: focused ? 600 : 400 }}>{item.name}</div>
+        <div className={GRID_CARD_TITLE_CLASS} style={cardTitleText}>
+          {item.name}
+        </div>
       </div>
     </div>
   );

@@ -1,15 +1,29 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { deferred, freshDevice, holdFrames, renderRoute, startPanel, visits, type Panel } from '../../../ui/catalogue/catalogueTestKit';
+import {
+  deferred,
+  freshDevice,
+  holdFrames,
+  renderRoute,
+  startPanel,
+  visits,
+  type Panel,
+} from '../../../ui/catalogue/catalogueTestKit';
 import { getCurrentFocusKey, setFocus } from '../../../platform';
 import { MoviesScreen } from './MoviesScreen';
 import { askedCategory, categoryRecord, vodRecord } from '../../../sources/xtream/testRecords';
 
 let panel: Panel;
 
-const movies = (prefix: string, count: number, extra: (i: number) => Record<string, unknown> = () => ({})) =>
-  Array.from({ length: count }, (_, i) => (vodRecord({ id: `${prefix}${i}`, name: `${prefix} película ${i}`, ...extra(i) })));
+const movies = (
+  prefix: string,
+  count: number,
+  extra: (i: number) => Record<string, unknown> = () => ({}),
+) =>
+  Array.from({ length: count }, (_, i) =>
+    vodRecord({ id: `${prefix}${i}`, name: `${prefix} película ${i}`, ...extra(i) }),
+  );
 
 beforeAll(async () => {
   panel = await startPanel();
@@ -34,8 +48,20 @@ beforeEach(async () => {
       if (id === '4')
         return {
           body: [
-            vodRecord({ id: 40, name: 'El Padrino', icon: 'http://img/40.jpg', cover: 'http://img/40c.jpg', rating: 8 }),
-            vodRecord({ id: 41, name: 'Padre de familia', icon: '', cover: 'http://img/41c.jpg', rating: '7.25' }),
+            vodRecord({
+              id: 40,
+              name: 'El Padrino',
+              icon: 'http://img/40.jpg',
+              cover: 'http://img/40c.jpg',
+              rating: 8,
+            }),
+            vodRecord({
+              id: 41,
+              name: 'Padre de familia',
+              icon: '',
+              cover: 'http://img/41c.jpg',
+              rating: '7.25',
+            }),
             vodRecord({ id: 42, name: 'Sin póster', icon: 12, rating: 0 }),
             vodRecord({ id: 43, name: 'Otra más', rating: '' }),
             vodRecord({ id: 44, rating: 'N/A' }),
@@ -49,7 +75,8 @@ beforeEach(async () => {
 
 const count = () => screen.getByTestId('movies-count').textContent;
 const title = () => screen.getByTestId('movies-title').textContent;
-const streamRequests = () => panel.requests.filter((q) => q.get('action') === 'get_vod_streams').map((q) => askedCategory(q));
+const streamRequests = () =>
+  panel.requests.filter((q) => q.get('action') === 'get_vod_streams').map((q) => askedCategory(q));
 
 async function openScreen() {
   renderRoute('movies', MoviesScreen, { probes: ['MovieDetail'] });
@@ -65,7 +92,9 @@ describe('movies screen', () => {
   it('filters the categories, opens on the promoted one and counts them', async () => {
     await openScreen();
     const column = screen.getByTestId('movies-category-column');
-    const names = Array.from(column.querySelectorAll('[role="button"][aria-pressed]')).map((n) => n.textContent);
+    const names = Array.from(column.querySelectorAll('[role="button"][aria-pressed]')).map(
+      (n) => n.textContent,
+    );
     expect(names).toEqual(['Especial Navidad', 'Acción', 'Drama']);
     expect(screen.getByTestId('movies-category-count').textContent).toBe('3 categorías');
     expect(title()).toBe('Especial Navidad');
@@ -77,8 +106,15 @@ describe('movies screen', () => {
     await openScreen();
     const cards = screen.getAllByTestId('movie-card');
     const picture = (card: HTMLElement) => card.querySelector('img')?.getAttribute('src') ?? null;
-    const badge = (card: HTMLElement) => within(card).queryByTestId('rating-badge')?.textContent ?? null;
-    expect(cards.map(picture)).toEqual(['http://img/40.jpg', 'http://img/41c.jpg', null, null, null]);
+    const badge = (card: HTMLElement) =>
+      within(card).queryByTestId('rating-badge')?.textContent ?? null;
+    expect(cards.map(picture)).toEqual([
+      'http://img/40.jpg',
+      'http://img/41c.jpg',
+      null,
+      null,
+      null,
+    ]);
     expect(cards.map(badge)).toEqual(['8.0', '7.3', null, null, null]);
     expect(within(cards[2]).getByTestId('poster-placeholder')).toBeTruthy();
   });
@@ -91,7 +127,10 @@ describe('movies screen', () => {
     expect(count()).toBe('3 de 5 películas');
     await user.type(field, 'adr');
     expect(count()).toBe('2 de 5 películas');
-    expect(screen.getAllByTestId('movie-card').map((c) => c.textContent)).toEqual(['8.0El Padrino', '7.3Padre de familia']);
+    expect(screen.getAllByTestId('movie-card').map((c) => c.textContent)).toEqual([
+      '8.0El Padrino',
+      '7.3Padre de familia',
+    ]);
     await user.type(field, 'zz');
     expect(count()).toBe('0 de 5 películas');
     expect(screen.getByText('No hay películas en esta categoría')).toBeTruthy();
@@ -106,14 +145,17 @@ describe('movies screen', () => {
     await userEvent.setup().type(screen.getByPlaceholderText('Buscar película...'), 'película 1');
     fireEvent.click(category('Drama'));
     await waitFor(() => expect(count()).toBe('1 de 3 películas'));
-    expect((screen.getByPlaceholderText('Buscar película...') as HTMLInputElement).value).toBe('película 1');
+    expect((screen.getByPlaceholderText('Buscar película...') as HTMLInputElement).value).toBe(
+      'película 1',
+    );
   });
 
   it('on another category shows loading at once with the previous total, then its movies; the same category does nothing', async () => {
     await openScreen();
     const held = deferred<{ body: unknown }>();
     const normal = panel.handlers.get_vod_streams;
-    panel.handlers.get_vod_streams = (q) => (askedCategory(q) === '2' ? { hold: held.promise } : normal(q));
+    panel.handlers.get_vod_streams = (q) =>
+      askedCategory(q) === '2' ? { hold: held.promise } : normal(q);
     fireEvent.click(category('Acción'));
     expect(title()).toBe('Acción');
     expect(screen.getByText('Cargando películas...')).toBeTruthy();
@@ -134,7 +176,8 @@ describe('movies screen', () => {
     await openScreen();
     const slow = deferred<{ body: unknown }>();
     const normal = panel.handlers.get_vod_streams;
-    panel.handlers.get_vod_streams = (q) => (askedCategory(q) === '2' ? { hold: slow.promise } : normal(q));
+    panel.handlers.get_vod_streams = (q) =>
+      askedCategory(q) === '2' ? { hold: slow.promise } : normal(q);
     fireEvent.click(category('Acción'));
     await waitFor(() => expect(streamRequests()).toEqual(['4', '2']));
     fireEvent.click(category('Drama'));
@@ -145,7 +188,11 @@ describe('movies screen', () => {
     });
     expect(title()).toBe('Drama');
     expect(count()).toBe('3 de 3 películas');
-    expect(screen.getAllByTestId('movie-card').map((c) => c.textContent)).toEqual(['d película 0', 'd película 1', 'd película 2']);
+    expect(screen.getAllByTestId('movie-card').map((c) => c.textContent)).toEqual([
+      'd película 0',
+      'd película 1',
+      'd película 2',
+    ]);
   });
 
   it('shows the error state when the movies fail and "Reintentar" loads them again', async () => {
@@ -168,22 +215,27 @@ describe('movies screen', () => {
     ['a failed request', () => ({ status: 500, body: 'error' })],
     ['an HTML page with status 200', () => ({ body: '<html>Suspended</html>' })],
     ['an empty body', () => ({ body: '' })],
-  ])('categories that fail (%s) show the error with the focus on "Reintentar", never "0 categorías", and load once the panel answers', async (_case, reply) => {
-    const normal = panel.handlers.get_vod_categories;
-    panel.handlers.get_vod_categories = reply;
-    renderRoute('movies', MoviesScreen);
-    await screen.findByText('Error de conexión');
-    expect(screen.getByText('No se pudieron cargar las películas')).toBeTruthy();
-    expect(screen.getByTestId('movies-category-count').textContent).toBe('');
-    expect(screen.queryByText('No hay películas en esta categoría')).toBeNull();
-    await waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toBe('Reintentar'));
-    expect(streamRequests()).toEqual([]);
-    panel.handlers.get_vod_categories = normal;
-    fireEvent.keyDown(window, { key: 'Enter', keyCode: 13 });
-    await screen.findByTestId('movies-grid');
-    expect(screen.getByTestId('movies-category-count').textContent).toBe('3 categorías');
-    expect(count()).toBe('5 de 5 películas');
-  });
+  ])(
+    'categories that fail (%s) show the error with the focus on "Reintentar", never "0 categorías", and load once the panel answers',
+    async (_case, reply) => {
+      const normal = panel.handlers.get_vod_categories;
+      panel.handlers.get_vod_categories = reply;
+      renderRoute('movies', MoviesScreen);
+      await screen.findByText('Error de conexión');
+      expect(screen.getByText('No se pudieron cargar las películas')).toBeTruthy();
+      expect(screen.getByTestId('movies-category-count').textContent).toBe('');
+      expect(screen.queryByText('No hay películas en esta categoría')).toBeNull();
+      await waitFor(() =>
+        expect(document.activeElement?.getAttribute('aria-label')).toBe('Reintentar'),
+      );
+      expect(streamRequests()).toEqual([]);
+      panel.handlers.get_vod_categories = normal;
+      fireEvent.keyDown(window, { key: 'Enter', keyCode: 13 });
+      await screen.findByTestId('movies-grid');
+      expect(screen.getByTestId('movies-category-count').textContent).toBe('3 categorías');
+      expect(count()).toBe('5 de 5 películas');
+    },
+  );
 
   it('without categories left after filtering shows an empty frame and no retry', async () => {
     panel.handlers.get_vod_categories = () => ({ body: [categoryRecord(1, 'Todos')] });
@@ -205,95 +257,150 @@ describe('movies screen', () => {
         name: 'MovieDetail',
         params: {
           movieId: '41',
-          movie: expect.objectContaining({ kind: 'movie', id: '41', name: 'Padre de familia', poster: 'http://img/41c.jpg', rating: 7.25 }),
+          movie: expect.objectContaining({
+            kind: 'movie',
+            id: '41',
+            name: 'Padre de familia',
+            poster: 'http://img/41c.jpg',
+            rating: 7.25,
+          }),
         },
       },
     ]);
   });
 
+  /** Index of the card holding the focus mark and the DOM focus, or null when they disagree. */
+  const focusedCard = () => {
+    const marked = Array.from(
+      document.querySelectorAll('[data-testid="movie-card"][data-focused="true"]'),
+    );
+    const active = document.activeElement?.closest('[data-cell]');
+    if (marked.length !== 1 || !active || !active.contains(marked[0])) return null;
+    return Number(active.getAttribute('data-cell'));
+  };
+
   it.each([
-    ['OK opens the movie the presses reached', 'Enter', 13],
-    ['Right moves on from the row the presses reached', 'ArrowRight', 39],
-  ])('a key right after Down presses still waiting for their frame: %s', async (_, key, keyCode) => {
-    await openScreen();
-    const scope = getCurrentFocusKey().replace(/-category-0$/, '');
-    fireEvent.click(category('Acción'));
-    await screen.findByTestId('movies-grid');
-    await waitFor(() => expect(document.querySelector('[data-row="5"]')).not.toBeNull());
-    await act(async () => {
-      await setFocus(`${scope}-card-0`);
-    });
-    await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-0`));
-    // each key handled before the next, all within one frame (a page running behind the
-    // remote): the frames are held until the keys are in, so no machine draws one between
-    const frames = holdFrames();
-    try {
-      for (const [k, code] of [['ArrowDown', 40], ['ArrowDown', 40], [key, keyCode]] as const) {
-        await act(async () => {
-          fireEvent.keyDown(window, { key: k, keyCode: code });
-          await Promise.resolve();
-        });
+    ['OK opens the movie the presses reached', 'Enter', 13, 10],
+    ['Right moves on from the row the presses reached', 'ArrowRight', 39, 11],
+    ['Left from the first column leaves the grid for the categories', 'ArrowLeft', 37, null],
+  ])(
+    'a key right after Down presses, no frame drawn between them: %s',
+    async (_, key, keyCode, landing) => {
+      await openScreen();
+      const scope = getCurrentFocusKey().replace(/-category-0$/, '');
+      fireEvent.click(category('Acción'));
+      await screen.findByTestId('movies-grid');
+      await waitFor(() => expect(document.querySelector('[data-row="5"]')).not.toBeNull());
+      await act(async () => {
+        await setFocus(`${scope}-grid`);
+      });
+      await waitFor(() => expect(focusedCard()).toBe(0));
+      // each key handled before the next, all within one frame (a page running behind the
+      // remote): the frames are held until the keys are in, so no machine draws one between
+      const frames = holdFrames();
+      const seen: (number | null)[] = [];
+      try {
+        for (const [k, code] of [
+          ['ArrowDown', 40],
+          ['ArrowDown', 40],
+          [key, keyCode],
+        ] as const) {
+          await act(async () => {
+            fireEvent.keyDown(window, { key: k, keyCode: code });
+            await Promise.resolve();
+          });
+          seen.push(focusedCard());
+        }
+      } finally {
+        act(() => frames.release());
       }
-      // OK renders the step itself; Right leaves it waiting for its frame
-      expect(frames.pending()).toBe(key === 'Enter' ? 0 : 1);
-    } finally {
-      act(() => frames.release());
-    }
-    if (key === 'Enter') {
-      await screen.findByTestId('probe-MovieDetail');
-      expect(visits.map((v) => (v.params as { movieId: unknown }).movieId)).toEqual(['a10']);
-    } else await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-11`));
-  });
+      // each press moved the focus at once, a row at a time
+      expect(seen.slice(0, 2)).toEqual([5, 10]);
+      if (key === 'Enter') {
+        await screen.findByTestId('probe-MovieDetail');
+        expect(visits.map((v) => (v.params as { movieId: unknown }).movieId)).toEqual(['a10']);
+      } else if (landing !== null) expect(seen[2]).toBe(landing);
+      else {
+        await waitFor(() => expect(getCurrentFocusKey()).toMatch(/-category-\d+$/));
+        expect(
+          document.querySelectorAll('[data-focused="true"][data-testid="movie-card"]'),
+        ).toHaveLength(0);
+      }
+    },
+  );
 
   it('while Down runs over the grid, rows passed on the way ask for no poster; they load once the focus rests', async () => {
     await openScreen();
     const normal = panel.handlers.get_vod_streams;
     panel.handlers.get_vod_streams = (q) =>
-      askedCategory(q) === '2' ? { body: movies('a', 240, (i) => ({ icon: `http://img/a${i}.jpg` })) } : normal(q);
+      askedCategory(q) === '2'
+        ? { body: movies('a', 240, (i) => ({ icon: `http://img/a${i}.jpg` })) }
+        : normal(q);
     const scope = getCurrentFocusKey().replace(/-category-0$/, '');
     fireEvent.click(category('Acción'));
     await screen.findByTestId('movies-grid');
     await waitFor(() => expect(document.querySelector('[data-row="5"]')).not.toBeNull());
     const posters = (row: number) =>
-      Array.from(document.querySelectorAll(`[data-row="${row}"] [data-testid="movie-card"]`)).map((card) => card.querySelector('img')?.getAttribute('src') ?? null);
+      Array.from(document.querySelectorAll(`[data-row="${row}"] [data-testid="movie-card"]`)).map(
+        (card) => card.querySelector('img')?.getAttribute('src') ?? null,
+      );
     // the grid as it opens shows its pictures at once
-    expect(posters(0)).toEqual(['http://img/a0.jpg', 'http://img/a1.jpg', 'http://img/a2.jpg', 'http://img/a3.jpg', 'http://img/a4.jpg']);
+    expect(posters(0)).toEqual([
+      'http://img/a0.jpg',
+      'http://img/a1.jpg',
+      'http://img/a2.jpg',
+      'http://img/a3.jpg',
+      'http://img/a4.jpg',
+    ]);
     await act(async () => {
-      await setFocus(`${scope}-card-0`);
+      await setFocus(`${scope}-grid`);
     });
-    await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-0`));
+    await waitFor(() => expect(focusedCard()).toBe(0));
     // Row 12 is looked at in the very commit that inserts it, before any timer can
     // run, so a slow machine that takes longer than the pause between checks still
     // sees what the row was drawn with.
     let row12AtInsert: { posters: (string | null)[]; placeholder: boolean } | null = null;
     const watcher = new MutationObserver(() => {
       if (row12AtInsert || !document.querySelector('[data-row="12"]')) return;
-      row12AtInsert = { posters: posters(12), placeholder: !!document.querySelector('[data-row="12"] [data-testid="poster-placeholder"]') };
+      row12AtInsert = {
+        posters: posters(12),
+        placeholder: !!document.querySelector('[data-row="12"] [data-testid="poster-placeholder"]'),
+      };
     });
     watcher.observe(document.body, { childList: true, subtree: true });
     // a held key: presses one after the other, each handled before the next, all before
     // the next frame (frames held, so a slow machine cannot draw the rows in between)
     const frames = holdFrames();
+    const rows: (number | null)[] = [];
     try {
       for (let i = 0; i < 12; i += 1) {
         await act(async () => {
           fireEvent.keyDown(window, { key: 'ArrowDown', keyCode: 40 });
           await Promise.resolve();
         });
+        const at = focusedCard();
+        rows.push(at === null ? null : Math.floor(at / 5));
       }
-      expect(document.querySelector('[data-row="12"]')).toBeNull();
+      // every press moved the focus exactly one row, none waited for a frame
+      expect(rows).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     } finally {
       act(() => frames.release());
     }
-    // the row reached by the presses (drawn with the next frame): its poster ground, no picture requested, no placeholder icon
+    // the row reached by the presses: its poster ground, no picture requested, no placeholder icon
     await waitFor(() => expect(row12AtInsert).not.toBeNull());
     watcher.disconnect();
     expect(row12AtInsert).toEqual({ posters: [null, null, null, null, null], placeholder: false });
-    await waitFor(() => expect(getCurrentFocusKey()).toBe(`${scope}-card-60`));
+    expect(focusedCard()).toBe(60);
     // the pictures follow the focus's rest by timers
-    await waitFor(() => expect(posters(12)).toEqual([60, 61, 62, 63, 64].map((i) => `http://img/a${i}.jpg`)));
+    await waitFor(() =>
+      expect(posters(12)).toEqual([60, 61, 62, 63, 64].map((i) => `http://img/a${i}.jpg`)),
+    );
     // then the rest of the rendered window
-    const last = Math.max(...Array.from(document.querySelectorAll('[data-row]')).map((row) => Number(row.getAttribute('data-row'))));
+    const last = Math.max(
+      ...Array.from(document.querySelectorAll('[data-row]')).map((row) =>
+        Number(row.getAttribute('data-row')),
+      ),
+    );
     await waitFor(() => expect(posters(last).every((src) => src !== null)).toBe(true));
   });
 });

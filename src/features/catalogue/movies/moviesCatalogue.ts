@@ -12,7 +12,10 @@ export const moviesCatalogue: CatalogueValues = {
   kind: 'movie',
   Card: MovieCard,
   detailRoute: (movie) => {
-    const params: MovieDetailParams = { movieId: movie.id, movie: movie.kind === 'movie' ? movie : undefined };
+    const params: MovieDetailParams = {
+      movieId: movie.id,
+      movie: movie.kind === 'movie' ? movie : undefined,
+    };
     return { name: 'MovieDetail', params };
   },
   accent: CYAN,
@@ -26,14 +29,16 @@ export const moviesCatalogue: CatalogueValues = {
   emptyText: 'No hay películas en esta categoría',
   backButton: { ground: catalogueColors.controlGround, focusedGround: 'rgba(39, 187, 245, 0.3)' },
   category: {
-    plainText: '#888',
-    selectedGround: 'rgba(39, 187, 245, 0.15)',
+    accent: CYAN,
+    plainText: '#b3b3b3',
+    selectedGround: 'transparent',
     selectedText: CYAN,
     selectedWeight: 600,
-    focusedGround: 'rgba(39, 187, 245, 0.25)',
+    focusedGround: '#23303a',
     focusedText: '#fff',
-    focusedWeight: 600,
+    focusedWeight: 700,
     focusedFixedScale: 1,
   },
+
   retry: { ground: CYAN, focusedGround: catalogueColors.moviesPressed },
 };

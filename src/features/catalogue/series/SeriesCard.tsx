@@ -2,6 +2,9 @@ import { memo } from 'react';
 import { Clapperboard, Play, Star, Tv } from 'lucide-react';
 import {
   CARD_METRICS,
+  GRID_CARD_CLASS,
+  GRID_CARD_FOCUS_LAYER_CLASS,
+  GRID_CARD_TITLE_CLASS,
   PosterImage,
   cardBadge,
   cardFocusLayer,
@@ -9,31 +12,33 @@ import {
   cardTitleBlock,
   cardTitleText,
   ratingBadge,
-  useGridCard,
   type GridCardProps,
 } from '../../../ui/catalogue';
+import { catalogueColors } from '../../../ui/theme';
 
-/** A series poster with rating and episode badges; focus tints the whole card green. */
-export const SeriesCard = memo(function SeriesCard(props: GridCardProps) {
-  const { item } = props;
-  const { ref, focused, press } = useGridCard(props);
+const accent = { '--card-accent': catalogueColors.series } as Record<string, string>;
+
+/**
+ * A series poster with rating and episode badges. The focus look (accent ring,
+ * growth, play mark over a green tint, brighter title) is drawn by the grid's style sheet.
+ */
+export const SeriesCard = memo(function SeriesCard({ item, onPress, showPoster }: GridCardProps) {
   const rating = ratingBadge(item.rating);
   const episodes = item.kind === 'series' ? (item.episodeCount ?? 0) : 0;
   return (
     <div
-      ref={ref}
       tabIndex={-1}
       role="button"
       data-testid="series-card"
-      data-focused={focused || undefined}
-      onClick={press}
+      className={GRID_CARD_CLASS}
+      onClick={() => onPress(item)}
       style={{
+        ...accent,
         position: 'relative',
         width: '100%',
         height: '100%',
         borderRadius: 8,
         overflow: 'hidden',
-        background: focused ? '#1a1a1a' : '#151515',
         outline: 'none',
         cursor: 'pointer',
       }}
@@ -43,32 +48,46 @@ export const SeriesCard = memo(function SeriesCard(props: GridCardProps) {
           src={item.poster}
           width={CARD_METRICS.cardWidth}
           height={CARD_METRICS.posterHeight}
-          load={props.showPoster}
+          load={showPoster}
           placeholder={<Clapperboard size={32} color="#555" />}
         />
         {rating !== null && (
-          <div data-testid="rating-badge" style={{ ...cardBadge, top: 6, left: 6, background: 'rgba(0,0,0,0.8)' }}>
-            <Star size={10} color="#FFD700" fill="#FFD700" />
-            <span style={{ marginLeft: 3, color: '#FFD700', fontSize: 10, fontWeight: 700 }}>{rating}</span>
+          <div
+            data-testid="rating-badge"
+            style={{ ...cardBadge, top: 6, left: 6, background: 'rgba(0,0,0,0.8)' }}
+          >
+            <Star size={12} color="#FFD700" fill="#FFD700" />
+            <span style={{ marginLeft: 3, color: '#FFD700', fontSize: 12, fontWeight: 700 }}>
+              {rating}
+            </span>
           </div>
         )}
         {episodes > 0 && (
-          <div data-testid="episode-badge" style={{ ...cardBadge, top: 6, right: 6, background: 'rgba(16, 185, 129, 0.9)' }}>
-            <Tv size={10} color="#fff" />
-            <span style={{ marginLeft: 3, color: '#fff', fontSize: 10, fontWeight: 700 }}>{episodes}</span>
+          <div
+            data-testid="episode-badge"
+            style={{ ...cardBadge, top: 6, right: 6, background: 'rgba(16, 185, 129, 0.9)' }}
+          >
+            <Tv size={12} color="#fff" />
+            <span style={{ marginLeft: 3, color: '#fff', fontSize: 12, fontWeight: 700 }}>
+              {episodes}
+            </span>
           </div>
         )}
       </div>
       <div style={cardTitleBlock}>
-        <div style={{ ...cardTitleText, fontWeight: 500, color: focused ? '#fff' : '#ccc' }}>{item.name}</div>
-      </div>
-      {focused && (
-        <div data-testid="focus-layer" style={{ ...cardFocusLayer, background: 'rgba(16, 185, 129, 0.3)' }}>
-          <div style={{ ...cardPlayBadge, background: 'rgba(0,0,0,0.7)' }}>
-            <Play size={22} color="#fff" fill="#fff" style={{ marginLeft: 3 }} />
-          </div>
+        <div className={GRID_CARD_TITLE_CLASS} style={cardTitleText}>
+          {item.name}
         </div>
-      )}
+      </div>
+      <div
+        data-testid="focus-layer"
+        className={GRID_CARD_FOCUS_LAYER_CLASS}
+        style={{ ...cardFocusLayer, background: 'rgba(16, 185, 129, 0.3)' }}
+      >
+        <div style={{ ...cardPlayBadge, background: 'rgba(0,0,0,0.7)' }}>
+          <Play size={22} color="#fff" fill="#fff" style={{ marginLeft: 3 }} />
+        </div>
+      </div>
     </div>
   );
 });

@@ -1,6 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freshDevice, renderRoute, startPanel, visits, type Panel } from '../../../ui/catalogue/catalogueTestKit';
+import {
+  freshDevice,
+  renderRoute,
+  startPanel,
+  visits,
+  type Panel,
+} from '../../../ui/catalogue/catalogueTestKit';
 import { SeriesScreen } from './SeriesScreen';
 import { categoryRecord, seriesRecord } from '../../../sources/xtream/testRecords';
 
@@ -17,8 +23,21 @@ beforeEach(async () => {
     get_series_categories: () => ({ body: [categoryRecord('7', 'Comedia')] }),
     get_series: () => ({
       body: [
-        seriesRecord({ id: 70, name: 'Con póster', cover: 'http://img/70.jpg', icon: 'http://img/70i.jpg', rating: '8.25', episodes: 12 }),
-        seriesRecord({ id: '71', name: 'Solo icono', icon: 'http://img/71i.jpg', rating: 0, episodes: 0 }),
+        seriesRecord({
+          id: 70,
+          name: 'Con póster',
+          cover: 'http://img/70.jpg',
+          icon: 'http://img/70i.jpg',
+          rating: '8.25',
+          episodes: 12,
+        }),
+        seriesRecord({
+          id: '71',
+          name: 'Solo icono',
+          icon: 'http://img/71i.jpg',
+          rating: 0,
+          episodes: 0,
+        }),
         seriesRecord({ id: 72, name: 'Sin recuento', cover: '', rating: '6' }),
       ],
     }),
@@ -37,12 +56,25 @@ describe('series screen', () => {
 
     const cards = screen.getAllByTestId('series-card');
     // only `cover` is a series poster; `stream_icon` is not consulted
-    expect(cards.map((card) => card.querySelector('img')?.getAttribute('src') ?? null)).toEqual(['http://img/70.jpg', null, null]);
-    expect(cards.map((card) => within(card).queryByTestId('rating-badge')?.textContent ?? null)).toEqual(['8.3', null, '6.0']);
-    expect(cards.map((card) => within(card).queryByTestId('episode-badge')?.textContent ?? null)).toEqual(['12', null, null]);
+    expect(cards.map((card) => card.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
+      'http://img/70.jpg',
+      null,
+      null,
+    ]);
+    expect(
+      cards.map((card) => within(card).queryByTestId('rating-badge')?.textContent ?? null),
+    ).toEqual(['8.3', null, '6.0']);
+    expect(
+      cards.map((card) => within(card).queryByTestId('episode-badge')?.textContent ?? null),
+    ).toEqual(['12', null, null]);
     const rating = within(cards[0]).getByTestId('rating-badge').style;
     const episodes = within(cards[0]).getByTestId('episode-badge').style;
-    expect([rating.left, rating.right, episodes.right, episodes.left]).toEqual(['6px', '', '6px', '']);
+    expect([rating.left, rating.right, episodes.right, episodes.left]).toEqual([
+      '6px',
+      '',
+      '6px',
+      '',
+    ]);
   });
 
   it('shows its own error texts and opens the detail page with seriesId', async () => {

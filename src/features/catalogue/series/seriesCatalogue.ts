@@ -12,7 +12,10 @@ export const seriesCatalogue: CatalogueValues = {
   kind: 'series',
   Card: SeriesCard,
   detailRoute: (series) => {
-    const params: SeriesDetailParams = { seriesId: series.id, series: series.kind === 'series' ? series : undefined };
+    const params: SeriesDetailParams = {
+      seriesId: series.id,
+      series: series.kind === 'series' ? series : undefined,
+    };
     return { name: 'SeriesDetail', params };
   },
   accent: GREEN,
@@ -26,14 +29,16 @@ export const seriesCatalogue: CatalogueValues = {
   emptyText: 'No hay series en esta categoría',
   backButton: { ground: catalogueColors.controlGround, focusedGround: GREEN },
   category: {
+    accent: GREEN,
     plainText: '#b3b3b3',
-    selectedGround: 'rgba(16, 185, 129, 0.2)',
+    selectedGround: 'transparent',
     selectedText: GREEN,
-    selectedWeight: 700,
-    focusedGround: GREEN,
+    selectedWeight: 600,
+    focusedGround: '#1d3a30',
     focusedText: '#fff',
     focusedWeight: 700,
-    focusedFixedScale: 1.02,
+    focusedFixedScale: 1,
   },
+
   retry: { ground: GREEN, focusedGround: catalogueColors.seriesEdge },
 };
