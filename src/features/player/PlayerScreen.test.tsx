@@ -97,6 +97,22 @@ afterEach(() => {
 });
 
 describe('source fallback', () => {
+  it('a stream that played and then waits tells the viewer after six seconds, and the notice goes when it plays on', () => {
+    openPlayer({ content: { name: 'Canal 1', stream_url: LIVE_TS }, type: 'live', alternativeUrls: [LIVE_M3U8] });
+    load(0);
+    playTo(3);
+    fire('waiting');
+    expect(screen.getByText('Cargando...')).toBeTruthy();
+    settle(5000);
+    expect(screen.queryByText('La señal se ha detenido. Reintentando…')).toBeNull();
+    settle(1500);
+    expect(screen.getByText('La señal se ha detenido. Reintentando…')).toBeTruthy();
+    fire('playing');
+    expect(screen.queryByTestId('player-loading')).toBeNull();
+    fire('waiting');
+    expect(screen.getByText('Cargando...')).toBeTruthy();
+  });
+
   it('walks a live channel through its alternatives in order, then shows the error view', () => {
     openPlayer({ content: { name: 'Canal 1', stream_url: LIVE_TS }, type: 'live', alternativeUrls: [LIVE_M3U8, LIVE_BARE] });
     expect(video().getAttribute('src')).toBe(LIVE_TS);

@@ -7,7 +7,7 @@ import { fillCentered, playerColors } from '../../ui/theme';
 import { PlayerErrorView } from './PlayerErrorView';
 import { PlayerInfoBar } from './PlayerInfoBar';
 import { PlayerOverlay } from './PlayerOverlay';
-import { CONTROLS_HIDE_MS, INFO_BAR_MS, playerModel, SEEK_STEP_S, type PlayerModel } from './playerLogic';
+import { CONTROLS_HIDE_MS, INFO_BAR_MS, playerModel, SEEK_STEP_S, STALL_NOTICE, STALL_NOTICE_MS, type PlayerModel } from './playerLogic';
 import { useLiveChannels } from './useLiveChannels';
 import { usePlayback } from './usePlayback';
 import { usePlayerAddresses } from './usePlayerAddresses';
@@ -75,11 +75,26 @@ function useInfoBar(shownAtStart: boolean) {
   return { shown, show };
 }
 
+/** True once a stream that had played has been waiting for STALL_NOTICE_MS. */
+function useStallNotice(waiting: boolean): boolean {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const timer = setTimeout(() => setLong(true), STALL_NOTICE_MS);
+    return () => {
+      clearTimeout(timer);
+      setLong(false);
+    };
+  }, [waiting]);
+  return long;
+}
+
 function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewProps) {
   const navigation = useNavigation();
   const playback = usePlayback(model, addresses, reask, navigation);
   const info = useInfoBar(model.isLive);
   const { errorMessage, loading, paused, controlsVisible, setControlsVisible, togglePause } = playback;
+  const stalled = useStallNotice(loading && playback.position > 0);
   // The overlay control last focused while the controls stay up: a seek that buffers
   // hides the overlay for a moment, and the focus must come back to that control, not
   // to play/pause, or the next OK meant for "+10s" pauses the film.
@@ -162,7 +177,7 @@ function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewPro
         {!errorMessage && loading && (
           <div data-testid="player-loading" style={{ ...fillCentered, background: playerColors.scrim }}>
             <ActivityIndicator size={44} color={playerColors.accent} />
-            <div style={{ marginTop: 12, fontSize: 15 }}>Cargando...</div>
+            <div style={{ marginTop: 12, fontSize: 15 }}>{stalled ? STALL_NOTICE : 'Cargando...'}</div>
           </div>
         )}
         {!errorMessage && !loading && !controlsVisible && paused && (

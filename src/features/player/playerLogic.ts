@@ -14,6 +14,9 @@ export const SAVE_INTERVAL_MS = 15000;
 export const CONTROLS_HIDE_MS = 4000;
 /** The live player's info bar stays this long after a channel opens or "info" is pressed. */
 export const INFO_BAR_MS = 5000;
+/** A stream that has played and then waits this long tells the viewer so, before the player moves on to the next address. */
+export const STALL_NOTICE_MS = 6000;
+export const STALL_NOTICE = 'La señal se ha detenido. Reintentando…';
 export const SEEK_STEP_S = 10;
 
 /** What the watch history stores a position under (its keys and shapes stay as they were). */
