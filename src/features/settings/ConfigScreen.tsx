@@ -5,6 +5,7 @@ import {
   CircleCheck,
   Database,
   LogOut,
+  ShieldCheck,
   Server,
   Settings,
   TriangleAlert,
@@ -25,6 +26,7 @@ import { FocusButton } from '../../ui/FocusButton';
 import { accountButtonLooks } from '../../ui/theme';
 import { expiryLook } from './expiryLook';
 import { log } from '../../platform/log';
+import { PARENTAL_ROUTE } from '../../domain/routes';
 
 const ACCENT = '#27BBF5';
 
@@ -118,6 +120,14 @@ export function ConfigScreen() {
             preferredFocus
             icon={(color) => (clearing ? <ActivityIndicator color={color} size={22} /> : <Trash2 size={22} color={color} />)}
             onPress={() => void handleClearCache()}
+          />
+          <div style={{ height: 12 }} />
+          <FocusButton
+            testId="config-parental"
+            look={accountButtonLooks.settingsPrimary}
+            text="Control parental"
+            icon={(color) => <ShieldCheck size={22} color={color} />}
+            onPress={() => navigation.navigate(PARENTAL_ROUTE)}
           />
           <div style={{ height: 12 }} />
           <FocusButton
