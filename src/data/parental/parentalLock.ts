@@ -93,8 +93,12 @@ export function createParentalLock(deps: ParentalLockDeps = {}) {
   async function lockedUntil(): Promise<number | null> {
     const until = Number(await store.getItem(PARENTAL_LOCKOUT_KEY));
     if (!Number.isFinite(until) || until <= now()) return null;
-    // A TV whose clock was set back after the lockout must not stay locked for hours.
-    return Math.min(until, now() + LOCKOUT_MS);
+    // A TV whose clock was set back after the lockout must not stay locked for hours: the
+    // minute starts again from the clock as it reads now.
+    const latest = now() + LOCKOUT_MS;
+    if (until <= latest) return until;
+    await store.setItem(PARENTAL_LOCKOUT_KEY, String(latest));
+    return latest;
   }
 
   async function writePin(pin: string): Promise<void> {
