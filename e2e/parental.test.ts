@@ -22,7 +22,7 @@ const PROMPT = '[data-testid="pin-prompt"]';
 async function openParentalSettings(page: Page): Promise<void> {
   await openSection(page, 'Configuración');
   await waitForFocusLabel(page, 'Borrar Caché', 20000);
-  await pressKeys(page, ['ArrowDown'], 150);
+  await pressKeys(page, ['ArrowUp'], 150);
   await waitForFocusLabel(page, 'Control parental');
   await pressKeys(page, ['Enter']);
   await page.getByTestId('parental-screen').waitFor({ timeout: 10000 });

@@ -112,6 +112,15 @@ export function ConfigScreen() {
 
         <SectionTitle>Acciones</SectionTitle>
         <div style={{ display: 'flex', flexDirection: 'column' }}>
+          {/* First of the actions, above the one that takes the focus: Down from it keeps reaching the same rows. */}
+          <FocusButton
+            testId="config-parental"
+            look={accountButtonLooks.settingsPrimary}
+            text="Control parental"
+            icon={(color) => <ShieldCheck size={22} color={color} />}
+            onPress={() => navigation.navigate(PARENTAL_ROUTE)}
+          />
+          <div style={{ height: 12 }} />
           <FocusButton
             focusKey="config-clear-cache"
             look={accountButtonLooks.settingsDanger}
@@ -120,14 +129,6 @@ export function ConfigScreen() {
             preferredFocus
             icon={(color) => (clearing ? <ActivityIndicator color={color} size={22} /> : <Trash2 size={22} color={color} />)}
             onPress={() => void handleClearCache()}
-          />
-          <div style={{ height: 12 }} />
-          <FocusButton
-            testId="config-parental"
-            look={accountButtonLooks.settingsPrimary}
-            text="Control parental"
-            icon={(color) => <ShieldCheck size={22} color={color} />}
-            onPress={() => navigation.navigate(PARENTAL_ROUTE)}
           />
           <div style={{ height: 12 }} />
           <FocusButton
