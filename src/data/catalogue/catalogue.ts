@@ -21,7 +21,7 @@ import { sourceIdOf } from '../sources/sourceKeys';
 import { activeRegistrySource, forgetBuiltSource } from '../sources/sourceFactory';
 import { buildNameIndex, searchNameIndex, type NameIndex } from './searchIndex';
 import { parentalLock, type ParentalState } from '../parental/parentalLock';
-import { gatedCategories, isAdultCategory, isAdultItemClosed, isCategoryClosed } from '../parental/parentalGate';
+import { gatedCategories, isAdultItemClosed, isCategoryClosed } from '../parental/parentalGate';
 
 let active: { stored: string; source: CatalogueSource } | null = null;
 
@@ -153,27 +153,6 @@ async function gatedItems<K extends CatalogueKind>(source: CatalogueSource, kind
   return ok(shown);
 }
 
-/**
- * True when a title or channel asked for by id (details, addresses: the continue-watching
- * rows, favourites, the player) belongs to an adult category or is flagged adult while the
- * lock keeps those closed. Only the adult rule applies here: a catch-all category's items
- * stay playable where they were. A list that cannot be read closes nothing, so a
- * provider's hiccup does not stop every playback.
- */
-async function adultItemClosed(source: CatalogueSource, kind: CatalogueKind, id: string, options: AskOptions): Promise<boolean> {
-  const state = await parentalLock.state();
-  if (state.pinSet && state.unlocked) return false;
-  const all = await source.items(kind, null, options);
-  const item = all.success ? all.data.find((entry) => entry.id === id) : undefined;
-  if (!item) return false;
-  if (isAdultItemClosed(item, state)) return true;
-  if (item.categoryId === null) return false;
-  const categories = await source.categories(kind, options);
-  const category = categories.success ? categories.data.find((c) => c.id === item.categoryId) : undefined;
-  return category !== undefined && isAdultCategory(category);
-}
-
-const REF_KIND: Partial<Record<PlayableRef['kind'], CatalogueKind>> = { live: 'live', movie: 'movie' };
 
 export const catalogue = {
   /** The categories a screen lists, preferred one first. */
@@ -190,15 +169,11 @@ export const catalogue = {
   },
 
   movieDetails(id: string, options: AskOptions = {}) {
-    return withSource(async (source) =>
-      (await adultItemClosed(source, 'movie', id, options)) ? failure(PARENTAL_CLOSED) : source.movieDetails(id, options),
-    );
+    return withSource((source) => source.movieDetails(id, options));
   },
 
   seriesDetails(id: string, options: AskOptions = {}) {
-    return withSource(async (source) =>
-      (await adultItemClosed(source, 'series', id, options)) ? failure(PARENTAL_CLOSED) : source.seriesDetails(id, options),
-    );
+    return withSource((source) => source.seriesDetails(id, options));
   },
 
   /**
@@ -221,13 +196,7 @@ export const catalogue = {
 
   /** The addresses to try for a playable, best first; only the player asks, when it starts. */
   addresses(ref: PlayableRef): Promise<Result<string[]>> {
-    return withSource(async (source) => {
-      // An episode is closed with its series (its details are refused), a film or channel here.
-      const kind = ref.kind === 'episode' ? 'series' : REF_KIND[ref.kind];
-      const id = ref.kind === 'episode' ? ref.seriesId : ref.id;
-      if (kind && id !== undefined && (await adultItemClosed(source, kind, id, {}))) return failure(PARENTAL_CLOSED);
-      return source.addresses(ref);
-    });
+    return withSource((source) => source.addresses(ref));
   },
 
   account(options: AskOptions = {}) {

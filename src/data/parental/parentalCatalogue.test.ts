@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProvider, type Provider } from '../../../demo/provider';
 import { writeStoredConfig } from '../iptvConfigStore';
-import { activeSource, catalogue, PARENTAL_CLOSED } from '../catalogue/catalogue';
+import { catalogue, PARENTAL_CLOSED } from '../catalogue/catalogue';
 import { askQuery, readQuery, settledQuery } from '../query/queryStore';
 import { keyValueStore } from '../../platform/storage';
 import { PARENTAL_PIN_KEY, parentalLock } from './parentalLock';
@@ -57,37 +57,5 @@ describe('the gate with a PIN', () => {
     const hidden = await catalogue.search('adultos', 15);
     expect(hidden.success && hidden.data.live).toEqual([]);
     expect(await keyValueStore.getItem(PARENTAL_PIN_KEY)).toBeNull();
-  });
-
-  it('refuses the details and the addresses of an adult title or channel asked for by id while closed', async () => {
-    const source = (await activeSource())!;
-    const adultFilm = async () => {
-      const categories = await source.categories('movie');
-      const adultCategory = categories.success ? categories.data.find((c) => c.name === 'XXX Adultos') : undefined;
-      const films = await source.items('movie', adultCategory!.id);
-      return films.success ? films.data[0] : undefined;
-    };
-    const film = (await adultFilm())!;
-    const channels = await source.items('live', null);
-    const adultChannel = channels.success ? channels.data.find((c) => c.adult) : undefined;
-    const plainChannel = channels.success ? channels.data.find((c) => c.name.includes('Noticias') && !c.adult) : undefined;
-    const refs = [
-      { sourceId: film.sourceId, kind: 'movie' as const, id: film.id, container: film.container },
-      { sourceId: adultChannel!.sourceId, kind: 'live' as const, id: adultChannel!.id },
-    ];
-    const plain = { sourceId: plainChannel!.sourceId, kind: 'live' as const, id: plainChannel!.id };
-    const closed = { success: false, error: PARENTAL_CLOSED };
-
-    // Without a PIN (hidden) and with one not given, the same refusal; the others play.
-    for (const step of ['no PIN', 'PIN set']) {
-      if (step === 'PIN set') await parentalLock.setPin('1357');
-      expect(await catalogue.movieDetails(film.id), step).toEqual(closed);
-      for (const ref of refs) expect(await catalogue.addresses(ref), step).toEqual(closed);
-      expect((await catalogue.addresses(plain)).success, step).toBe(true);
-    }
-    await parentalLock.unlock('1357');
-    expect((await catalogue.movieDetails(film.id)).success).toBe(true);
-    for (const ref of refs) expect((await catalogue.addresses(ref)).success).toBe(true);
-    await parentalLock.removePin('1357');
   });
 });
