@@ -3,10 +3,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProvider, type Provider } from '../../../demo/provider';
 import { writeStoredConfig } from '../iptvConfigStore';
-import { catalogue, PARENTAL_CLOSED } from '../catalogue/catalogue';
+import { activeSource, catalogue, PARENTAL_CLOSED } from '../catalogue/catalogue';
 import { askQuery, readQuery, settledQuery } from '../query/queryStore';
 import { keyValueStore } from '../../platform/storage';
 import { PARENTAL_PIN_KEY, parentalLock } from './parentalLock';
+import { createAdultRecords } from './adultRecords';
 
 let provider: Provider;
 
@@ -57,5 +58,41 @@ describe('the gate with a PIN', () => {
     const hidden = await catalogue.search('adultos', 15);
     expect(hidden.success && hidden.data.live).toEqual([]);
     expect(await keyValueStore.getItem(PARENTAL_PIN_KEY)).toBeNull();
+  });
+
+  it('refuses, once locked again, the details and addresses of what was shown from an adult category', async () => {
+    await parentalLock.setPin('1357');
+    await parentalLock.unlock('1357');
+    const movieCategories = await catalogue.categories('movie');
+    const adultMovies = movieCategories.success ? movieCategories.data.find((c) => c.name === 'XXX Adultos')! : null;
+    const films = await catalogue.items('movie', adultMovies!.id);
+    const film = films.success ? films.data[0] : null;
+    const adultLive = (await live()).find((c) => c.name === 'XXX Adultos')!;
+    const channels = await catalogue.items('live', adultLive.id);
+    const channel = channels.success ? channels.data[0] : null;
+    const plain = await catalogue.items('live', (await live())[0].id);
+    const plainChannel = plain.success ? plain.data[0] : null;
+    const source = (await activeSource())!;
+    const filmRef = { sourceId: source.info.id, kind: 'movie' as const, id: film!.id, container: film!.container };
+    const channelRef = { sourceId: source.info.id, kind: 'live' as const, id: channel!.id };
+    const plainRef = { sourceId: source.info.id, kind: 'live' as const, id: plainChannel!.id };
+    expect((await catalogue.movieDetails(film!.id)).success).toBe(true);
+    expect((await catalogue.addresses(channelRef)).success).toBe(true);
+
+    // The session ends: what was watched is out of reach by id too; the rest plays on.
+    parentalLock.lock();
+    const closed = { success: false, error: PARENTAL_CLOSED };
+    expect(await catalogue.movieDetails(film!.id)).toEqual(closed);
+    expect(await catalogue.addresses(filmRef)).toEqual(closed);
+    expect(await catalogue.addresses(channelRef)).toEqual(closed);
+    expect((await catalogue.addresses(plainRef)).success).toBe(true);
+    // A new start reads the same record.
+    expect(await createAdultRecords().has(source.info.id, 'movie', film!.id)).toBe(true);
+    expect(await createAdultRecords().has(source.info.id, 'live', plainChannel!.id)).toBe(false);
+
+    expect(await parentalLock.unlock('1357')).toEqual({ ok: true });
+    expect((await catalogue.addresses(filmRef)).success).toBe(true);
+    await parentalLock.removePin('1357');
+    expect(await catalogue.movieDetails(film!.id)).toEqual(closed);
   });
 });
