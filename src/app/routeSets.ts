@@ -12,7 +12,8 @@ export type RouteName =
   | 'MovieDetail'
   | 'SeriesDetail'
   | 'Player'
-  | 'Config';
+  | 'Config'
+  | 'Parental';
 
 export const LOGIN_ROUTES: readonly RouteName[] = ['Login'];
 export const SERVER_CONFIG_ROUTES: readonly RouteName[] = ['ServerConfig'];
@@ -27,4 +28,5 @@ export const MAIN_ROUTES: readonly RouteName[] = [
   'Player',
   'Config',
   'ServerConfig',
+  'Parental',
 ];

@@ -15,6 +15,7 @@ import { MoviesScreen } from '../features/catalogue/movies/MoviesScreen';
 import { SeriesScreen } from '../features/catalogue/series/SeriesScreen';
 import { MovieDetailScreen } from '../features/detail/movie/MovieDetailScreen';
 import { SeriesDetailScreen } from '../features/detail/series/SeriesDetailScreen';
+import { ParentalScreen } from '../features/parental/ParentalScreen';
 import type { RouteName } from './routeSets';
 
 export type { RouteName } from './routeSets';
@@ -31,6 +32,7 @@ export const routeComponents: Record<RouteName, ComponentType> = {
   SeriesDetail: withMainLayout(SeriesDetailScreen),
   Player: PlayerScreen,
   Config: ConfigScreen,
+  Parental: ParentalScreen,
 };
 
 export function routesFor(names: readonly RouteName[]): { name: RouteName; component: ComponentType }[] {

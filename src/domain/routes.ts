@@ -42,3 +42,6 @@ export interface LiveParams {
   /** Opens the live screen on this channel's category. */
   channel?: Channel;
 }
+
+/** The parental lock's settings screen (set, change or remove the PIN); it takes no parameters. */
+export const PARENTAL_ROUTE = 'Parental';

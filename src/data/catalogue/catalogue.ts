@@ -21,7 +21,8 @@ import { sourceIdOf } from '../sources/sourceKeys';
 import { activeRegistrySource, forgetBuiltSource } from '../sources/sourceFactory';
 import { buildNameIndex, searchNameIndex, type NameIndex } from './searchIndex';
 import { parentalLock, type ParentalState } from '../parental/parentalLock';
-import { gatedCategories, isAdultItemClosed, isCategoryClosed } from '../parental/parentalGate';
+import { gatedCategories, isAdultCategory, isAdultItemClosed, isCategoryClosed } from '../parental/parentalGate';
+import { adultRecords } from '../parental/adultRecords';
 
 let active: { stored: string; source: CatalogueSource } | null = null;
 
@@ -150,8 +151,33 @@ async function gatedItems<K extends CatalogueKind>(source: CatalogueSource, kind
   const closed = categoryId === null ? await closedCategoryIds(source, kind, state, options) : new Set<string>();
   const shown = reachable(answer.data, closed, state);
   gated.set(answer.data, { state: stateKey, shown });
+  if (state.pinSet && state.unlocked) await recordAdult(source, kind, categoryId, answer.data, options);
   return ok(shown);
 }
+
+/** Notes the adult ones among items handed out while unlocked, for the questions by id. */
+async function recordAdult(source: CatalogueSource, kind: CatalogueKind, categoryId: string | null, items: readonly ItemOfKind[CatalogueKind][], options: AskOptions): Promise<void> {
+  const categories = await source.categories(kind, options);
+  const adultIds = new Set(categories.success ? categories.data.filter(isAdultCategory).map((c) => c.id) : []);
+  const adult = categoryId !== null && adultIds.has(categoryId)
+    ? items
+    : items.filter((item) => item.adult || (item.categoryId !== null && adultIds.has(item.categoryId)));
+  if (adult.length > 0) await adultRecords.add(source.info.id, kind, adult.map((item) => item.id));
+}
+
+/**
+ * A title or channel asked for by id (details, addresses: continue-watching rows,
+ * favourites, the player) that was shown from an adult category stays closed while the
+ * lock keeps adult categories closed, as its category does.
+ */
+async function closedById(source: CatalogueSource, kind: CatalogueKind, id: string | undefined): Promise<boolean> {
+  if (id === undefined) return false;
+  const state = await parentalLock.state();
+  if (state.pinSet && state.unlocked) return false;
+  return adultRecords.has(source.info.id, kind, id);
+}
+
+const REF_KIND: Record<PlayableRef['kind'], CatalogueKind> = { live: 'live', movie: 'movie', episode: 'series' };
 
 
 export const catalogue = {
@@ -169,11 +195,11 @@ export const catalogue = {
   },
 
   movieDetails(id: string, options: AskOptions = {}) {
-    return withSource((source) => source.movieDetails(id, options));
+    return withSource(async (source) => ((await closedById(source, 'movie', id)) ? failure(PARENTAL_CLOSED) : source.movieDetails(id, options)));
   },
 
   seriesDetails(id: string, options: AskOptions = {}) {
-    return withSource((source) => source.seriesDetails(id, options));
+    return withSource(async (source) => ((await closedById(source, 'series', id)) ? failure(PARENTAL_CLOSED) : source.seriesDetails(id, options)));
   },
 
   /**
@@ -196,7 +222,11 @@ export const catalogue = {
 
   /** The addresses to try for a playable, best first; only the player asks, when it starts. */
   addresses(ref: PlayableRef): Promise<Result<string[]>> {
-    return withSource((source) => source.addresses(ref));
+    return withSource(async (source) => {
+      // An episode is closed with its series.
+      const id = ref.kind === 'episode' ? ref.seriesId : ref.id;
+      return (await closedById(source, REF_KIND[ref.kind], id)) ? failure(PARENTAL_CLOSED) : source.addresses(ref);
+    });
   },
 
   account(options: AskOptions = {}) {

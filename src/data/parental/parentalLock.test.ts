@@ -97,3 +97,41 @@ describe('the gate rule', () => {
     expect(isCategoryClosed(list[0], state)).toBe(true);
   });
 });
+
+describe('the lock as the screens use it', () => {
+  it('checks the current PIN without unlocking, and tells listeners of unlocks and PIN changes only', async () => {
+    const lock = device();
+    const heard: string[] = [];
+    const stop = lock.subscribe(() => heard.push(`${lock.isUnlocked()}`));
+    await lock.setPin('4821');
+    expect(await lock.verify('4821')).toEqual({ ok: true });
+    expect(lock.isUnlocked()).toBe(false);
+    await lock.unlock('0000');
+    await lock.unlock('4821');
+    await lock.unlock('4821');
+    await lock.changePin('4821', '1234');
+    lock.lock();
+    lock.lock();
+    stop();
+    await lock.removePin('1234');
+    expect(heard).toEqual(['false', 'true', 'true', 'false']);
+  });
+
+  it('counts wrong PINs of the change and the prompt together toward the lockout', async () => {
+    const lock = device();
+    await lock.setPin('4821');
+    await lock.verify('0000');
+    await lock.changePin('1111', '2222');
+    expect(await lock.unlock('2222')).toMatchObject({ ok: false, error: PIN_ERRORS.locked });
+  });
+
+  it('never waits longer than a minute when the clock went back after the lockout', async () => {
+    const lock = device();
+    await lock.setPin('4821');
+    for (const wrong of ['0000', '1111', '2222']) await lock.unlock(wrong);
+    clock -= 3_600_000;
+    expect(await lock.lockedUntil()).toBe(clock + LOCKOUT_MS);
+    clock += LOCKOUT_MS;
+    expect(await lock.unlock('4821')).toEqual({ ok: true });
+  });
+});

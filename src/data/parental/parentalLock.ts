@@ -6,6 +6,7 @@
 import { keyValueStore, type KeyValueStore } from '../../platform/storage';
 import { log } from '../../platform/log';
 import { failure, ok, type Result } from '../../domain/result';
+import { invalidateQueries } from '../query/queryStore';
 
 export const PARENTAL_PIN_KEY = '@zuno_parental_pin_v1';
 export const PARENTAL_LOCKOUT_KEY = '@zuno_parental_lockout_v1';
@@ -13,7 +14,7 @@ export const PARENTAL_LOCKOUT_KEY = '@zuno_parental_lockout_v1';
 export const PIN_ERRORS = {
   format: 'El PIN debe tener cuatro dígitos',
   wrong: 'PIN incorrecto',
-  locked: 'Demasiados intentos: espera un minuto',
+  locked: 'Demasiados intentos. Espera 1 minuto.',
   alreadySet: 'Ya hay un PIN: cámbialo con el PIN actual',
   notSet: 'No hay PIN de control parental',
   storage: 'No se pudo guardar el PIN',
@@ -59,6 +60,10 @@ export interface ParentalLockDeps {
   store?: KeyValueStore;
   now?: () => number;
   iterations?: number;
+  /** A PIN was set, changed or removed: lists shown or hidden by it must be asked again. */
+  onPinChange?: () => void;
+  /** The session was unlocked: answers given while locked (search results) are stale. */
+  onUnlock?: () => void;
 }
 
 export function createParentalLock(deps: ParentalLockDeps = {}) {
@@ -67,6 +72,12 @@ export function createParentalLock(deps: ParentalLockDeps = {}) {
   const iterations = deps.iterations ?? PBKDF2_ITERATIONS;
   let unlocked = false;
   let wrongInARow = 0;
+  const listeners = new Set<() => void>();
+  const emit = () => listeners.forEach((listener) => listener());
+  const pinChanged = () => {
+    deps.onPinChange?.();
+    emit();
+  };
 
   async function readPin(): Promise<StoredPin | null> {
     const raw = await store.getItem(PARENTAL_PIN_KEY);
@@ -81,7 +92,13 @@ export function createParentalLock(deps: ParentalLockDeps = {}) {
 
   async function lockedUntil(): Promise<number | null> {
     const until = Number(await store.getItem(PARENTAL_LOCKOUT_KEY));
-    return Number.isFinite(until) && until > now() ? until : null;
+    if (!Number.isFinite(until) || until <= now()) return null;
+    // A TV whose clock was set back after the lockout must not stay locked for hours: the
+    // minute starts again from the clock as it reads now.
+    const latest = now() + LOCKOUT_MS;
+    if (until <= latest) return until;
+    await store.setItem(PARENTAL_LOCKOUT_KEY, String(latest));
+    return latest;
   }
 
   async function writePin(pin: string): Promise<void> {
@@ -144,6 +161,7 @@ export function createParentalLock(deps: ParentalLockDeps = {}) {
         if (!isPinFormat(pin)) return failure(PIN_ERRORS.format);
         if (await readPin().catch(() => true)) return failure(PIN_ERRORS.alreadySet);
         await writePin(pin);
+        pinChanged();
         return ok(undefined);
       });
     },
@@ -154,6 +172,7 @@ export function createParentalLock(deps: ParentalLockDeps = {}) {
         const answer = await check(currentPin);
         if (!answer.ok) return refused(answer);
         await writePin(newPin);
+        pinChanged();
         return ok(undefined);
       });
     },
@@ -164,6 +183,7 @@ export function createParentalLock(deps: ParentalLockDeps = {}) {
         if (!answer.ok) return refused(answer);
         await store.removeItem(PARENTAL_PIN_KEY);
         unlocked = false;
+        pinChanged();
         return ok(undefined);
       });
     },
@@ -172,8 +192,22 @@ export function createParentalLock(deps: ParentalLockDeps = {}) {
     async unlock(pin: string): Promise<PinCheck> {
       try {
         const answer = await check(pin);
-        if (answer.ok) unlocked = true;
+        if (answer.ok && !unlocked) {
+          unlocked = true;
+          deps.onUnlock?.();
+          emit();
+        }
         return answer;
+      } catch (error) {
+        log.error('Error del control parental:', error instanceof Error ? error.message : 'desconocido');
+        return { ok: false, error: PIN_ERRORS.storage, attemptsLeft: MAX_ATTEMPTS - wrongInARow, lockedUntil: null };
+      }
+    },
+
+    /** Checks the current PIN (before changing it), counting toward the lockout; unlocks nothing. */
+    async verify(pin: string): Promise<PinCheck> {
+      try {
+        return await check(pin);
       } catch (error) {
         log.error('Error del control parental:', error instanceof Error ? error.message : 'desconocido');
         return { ok: false, error: PIN_ERRORS.storage, attemptsLeft: MAX_ATTEMPTS - wrongInARow, lockedUntil: null };
@@ -182,7 +216,17 @@ export function createParentalLock(deps: ParentalLockDeps = {}) {
 
     /** Locks again (the app's session ended, or the user asks to). */
     lock(): void {
+      if (!unlocked) return;
       unlocked = false;
+      emit();
+    },
+
+    /** Called when the session is unlocked or locked, or the PIN set, changed or removed. */
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
 
     /** When the prompt is locked after wrong PINs, until when; null when it is not. */
@@ -192,7 +236,8 @@ export function createParentalLock(deps: ParentalLockDeps = {}) {
 
     /** What the catalogue's gate needs to know. */
     async state(): Promise<ParentalState> {
-      return { pinSet: await this.hasPin(), unlocked };
+      const pinSet = await readPin().then((stored) => stored !== null, () => true);
+      return { pinSet, unlocked };
     },
   };
 }
@@ -204,5 +249,13 @@ export interface ParentalState {
 
 export type ParentalLock = ReturnType<typeof createParentalLock>;
 
-/** The device's lock. */
-export const parentalLock = createParentalLock();
+/**
+ * The device's lock. Setting or removing the PIN shows or hides adult categories, so the
+ * catalogue's lists are asked again; unlocking makes earlier search answers stale.
+ */
+export const parentalLock = createParentalLock({
+  onPinChange: () => {
+    for (const prefix of ['catalogue:', 'live:', 'search:']) invalidateQueries(prefix);
+  },
+  onUnlock: () => invalidateQueries('search:'),
+});

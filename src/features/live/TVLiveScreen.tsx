@@ -6,6 +6,7 @@ import { FocusContext, setFocus, useFocusEffect, useFocusable, useNavigation } f
 import { FocusableTextInput } from '../../ui/FocusableTextInput';
 import { LoadingSpinner } from '../../ui/LoadingSpinner';
 import { ErrorState } from '../../ui/catalogue/CatalogueBody';
+import { usePinGate } from '../../ui/pin/usePinGate';
 import { liveColors, liveRetryLooks } from '../../ui/theme';
 import { ChannelGrid } from './ChannelGrid';
 import { FIRST_CATEGORY_KEY, LiveCategoryColumn } from './LiveCategoryColumn';
@@ -91,6 +92,14 @@ export function TVLiveScreen() {
     useCallback(() => setPreviewActive(true), []),
   );
 
+  // A locked adult category asks for the PIN before it switches.
+  const pinGate = usePinGate();
+  const { guard } = pinGate;
+  const openCategory = useCallback(
+    (id: unknown) => guard(live.list.find((c) => c.id === id), () => selectCategory(id)),
+    [guard, live.list, selectCategory],
+  );
+
   const openFullScreen = useCallback(
     (channel: Channel) => {
       // The preview's connection closes before the full-screen one opens: many
@@ -145,7 +154,8 @@ export function TVLiveScreen() {
             {jump.notice}
           </div>
         )}
-        <LiveCategoryColumn categories={live.list} selected={selected} onSelect={selectCategory} />
+        <LiveCategoryColumn categories={live.list} selected={selected} onSelect={openCategory} />
+        {pinGate.prompt}
         <div style={{ flex: 1, minWidth: 0, height: '100%', boxSizing: 'border-box', padding: MAIN_PADDING, display: 'flex', flexDirection: 'column' }}>
           <div style={{ display: 'flex', flexDirection: 'row', flexShrink: 0 }}>
             <LivePreview channel={previewChannel} active={previewActive} />

@@ -5,6 +5,7 @@ import {
   CircleCheck,
   Database,
   LogOut,
+  ShieldCheck,
   Server,
   Settings,
   TriangleAlert,
@@ -25,6 +26,7 @@ import { FocusButton } from '../../ui/FocusButton';
 import { accountButtonLooks } from '../../ui/theme';
 import { expiryLook } from './expiryLook';
 import { log } from '../../platform/log';
+import { PARENTAL_ROUTE } from '../../domain/routes';
 
 const ACCENT = '#27BBF5';
 
@@ -110,6 +112,15 @@ export function ConfigScreen() {
 
         <SectionTitle>Acciones</SectionTitle>
         <div style={{ display: 'flex', flexDirection: 'column' }}>
+          {/* First of the actions, above the one that takes the focus: Down from it keeps reaching the same rows. */}
+          <FocusButton
+            testId="config-parental"
+            look={accountButtonLooks.settingsPrimary}
+            text="Control parental"
+            icon={(color) => <ShieldCheck size={22} color={color} />}
+            onPress={() => navigation.navigate(PARENTAL_ROUTE)}
+          />
+          <div style={{ height: 12 }} />
           <FocusButton
             focusKey="config-clear-cache"
             look={accountButtonLooks.settingsDanger}

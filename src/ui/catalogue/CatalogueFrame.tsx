@@ -10,6 +10,7 @@ import { CONTENT_PADDING } from './gridLayout';
 import { CARD_METRICS } from './metrics';
 import { PosterGrid, type PosterGridHandle } from './PosterGrid';
 import { useCatalogue } from './useCatalogue';
+import { usePinGate } from '../pin/usePinGate';
 
 export interface CatalogueFrameProps {
   values: CatalogueValues;
@@ -44,11 +45,18 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
     [categories, selectedCategory, values.title],
   );
 
+  const pinGate = usePinGate();
+  const { guard } = pinGate;
   const onSelectCategory = useCallback(
     (categoryId: string) => {
-      if (selectCategory(categoryId)) gridRef.current?.scrollToTop();
+      guard(
+        categories.find((c) => c.id === categoryId),
+        () => {
+          if (selectCategory(categoryId)) gridRef.current?.scrollToTop();
+        },
+      );
     },
-    [selectCategory],
+    [guard, categories, selectCategory],
   );
 
   const onRetry = useCallback(() => {
@@ -146,6 +154,7 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
           placeholder={values.searchPlaceholder}
           onSearchText={catalogue.setSearchText}
         />
+        {pinGate.prompt}
         <BodyContainer
           focusKey={`${scope}-body`}
           testId={`${values.id}-body`}

@@ -1,8 +1,10 @@
 import { memo, useEffect } from 'react';
+import { Lock } from 'lucide-react';
 import { useFocusable, useIsFocused, useSpringScale } from '../../platform';
 import type { Category } from '../../domain/model';
 import type { CategoryLooks } from './catalogueValues';
 import { revealInScroller } from './reveal';
+import { useParentalUnlocked } from '../pin/useParentalUnlocked';
 
 // Wide entries settle with the softer spring of the focus convention.
 const SPRING = { friction: 8 };
@@ -40,6 +42,9 @@ export const CategoryItem = memo(function CategoryItem({
   });
   useSpringScale(ref, focused ? (looks.accent ? FOCUSED_SCALE : 1.03) : 1, SPRING);
 
+  // Behind the parental PIN until it is given in this session (an SVG mark: TVs lack emoji fonts).
+  const unlocked = useParentalUnlocked();
+  const locked = category.locked === true && !unlocked;
   const screenFocused = useIsFocused();
   // The first entry takes the focus when the list first appears (after the
   // rail's first item asked for it), unless the screen is no longer on top.
@@ -61,6 +66,7 @@ export const CategoryItem = memo(function CategoryItem({
       data-testid={testId}
       data-focused={focused || undefined}
       data-selected={isSelected || undefined}
+      data-locked={locked || undefined}
       onClick={() => onSelect(category.id)}
       style={{
         marginBottom: 4,
@@ -94,6 +100,9 @@ export const CategoryItem = memo(function CategoryItem({
               : undefined,
         }}
       >
+        {locked && (
+          <Lock size={12} color={color} aria-label="Bloqueada" style={{ marginRight: 6, verticalAlign: -1 }} />
+        )}
         {category.name}
       </div>
     </div>

@@ -1,0 +1,3 @@
+export { PinPrompt, type PinAnswer, type PinPromptProps } from './PinPrompt';
+export { usePinGate, type PinGate } from './usePinGate';
+export { useParentalUnlocked } from './useParentalUnlocked';
