@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { setFocus, useNavigation } from '../../platform';
 import type { CatalogueItem } from '../../domain/model';
 import type { MovieDetailParams, PlayerParams, SeriesDetailParams } from '../../domain/routes';
@@ -8,7 +8,7 @@ import { SEARCH_BUTTON_KEY, SearchButton } from './SearchButton';
 import { ContinueWatchingRows } from './ContinueWatchingRows';
 import { SearchOverlay } from './search/SearchOverlay';
 import { useHomeSearch } from './search/useHomeSearch';
-import { bannerTarget, quickCategoryRoute, searchPress } from './homeLogic';
+import { bannerTarget, quickCategoryRoute } from './homeLogic';
 import { useBanners } from './useBanners';
 
 export { BANNER_ROTATION_MS } from './useBanners';
@@ -36,7 +36,6 @@ function resultRoute(item: CatalogueItem): { name: string; params: MovieDetailPa
 export function HomeScreen() {
   const navigation = useNavigation();
   const { banners, current, showing } = useBanners();
-  const lastSearchPress = useRef(0);
   const search = useHomeSearch();
   const banner = banners[current] ?? null;
 
@@ -61,11 +60,7 @@ export function HomeScreen() {
     closeSearchState();
   }, [closeSearchState]);
   const overlaySearch = useMemo(() => ({ ...search, handleCloseSearch }), [search, handleCloseSearch]);
-  const handleSearchPress = useCallback(() => {
-    const press = searchPress(Date.now(), lastSearchPress.current);
-    lastSearchPress.current = press.lastPress;
-    if (press.open) openSearch();
-  }, [openSearch]);
+  const handleSearchPress = openSearch;
 
   const handleResultPress = useCallback(
     (item: CatalogueItem) => {
