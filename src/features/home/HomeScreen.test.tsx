@@ -170,11 +170,8 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Tu entretenimiento favorito en un solo lugar')).toBeTruthy();
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(screen.queryByTestId('banner-dots')).toBeNull();
-    expect(screen.getAllByText(/contenidos$/).map((n) => n.textContent)).toEqual([
-      '500+ contenidos',
-      '10000+ contenidos',
-      '5000+ contenidos',
-    ]);
+    // Nothing read yet: the cards show no count rather than a made-up one.
+    expect(screen.queryAllByTestId('category-total')).toEqual([]);
     await pressEnterOn('home-hero');
     await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('tv-live {}'));
   });
@@ -369,6 +366,17 @@ describe('home search', () => {
     expect(screen.getByLabelText('Abejas del Norte, SERIE').querySelector('[data-testid="stars"]')).toBeNull();
     expect(screen.getByLabelText('La Abeja Maya, PELÍCULA').querySelector('[data-testid="stars"]')).toBeNull();
     expect(screen.getByLabelText('La Abeja Maya, PELÍCULA').textContent).toContain('2019');
+  });
+
+  it('the category cards count the whole lists once the data layer has read them (here, for the search)', async () => {
+    renderHome();
+    expect(screen.queryAllByTestId('category-total')).toEqual([]);
+    const entry = await openSearch();
+    fireEvent.change(entry, { target: { value: 'abe' } });
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getAllByTestId('category-total').map((n) => n.textContent)).toEqual(['2 canales', '1 película', '1 serie']),
+    );
   });
 
   it('submitting searches at once and the typing pause does not search the same text again', async () => {

@@ -8,7 +8,8 @@ import { SEARCH_BUTTON_KEY, SearchButton } from './SearchButton';
 import { ContinueWatchingRows } from './ContinueWatchingRows';
 import { SearchOverlay } from './search/SearchOverlay';
 import { useHomeSearch } from './search/useHomeSearch';
-import { bannerTarget, quickCategoryRoute } from './homeLogic';
+import { bannerTarget, quickCategoryRoute, totalKind, totalText } from './homeLogic';
+import { useCategoryTotals } from './useCategoryTotals';
 import { useBanners } from './useBanners';
 
 export { BANNER_ROTATION_MS } from './useBanners';
@@ -37,6 +38,7 @@ export function HomeScreen() {
   const navigation = useNavigation();
   const { banners, current, showing } = useBanners();
   const search = useHomeSearch();
+  const totals = useCategoryTotals();
   const banner = banners[current] ?? null;
 
   const handleBannerPress = useCallback(() => {
@@ -91,7 +93,12 @@ export function HomeScreen() {
         <div style={{ display: 'flex', flexDirection: 'row', marginTop: 16 }}>
           {QUICK_CATEGORIES.map((category, i) => (
             <div key={category.tipo} style={{ flex: 1, marginLeft: i === 0 ? 0 : 16 }}>
-              <CategoryCard category={category} onPress={handleCategoriaMadrePress} onFocus={reveal} />
+              <CategoryCard
+                category={category}
+                total={totalText(category.tipo, totals[totalKind(category.tipo)])}
+                onPress={handleCategoriaMadrePress}
+                onFocus={reveal}
+              />
             </div>
           ))}
         </div>

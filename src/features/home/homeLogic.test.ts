@@ -9,6 +9,7 @@ import {
   barPercent,
   resultRating,
   seriesFraction,
+  totalText,
   type BannerDestination,
 } from './homeLogic';
 
@@ -110,5 +111,20 @@ describe('search results', () => {
     expect(results[0]).toMatchObject({ name: 'c0', kind: 'live' });
     expect(results[15]).toMatchObject({ name: 'm', kind: 'movie' });
     expect(buildResults(null)).toEqual([]);
+  });
+});
+
+describe('category card counts', () => {
+  it.each([
+    ['live', 200, '200 canales'],
+    ['live', 1, '1 canal'],
+    ['vod', 286, '286 películas'],
+    ['vod', 1, '1 película'],
+    ['series', 0, '0 series'],
+    ['series', 12345, '12.345 series'],
+    ['vod', undefined, null],
+    ['live', Number.NaN, null],
+  ] as const)('%s %s reads %s', (tipo, count, text) => {
+    expect(totalText(tipo, count)).toBe(text);
   });
 });

@@ -102,6 +102,28 @@ function fraction0(value: unknown): number {
   return readNumber(value) ?? 0;
 }
 
+const TOTAL_WORDS: Record<QuickCategoryType, [string, string]> = {
+  live: ['canal', 'canales'],
+  vod: ['película', 'películas'],
+  series: ['serie', 'series'],
+};
+
+/** "200 canales", "1 película", "10.000 series"; null when the count is unknown. */
+export function totalText(tipo: QuickCategoryType, count: number | undefined): string | null {
+  if (count === undefined || !Number.isFinite(count) || count < 0) return null;
+  const [one, many] = TOTAL_WORDS[tipo];
+  // Grouped by hand: older TV browsers ship Intl without Spanish data.
+  const digits = String(Math.floor(count)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${digits} ${count === 1 ? one : many}`;
+}
+
+const TOTAL_KIND = { live: 'live', vod: 'movie', series: 'series' } as const;
+
+/** The catalogue kind a quick category counts. */
+export function totalKind(tipo: QuickCategoryType): 'live' | 'movie' | 'series' {
+  return TOTAL_KIND[tipo];
+}
+
 /** Bar width in percent, never over 100. */
 export function barPercent(fraction: number): number {
   return Math.max(0, Math.min(fraction0(fraction) * 100, 100));
