@@ -13,13 +13,18 @@ export interface SidebarItemProps {
   onPress: () => void;
   isFirst: boolean;
   focusKey?: string;
+  /** Told the item's focus key each time the item takes the focus. */
+  onFocus?: (focusKey: string) => void;
 }
 
 /** One section of the rail: an icon box with its label and, when current, the active bar. */
-export function SidebarItem({ item, isActive, onPress, isFirst, focusKey }: SidebarItemProps) {
+export function SidebarItem({ item, isActive, onPress, isFirst, focusKey, onFocus }: SidebarItemProps) {
   const { ref, focused, focusSelf } = useFocusable<unknown, HTMLDivElement>({
     focusKey,
     onEnterPress: onPress,
+    onFocus: () => {
+      if (focusKey) onFocus?.(focusKey);
+    },
   });
   useSpringScale(ref, focused ? 1.15 : 1, focused ? GROW_SPRING : SHRINK_SPRING);
 
