@@ -97,7 +97,6 @@ function MovieTexts({ view }: { view: MovieView }) {
       <div data-testid="movie-title" style={{ color: '#fff', fontSize: 26, fontWeight: 700, lineHeight: '32px' }}>
         {view.title}
       </div>
-      <div style={{ color: '#888', fontSize: 11, fontFamily: 'monospace', marginTop: 4 }}>{`ID: ${view.shownId}`}</div>
       {view.rating > 0 && (
         <div data-testid="movie-rating" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginTop: 10 }}>
           <Star size={16} color="#FFD700" fill="#FFD700" />
