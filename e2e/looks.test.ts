@@ -133,6 +133,10 @@ describe('looks at 1920×1080', () => {
     await openSection(page, 'Películas');
     await page.waitForSelector('[data-testid="movie-card"]');
     await take('Movies');
+    // Provider names lose the pictographs a television cannot draw, and keep their letters.
+    const names = found.Movies.screen.map((t) => t.text);
+    expect(names).toContain('Especial Navidad');
+    expect(names.filter((n) => /\p{Extended_Pictographic}/u.test(n) && !/^[©®™]/.test(n))).toEqual([]);
     await pressKeys(page, ['ArrowRight'], 300);
     await pressKeys(page, ['Enter'], 0);
     await waitForText(page, 'Reproducir');

@@ -1,3 +1,4 @@
+import { displayName } from '../../domain/names';
 import { memo, useEffect } from 'react';
 import { useFocusable, useIsFocused, useSpringScale } from '../../platform';
 import type { Category } from '../../domain/model';
@@ -94,7 +95,7 @@ export const CategoryItem = memo(function CategoryItem({
               : undefined,
         }}
       >
-        {category.name}
+        {displayName(category.name)}
       </div>
     </div>
   );

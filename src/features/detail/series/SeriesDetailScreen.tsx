@@ -1,3 +1,4 @@
+import { displayName } from '../../../domain/names';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronLeft, Star, TriangleAlert } from 'lucide-react';
 import { getCurrentFocusKey, setFocus, useIsFocused, useNavigation, useRoute } from '../../../platform';
@@ -125,7 +126,7 @@ function SeriesSummary({ view }: { view: SeriesView }) {
     <div style={{ position: 'absolute', top: 70, left: 24, bottom: 0, width: 220, overflow: 'hidden' }}>
       <SeriesPoster address={view.poster} />
       <div data-testid="series-title" style={{ color: '#fff', fontSize: 18, fontWeight: 700, lineHeight: '23px', marginTop: 10, ...clamp(2) }}>
-        {view.title}
+        {displayName(view.title)}
       </div>
       {view.rating > 0 && (
         <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginTop: 6 }}>

@@ -1,3 +1,4 @@
+import { displayName } from '../../../domain/names';
 import { useEffect, useRef, useState } from 'react';
 import { Clapperboard, Film, Star, Tv } from 'lucide-react';
 import { getCurrentFocusKey, useFocusable, useSpringScale } from '../../../platform';
@@ -26,7 +27,7 @@ export function SearchResultItem({ item, onPress, hasTVPreferredFocus = false }:
   }, [hasTVPreferredFocus, focusSelf]);
 
   const type = item.kind;
-  const name = item.name;
+  const name = displayName(item.name);
   const badge = kindBadge(type);
   const picture = resultPicture(item);
   const [broken, setBroken] = useState(false);
