@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
-import { openSection, openSignedIn } from './liveSteps';
-import { waitForText } from './journey';
+import { openLiveTv, openSection, openSignedIn, waitForPlayback } from './liveSteps';
+import { waitForFocusLabel, waitForText } from './journey';
 
 let stack: Stack;
 
@@ -145,6 +145,104 @@ describe('focus on every screen of a long journey', () => {
       stack.provider.setFault('500:get_vod_categories', false);
       stack.provider.setFault('500:get_series', false);
       stack.provider.setFault('slow:get_series_info', false);
+    }
+  });
+});
+
+describe('focus after Back lands where the user left', () => {
+  it('on the gear after Settings', async () => {
+    const app = await openSignedIn(stack);
+    try {
+      const { page } = app;
+      await openSection(page, 'Configuración');
+      await waitForText(page, 'Borrar Caché');
+      await pressKeys(page, ['Escape'], 0);
+      await waitForText(page, 'Explora nuestro contenido');
+      await waitForFocusLabel(page, 'Configuración');
+      expect((await focusState(page)).route).toBe('Home');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('on the episode played, after playing episode 2 from the series page', async () => {
+    const app = await openSignedIn(stack);
+    try {
+      const { page } = app;
+      await openSection(page, 'Series');
+      await waitForText(page, ' de ');
+      await page.waitForFunction(() => !!document.querySelector('[data-route="series"] [data-testid="series-card"]'), undefined, { timeout: 20000 });
+      // Into the grid and open the first series.
+      const onCard = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'series-card');
+      for (let i = 0; i < 4 && !(await onCard()); i += 1) await pressKeys(page, ['ArrowRight'], 250);
+      expect(await onCard()).toBe(true);
+      await pressKeys(page, ['Enter'], 0);
+      await page.getByTestId('series-detail').waitFor({ timeout: 20000 });
+      await page.waitForFunction(() => document.querySelectorAll('[data-route="SeriesDetail"] [data-testid="episode-card"]').length >= 2, undefined, {
+        timeout: 20000,
+      });
+      for (let i = 0; i < 6 && (await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) !== 'episode-card'; i += 1) {
+        await pressKeys(page, ['ArrowDown'], 250);
+      }
+      const cards = () =>
+        page.evaluate(() => {
+          const all = Array.from(document.querySelectorAll('[data-route="SeriesDetail"] [data-testid="episode-card"]'));
+          return { index: all.indexOf(document.activeElement as Element), labels: all.map((c) => c.getAttribute('aria-label') ?? (c as HTMLElement).innerText) };
+        });
+      expect((await cards()).index).toBe(0);
+      const second = (await cards()).labels[1];
+      await pressKeys(page, ['ArrowDown'], 250);
+      expect((await cards()).index).toBe(1);
+      await pressKeys(page, ['Enter'], 0);
+      await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+      // Long enough for the progress to be saved: back on the page, "Seguir Viendo" appears.
+      await waitForPlayback(page, 'player-screen', 7, 40000);
+      await pressKeys(page, ['Escape'], 0);
+      await page.getByTestId('continue-watching').waitFor({ timeout: 20000 });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'episode-card', undefined, { timeout: 20000 });
+      expect(await cards()).toMatchObject({ index: 1 });
+      expect((await cards()).labels[1]).toBe(second);
+    } finally {
+      await app.close();
+    }
+  });
+
+  // Fails today: Left from a channel lands on the category nearest the channel's row, not
+  // on the one selected (the live screen's category column keeps no preferred child). The
+  // live screen is being reworked apart; this check goes live with that fix.
+  it.skip('on the selected category, not its neighbour, on Left from a channel', async () => {
+    const app = await openSignedIn(stack);
+    try {
+      const { page } = app;
+      await openLiveTv(page);
+      const categories = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('[data-route="tv-live"] [data-testid="live-category"]')).map((c) => ({
+            name: (c as HTMLElement).innerText,
+            pressed: c.getAttribute('aria-pressed') === 'true',
+            focused: c === document.activeElement,
+          })),
+        );
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'live-category', undefined, { timeout: 20000 });
+      const start = (await categories()).findIndex((c) => c.focused);
+      // Pick the category two below, then go to its channels and down the grid.
+      await pressKeys(page, ['ArrowDown', 'ArrowDown'], 250);
+      expect((await categories()).findIndex((c) => c.focused)).toBe(start + 2);
+      await pressKeys(page, ['Enter'], 0);
+      await page.waitForFunction(
+        (i) => document.querySelectorAll('[data-route="tv-live"] [data-testid="live-category"]')[i]?.getAttribute('aria-pressed') === 'true',
+        start + 2,
+      );
+      const picked = (await categories())[start + 2];
+      await pressKeys(page, ['ArrowRight'], 0);
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'channel-card', undefined, { timeout: 20000 });
+      await pressKeys(page, ['ArrowDown', 'ArrowDown'], 250);
+      await pressKeys(page, ['ArrowLeft'], 0);
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'live-category');
+      const now = (await categories()).find((c) => c.focused);
+      expect(now).toEqual({ ...picked, focused: true });
+    } finally {
+      await app.close();
     }
   });
 });

@@ -58,7 +58,7 @@ async function search(page: Page, query: string, label: string): Promise<void> {
   await waitForText(page, 'Explora nuestro contenido');
   await pressKeys(page, ['ArrowRight'], 150);
   await focusLabel(page, 'Buscar TV, películas y series...', 'ArrowDown', 4);
-  await pressKeys(page, ['Enter', 'Enter'], 80);
+  await pressKeys(page, ['Enter'], 80);
   await waitForText(page, 'Escribe al menos 2 caracteres para buscar');
   await page.keyboard.type(query, { delay: 40 });
   await page.waitForFunction((l) => !!document.querySelector(`[aria-label="${CSS.escape(l)}"]`), label, {
@@ -239,6 +239,67 @@ describe('home search', () => {
     const seriesWord = catalogue.series.name.split(/\s+/).slice(-1)[0];
     await search(page, seriesWord, `${catalogue.series.name}, SERIE`);
     await waitForText(page, 'Episodios - Temporada');
+  });
+});
+
+describe('home search overlay by keys', () => {
+  let app: OpenedApp;
+  afterAll(async () => app?.close());
+
+  it('opens on one OK, finds "Misión" by "mision", Down reaches the first result, Back clears then closes', async () => {
+    app = await openSignedIn(stack);
+    const { page } = app;
+    await waitForText(page, 'Explora nuestro contenido');
+    await pressKeys(page, ['ArrowRight'], 150);
+    await focusLabel(page, 'Buscar TV, películas y series...', 'ArrowDown', 4);
+    await pressKeys(page, ['Enter'], 0);
+    await waitForText(page, 'Escribe al menos 2 caracteres para buscar');
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+
+    await page.keyboard.type('mision', { delay: 30 });
+    const firstLabel = () =>
+      page.evaluate(() => document.querySelector('[role="dialog"] [role="button"][aria-label$=", PELÍCULA"], [role="dialog"] [role="button"][aria-label$=", SERIE"], [role="dialog"] [role="button"][aria-label$=", TV EN VIVO"]')?.getAttribute('aria-label') ?? '');
+    await page.waitForFunction(() => document.querySelectorAll('[role="dialog"] [role="button"][aria-label*=", "]').length > 0, undefined, {
+      timeout: 20000,
+    });
+    // The names keep the provider's spelling, and the folded query matched them.
+    const names = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[role="dialog"] [role="button"][aria-label*=", "]')).map((b) => b.getAttribute('aria-label') ?? ''),
+    );
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) expect(name).toMatch(/Misión/);
+    expect((await focused(page)).tag).toBe('input');
+
+    // Stars count the five-based rating; a tile shows them only where the grid shows a badge.
+    const vod = (await provider('get_vod_streams')) as Array<{ name: string; rating?: unknown }>;
+    const ratingOf = new Map(vod.map((m) => [m.name, Number(m.rating)]));
+    const tiles = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[role="dialog"] [role="button"][aria-label$=", PELÍCULA"]')).map((b) => ({
+        name: (b.getAttribute('aria-label') ?? '').replace(/, PELÍCULA$/, ''),
+        filled: b.querySelectorAll('[data-filled="true"]').length,
+        stars: !!b.querySelector('[data-testid="stars"]'),
+      })),
+    );
+    expect(tiles.length).toBeGreaterThan(0);
+    for (const tile of tiles) {
+      const rating = ratingOf.get(tile.name) ?? NaN;
+      const shown = Number.isFinite(rating) && rating > 0;
+      expect(tile.stars, tile.name).toBe(shown);
+      if (shown) expect(tile.filled, tile.name).toBe(Math.round(Math.min(5, rating / 2)));
+    }
+
+    const first = await firstLabel();
+    await pressKeys(page, ['ArrowDown'], 0);
+    await waitForFocusLabel(page, first);
+
+    // Back on a result clears the text and gives the field the focus; Back again closes.
+    await pressKeys(page, ['Escape'], 0);
+    await page.waitForFunction(() => document.activeElement instanceof HTMLInputElement && document.activeElement.value === '');
+    await waitForText(page, 'Escribe al menos 2 caracteres para buscar');
+    await pressKeys(page, ['Escape'], 0);
+    await waitForFocusLabel(page, 'Buscar TV, películas y series...');
+    expect(await page.evaluate(() => document.querySelector('[role="dialog"][aria-label="Búsqueda"]'))).toBeNull();
+    await page.screenshot({ path: 'test-results/home-search-closed.png' });
   });
 });
 

@@ -147,7 +147,7 @@ describe('main layout and global sidebar', () => {
       await page.waitForFunction(() => document.querySelector('[data-route="MovieDetail"]:not([aria-hidden])') !== null);
       expect((await mountedRoutes(page)).slice(-1)).toEqual(['MovieDetail']);
       await waitForRail(page);
-      expect(await activeItem(page), 'a movie page belongs to home').toBe('Inicio');
+      expect(await activeItem(page), 'a movie page belongs to the films section').toBe('Películas');
 
       await enterRail(page);
       await focusRail(page, 'Cerrar sesión');

@@ -68,7 +68,7 @@ async function searchAndFocus(p: Page, query: string, label: string): Promise<vo
   await waitForText(p, 'Explora nuestro contenido');
   await pressKeys(p, ['ArrowRight'], 150);
   await focusLabel(p, SEARCH_BUTTON, 'ArrowDown');
-  await pressKeys(p, ['Enter', 'Enter'], 80);
+  await pressKeys(p, ['Enter'], 80);
   await waitForText(p, 'Escribe al menos 2 caracteres para buscar');
   await p.keyboard.type(query, { delay: 30 });
   await p.waitForFunction((l) => !!document.querySelector(`[aria-label="${CSS.escape(l)}"]`), label, { timeout: 20000 });
@@ -111,7 +111,7 @@ describe('home search and the focus', () => {
       await waitForFocusLabel(p, SEARCH_BUTTON);
       expect(await focusPlace(p)).toBe('visible');
 
-      await pressKeys(p, ['Enter', 'Enter'], 80);
+      await pressKeys(p, ['Enter'], 80);
       await waitForText(p, 'Escribe al menos 2 caracteres para buscar');
       await pressKeys(p, ['ArrowRight'], 150);
       await waitForFocusLabel(p, 'Cerrar búsqueda');

@@ -93,7 +93,7 @@ afterAll(async () => {
 });
 
 describe('TV package opened from file://', () => {
-  it("logs in at config.json's address; Back (461, 10009) closes the alert, then leaves the app at the root", async () => {
+  it("logs in at config.json's address; Back (461, 10009) closes the alert, then asks before leaving the app at the root", async () => {
     const app = await open(installedApp('reachable', `${stack.appUrl}/api`), TIZEN_RUNTIME);
     try {
       const { page } = app;
@@ -113,6 +113,13 @@ describe('TV package opened from file://', () => {
       await waitForText(page, 'Configurar Servidor');
       await waitForFocusLabel(page, 'URL del servidor');
       await remoteKey(page, 10009);
+      // The app asks first; "Salir" leaves through the runtime.
+      await waitForText(page, '¿Salir de la aplicación?');
+      await waitForFocusLabel(page, 'Cancelar');
+      expect(await tv()).not.toContain('exit');
+      await remoteKey(page, 37);
+      await waitForFocusLabel(page, 'Salir');
+      await remoteKey(page, 13);
       await page.waitForFunction(() => (window as unknown as { __tv: string[] }).__tv.includes('exit'));
       expect(app.errors).toEqual([]);
     } finally {

@@ -2,6 +2,7 @@ import { AuthProvider } from '../data/AuthContext';
 import { IPTVProvider } from '../data/IPTVContext';
 import { NavigationContainer } from '../platform';
 import { Navigation } from './Navigation';
+import { ExitConfirm } from './ExitConfirm';
 
 export function App() {
   return (
@@ -9,6 +10,7 @@ export function App() {
       <IPTVProvider>
         <NavigationContainer>
           <Navigation />
+          <ExitConfirm />
         </NavigationContainer>
       </IPTVProvider>
     </AuthProvider>

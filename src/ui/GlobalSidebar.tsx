@@ -1,4 +1,4 @@
-import { useCallback, useId } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { FocusContext, useFocusable, useNavigation, useRoute } from '../platform';
 import { useAuth } from '../data/AuthContext';
 import { colors } from './theme';
@@ -22,13 +22,24 @@ export function GlobalSidebar() {
   // Screens below the top stay mounted with their own rail, so keys must be unique per instance.
   const keyBase = `SIDEBAR-${useId()}`;
   const itemKey = (id: string) => `${keyBase}-${id}`;
+  // The item whose press opened the screen above (the gear, a section): Back to this
+  // screen lands on it, where the user left, instead of on the current section.
+  const [pressed, setPressed] = useState<string | null>(null);
   const { ref, focusKey } = useFocusable<unknown, HTMLDivElement>({
     focusKey: keyBase,
     // Coming into the rail from the content lands on the current section.
-    preferredChildFocusKey: itemKey(activeId),
+    preferredChildFocusKey: pressed ?? itemKey(activeId),
     saveLastFocusedChild: false,
     trackChildren: true,
   });
+  // The focus is back on it: from now on the rail is entered at the current section again.
+  const landed = (key: string) => {
+    if (key === pressed) setPressed(null);
+  };
+  const open = (id: string, route: string) => {
+    setPressed(itemKey(id));
+    navigation.navigate(route);
+  };
 
   const handleLogout = useCallback(async () => {
     try {
@@ -69,12 +80,13 @@ export function GlobalSidebar() {
               focusKey={itemKey(item.id)}
               isActive={item.id === activeId}
               isFirst={index === 0}
-              onPress={() => navigation.navigate(item.route)}
+              onPress={() => open(item.id, item.route)}
+              onFocus={landed}
             />
           ))}
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <SettingsButton focusKey={itemKey('settings')} onPress={() => navigation.navigate('Config')} />
+          <SettingsButton focusKey={itemKey('settings')} onPress={() => open('settings', 'Config')} onFocus={landed} />
           <div style={{ height: 10 }} />
           <LogoutButton focusKey={itemKey('logout')} onPress={handleLogout} />
         </div>

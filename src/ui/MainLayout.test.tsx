@@ -118,8 +118,8 @@ describe('GlobalSidebar', () => {
     ['tv-live', 'TV en Vivo'],
     ['movies', 'Películas'],
     ['series', 'Series'],
-    ['MovieDetail', 'Inicio'],
-    ['SeriesDetail', 'Inicio'],
+    ['MovieDetail', 'Películas'],
+    ['SeriesDetail', 'Series'],
   ])('on "%s" the active item is "%s"', async (routeName, label) => {
     await renderWithSession(routeName);
     const rail = await railOf(routeName);
@@ -186,7 +186,7 @@ describe('GlobalSidebar', () => {
 describe('itemLook', () => {
   it.each([
     ['plain', false, false, { background: 'transparent', iconBox: 'transparent', icon: '#888888', stroke: 1.5, label: '#888888', bold: false, showBar: false }],
-    ['active', true, false, { background: '#1A1A1A', iconBox: '#8b5cf640', icon: '#8b5cf6', stroke: 1.5, label: '#8b5cf6', bold: true, showBar: true }],
+    ['active', true, false, { background: '#1A1A1A', iconBox: '#8b5cf640', icon: '#8b5cf6', stroke: 1.5, label: '#E6E6E6', bold: true, showBar: true }],
     ['focused', false, true, { background: 'rgba(255,255,255,0.1)', iconBox: 'transparent', icon: '#8b5cf6', stroke: 2.5, label: '#FFFFFF', bold: true, showBar: false }],
     ['active and focused', true, true, { background: 'rgba(255,255,255,0.1)', iconBox: 'transparent', icon: '#8b5cf6', stroke: 2.5, label: '#FFFFFF', bold: true, showBar: false }],
   ])('%s', (_label, active, focused, look) => {

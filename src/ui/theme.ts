@@ -235,3 +235,17 @@ export const accountButtonLooks = {
     friction: focusSpring.friction,
   },
 } as const;
+
+/** The app's own confirmation dialogs (leaving the app): a quiet button and the focused accent. */
+export const dialogLooks = {
+  backdrop: 'rgba(0, 0, 0, 0.7)',
+  box: '#1a1a1a',
+  edge: '#333333',
+  message: '#b3b3b3',
+  button: {
+    rest: { minWidth: 130, height: 44, justifyContent: 'center', borderRadius: 10, border: '2px solid transparent', background: '#2a2a2a', boxShadow: 'none' },
+    focused: { minWidth: 130, height: 44, justifyContent: 'center', borderRadius: 10, border: `2px solid ${focusColors.edge}`, background: focusColors.fill, boxShadow: focusGlow(14, 0.6) },
+    text: { rest: '#ffffff', focused: '#ffffff' },
+    friction: focusSpring.friction,
+  },
+} as const;

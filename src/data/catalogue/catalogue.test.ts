@@ -55,6 +55,25 @@ describe('the catalogue gate', () => {
   });
 });
 
+describe('known totals', () => {
+  it('counts a whole list once it has been read through the gate, never before, and forgets it with the cache', async () => {
+    await cacheService.clearAll();
+    const id = await catalogue.sourceId();
+    expect(catalogue.knownTotals(id)).toEqual({});
+    // A category's list is no whole list: it counts nothing.
+    const categories = await catalogue.categories('movie');
+    if (!categories.success) throw new Error(categories.error);
+    await catalogue.items('movie', categories.data[0].id);
+    expect(catalogue.knownTotals(id)).toEqual({});
+    const all = await catalogue.items('live', null);
+    if (!all.success) throw new Error(all.error);
+    expect(catalogue.knownTotals(id)).toEqual({ live: all.data.length });
+    expect(catalogue.knownTotals('xt-00000000')).toEqual({});
+    await cacheService.clearAll();
+    expect(catalogue.knownTotals(await catalogue.sourceId())).toEqual({});
+  });
+});
+
 describe('search over the known catalogue', () => {
   it('ignores case and accents and keeps the provider spelling', async () => {
     const plain = await catalogue.search('musica', 15);

@@ -20,6 +20,7 @@ import { providerGet } from './providerHttp';
 import { sourceIdOf } from '../sources/sourceKeys';
 import { activeRegistrySource, forgetBuiltSource } from '../sources/sourceFactory';
 import { buildNameIndex, searchNameIndex, type NameIndex } from './searchIndex';
+import { forgetKnownTotals, knownTotals, onKnownTotalsChange, recordWholeList, type KnownTotals } from './knownTotals';
 import { parentalLock, type ParentalState } from '../parental/parentalLock';
 import { gatedCategories, isAdultCategory, isAdultItemClosed, isCategoryClosed } from '../parental/parentalGate';
 import { adultRecords } from '../parental/adultRecords';
@@ -31,6 +32,7 @@ let active: { stored: string; source: CatalogueSource } | null = null;
 export function forgetCatalogueMemory(): void {
   active = null;
   forgetBuiltSource();
+  forgetKnownTotals();
   invalidateQueries();
 }
 onCacheCleared(forgetCatalogueMemory);
@@ -147,11 +149,18 @@ async function gatedItems<K extends CatalogueKind>(source: CatalogueSource, kind
   if (!answer.success) return answer;
   const stateKey = `${state.pinSet}:${state.unlocked}`;
   const known = gated.get(answer.data);
-  if (known && known.state === stateKey) return ok(known.shown as ItemOfKind[K][]);
+  if (known && known.state === stateKey) {
+    if (categoryId === null) recordWholeList(source.info.id, kind, known.shown.length);
+    return ok(known.shown as ItemOfKind[K][]);
+  }
   const closed = categoryId === null ? await closedCategoryIds(source, kind, state, options) : new Set<string>();
   const shown = reachable(answer.data, closed, state);
   gated.set(answer.data, { state: stateKey, shown });
+<<<<<<< HEAD
   if (state.pinSet && state.unlocked) await recordAdult(source, kind, categoryId, answer.data, options);
+=======
+  if (categoryId === null) recordWholeList(source.info.id, kind, shown.length);
+>>>>>>> home2
   return ok(shown);
 }
 
@@ -232,6 +241,16 @@ export const catalogue = {
   account(options: AskOptions = {}) {
     return withSource((source) => source.account(options));
   },
+
+  /**
+   * How many items of each kind the source holds, for the kinds whose whole list was
+   * already read this run (counted after the gate); never downloads anything itself.
+   */
+  knownTotals(sourceId: string | null): KnownTotals {
+    return knownTotals(sourceId);
+  },
+
+  onKnownTotalsChange,
 
   /** The id references of the active source carry. */
   async sourceId(): Promise<string | null> {

@@ -5,13 +5,12 @@ import type { QuickCategoryType } from './homeLogic';
 export interface QuickCategory {
   tipo: QuickCategoryType;
   nombre: string;
-  total: string;
 }
 
 export const QUICK_CATEGORIES: QuickCategory[] = [
-  { tipo: 'live', nombre: 'TV en Vivo', total: '500+' },
-  { tipo: 'vod', nombre: 'Películas', total: '10000+' },
-  { tipo: 'series', nombre: 'Series', total: '5000+' },
+  { tipo: 'live', nombre: 'TV en Vivo' },
+  { tipo: 'vod', nombre: 'Películas' },
+  { tipo: 'series', nombre: 'Series' },
 ];
 
 const GRADIENTS: Record<QuickCategoryType, string> = {
@@ -24,10 +23,13 @@ const ICONS = { live: Tv, vod: Film, series: Clapperboard } as const;
 
 export function CategoryCard({
   category,
+  total,
   onPress,
   onFocus,
 }: {
   category: QuickCategory;
+  /** "200 canales", or null while the count is not known. */
+  total: string | null;
   onPress: (category: QuickCategory) => void;
   onFocus?: (el: HTMLElement | null) => void;
 }) {
@@ -57,7 +59,11 @@ export function CategoryCard({
           <Icon size={40} color="#ffffff" strokeWidth={1.5} />
         </div>
         <div style={{ marginTop: 14, fontSize: 20, fontWeight: 'bold', color: '#ffffff' }}>{category.nombre}</div>
-        <div style={{ marginTop: 4, fontSize: 13, color: 'rgba(255,255,255,0.85)' }}>{`${category.total} contenidos`}</div>
+        {total !== null ? (
+          <div data-testid="category-total" style={{ marginTop: 4, fontSize: 13, color: 'rgba(255,255,255,0.92)' }}>
+            {total}
+          </div>
+        ) : null}
         <div
           style={{
             position: 'absolute',

@@ -1,3 +1,4 @@
+import { displayName } from '../../domain/names';
 import { useState } from 'react';
 import { Clapperboard, Film } from 'lucide-react';
 import { useFocusable, useSpringScale } from '../../platform';
@@ -22,7 +23,7 @@ export function ContinueWatchingCard({ card, onPress, onFocus, focusKey }: Conti
       ref={ref}
       tabIndex={-1}
       role="button"
-      aria-label={title}
+      aria-label={displayName(title)}
       onClick={onPress}
       style={{ width: 120, marginRight: 14, outline: 'none', flexShrink: 0 }}
     >
@@ -62,7 +63,7 @@ export function ContinueWatchingCard({ card, onPress, onFocus, focusKey }: Conti
           textOverflow: 'ellipsis',
         }}
       >
-        {title}
+        {displayName(title)}
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: '#b3b3b3', marginTop: 2 }}>
         <span>{card.lastEpisode}</span>

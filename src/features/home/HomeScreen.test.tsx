@@ -170,11 +170,8 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Tu entretenimiento favorito en un solo lugar')).toBeTruthy();
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(screen.queryByTestId('banner-dots')).toBeNull();
-    expect(screen.getAllByText(/contenidos$/).map((n) => n.textContent)).toEqual([
-      '500+ contenidos',
-      '10000+ contenidos',
-      '5000+ contenidos',
-    ]);
+    // Nothing read yet: the cards show no count rather than a made-up one.
+    expect(screen.queryAllByTestId('category-total')).toEqual([]);
     await pressEnterOn('home-hero');
     await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('tv-live {}'));
   });
@@ -346,14 +343,11 @@ describe('HomeScreen', () => {
 describe('home search', () => {
   async function openSearch() {
     await pressEnterOn('home-search-button');
-    await pressEnterOn('home-search-button');
     return waitFor(() => screen.getByPlaceholderText('Buscar TV, películas y series...') as HTMLInputElement);
   }
 
-  it('opens only on the second press and lists channels, movies and series with their badges', async () => {
+  it('opens on one press and lists channels, movies and series with their badges', async () => {
     renderHome();
-    await pressEnterOn('home-search-button');
-    expect(screen.queryByRole('dialog')).toBeNull();
     const entry = await openSearch();
     expect(screen.getByText('Escribe al menos 2 caracteres para buscar')).toBeTruthy();
     fireEvent.change(entry, { target: { value: 'a' } });
@@ -367,12 +361,22 @@ describe('home search', () => {
     expect(labels).toEqual(
       expect.arrayContaining(['Canal Abeja HD, TV EN VIVO', 'La Abeja Maya, PELÍCULA', 'Abejas del Norte, SERIE']),
     );
-    // The movie's rating "0" shows no stars; the series' 3.5 shows three filled.
-    const seriesTile = screen.getByLabelText('Abejas del Norte, SERIE');
-    expect(seriesTile.querySelectorAll('[data-filled="true"]')).toHaveLength(3);
-    expect(seriesTile.textContent).toContain('3.5');
+    // Neither has a rating out of ten (the series only a five-based 3.5): the grids show
+    // no badge for them, so the tiles show no stars.
+    expect(screen.getByLabelText('Abejas del Norte, SERIE').querySelector('[data-testid="stars"]')).toBeNull();
     expect(screen.getByLabelText('La Abeja Maya, PELÍCULA').querySelector('[data-testid="stars"]')).toBeNull();
     expect(screen.getByLabelText('La Abeja Maya, PELÍCULA').textContent).toContain('2019');
+  });
+
+  it('the category cards count the whole lists once the data layer has read them (here, for the search)', async () => {
+    renderHome();
+    expect(screen.queryAllByTestId('category-total')).toEqual([]);
+    const entry = await openSearch();
+    fireEvent.change(entry, { target: { value: 'abe' } });
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getAllByTestId('category-total').map((n) => n.textContent)).toEqual(['2 canales', '1 película', '1 serie']),
+    );
   });
 
   it('submitting searches at once and the typing pause does not search the same text again', async () => {
@@ -396,6 +400,32 @@ describe('home search', () => {
     const again = await openSearch();
     expect(again.value).toBe('');
     expect(screen.getByText('Escribe al menos 2 caracteres para buscar')).toBeTruthy();
+  });
+
+  it.each([
+    ['webOS Back (461) in the field', { key: 'Unidentified', keyCode: 461 }, true],
+    ['Tizen Return (10009) on the close button', { key: 'XF86Back', keyCode: 10009 }, false],
+    ['Escape in the field', { key: 'Escape', keyCode: 27 }, true],
+  ])('%s clears the text first, then closes with the focus on the search button', async (_name, key, inField) => {
+    renderHome();
+    const entry = await openSearch();
+    fireEvent.change(entry, { target: { value: 'abe' } });
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    if (!inField) await act(async () => platform.setFocus('home-search-close'));
+    const target = inField ? entry : document.activeElement ?? window;
+    const pressBack = () => {
+      const event = new KeyboardEvent('keydown', { ...key, bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    // Consumed each time: a Back left to the app's root would leave it on a television.
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(entry.value).toBe(''));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(screen.queryByLabelText('Canal Abeja HD, TV EN VIVO')).toBeNull();
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(platform.getCurrentFocusKey()).toBe('home-search-button'));
   });
 
   it('drops a search that ends after the overlay was closed', async () => {

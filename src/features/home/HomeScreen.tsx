@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { setFocus, useNavigation } from '../../platform';
 import type { CatalogueItem } from '../../domain/model';
 import type { MovieDetailParams, PlayerParams, SeriesDetailParams } from '../../domain/routes';
@@ -8,7 +8,8 @@ import { SEARCH_BUTTON_KEY, SearchButton } from './SearchButton';
 import { ContinueWatchingRows } from './ContinueWatchingRows';
 import { SearchOverlay } from './search/SearchOverlay';
 import { useHomeSearch } from './search/useHomeSearch';
-import { bannerTarget, quickCategoryRoute, searchPress } from './homeLogic';
+import { bannerTarget, quickCategoryRoute, totalKind, totalText } from './homeLogic';
+import { useCategoryTotals } from './useCategoryTotals';
 import { useBanners } from './useBanners';
 
 export { BANNER_ROTATION_MS } from './useBanners';
@@ -36,8 +37,8 @@ function resultRoute(item: CatalogueItem): { name: string; params: MovieDetailPa
 export function HomeScreen() {
   const navigation = useNavigation();
   const { banners, current, showing } = useBanners();
-  const lastSearchPress = useRef(0);
   const search = useHomeSearch();
+  const totals = useCategoryTotals();
   const banner = banners[current] ?? null;
 
   const handleBannerPress = useCallback(() => {
@@ -61,11 +62,7 @@ export function HomeScreen() {
     closeSearchState();
   }, [closeSearchState]);
   const overlaySearch = useMemo(() => ({ ...search, handleCloseSearch }), [search, handleCloseSearch]);
-  const handleSearchPress = useCallback(() => {
-    const press = searchPress(Date.now(), lastSearchPress.current);
-    lastSearchPress.current = press.lastPress;
-    if (press.open) openSearch();
-  }, [openSearch]);
+  const handleSearchPress = openSearch;
 
   const handleResultPress = useCallback(
     (item: CatalogueItem) => {
@@ -96,7 +93,12 @@ export function HomeScreen() {
         <div style={{ display: 'flex', flexDirection: 'row', marginTop: 16 }}>
           {QUICK_CATEGORIES.map((category, i) => (
             <div key={category.tipo} style={{ flex: 1, marginLeft: i === 0 ? 0 : 16 }}>
-              <CategoryCard category={category} onPress={handleCategoriaMadrePress} onFocus={reveal} />
+              <CategoryCard
+                category={category}
+                total={totalText(category.tipo, totals[totalKind(category.tipo)])}
+                onPress={handleCategoriaMadrePress}
+                onFocus={reveal}
+              />
             </div>
           ))}
         </div>

@@ -8,9 +8,8 @@ import {
   percentText,
   barPercent,
   resultRating,
-  searchPress,
   seriesFraction,
-  starFills,
+  totalText,
   type BannerDestination,
 } from './homeLogic';
 
@@ -39,21 +38,6 @@ describe('banner destinations', () => {
     expect(bannerTarget(DEFAULT_BANNER)).toEqual({ name: 'tv-live' });
     expect(bannerTarget({ titulo: 'x', destino: null })).toEqual({ name: 'tv-live' });
     expect(bannerTarget(undefined)).toEqual({ name: 'tv-live' });
-  });
-});
-
-describe('search button arming', () => {
-  it('opens only on a second press within 400 ms', () => {
-    let last = 0;
-    const first = searchPress(10_000, last);
-    expect(first.open).toBe(false);
-    last = first.lastPress;
-    const second = searchPress(10_300, last);
-    expect(second).toEqual({ open: true, lastPress: 0 });
-    const apart1 = searchPress(20_000, 0);
-    const apart2 = searchPress(20_500, apart1.lastPress);
-    expect(apart2.open).toBe(false);
-    expect(apart2.lastPress).toBe(20_500);
   });
 });
 
@@ -88,17 +72,26 @@ describe('search results', () => {
     poster: null, rating, rating5, year: null, container: null,
   });
   it.each([
-    [0, null, 0],
-    [0, 3.5, 3.5],
-    [7.5, 3.75, 7.5],
-  ])('rating %s (five-based %s) reads %s', (rating, rating5, shown) => {
-    expect(resultRating(movie(rating, rating5))).toBe(shown);
-  });
-
-  it('fills stars by whole rating steps', () => {
-    expect(starFills(3.5)).toEqual([true, true, true, false, false]);
-    expect(starFills(7.5)).toEqual([true, true, true, true, true]);
-    expect(starFills(0.4)).toEqual([true, false, false, false, false]);
+    // No rating out of ten: the grids show none, so neither does the tile.
+    [0, null, null, null],
+    [0, 3.5, null, null],
+    // Stars count the five-based rating: 5.5 and 7.3 no longer both fill all five.
+    [5.5, null, '5.5', 3],
+    [7.3, null, '7.3', 4],
+    [7.5, 3.75, '7.5', 4],
+    [9.9, null, '9.9', 5],
+    [0.4, null, '0.4', 0],
+    // A five-based value over five (bad panel data) still fills five at most.
+    [8, 9, '8.0', 5],
+  ])('rating %s (five-based %s) reads %s with %s stars', (rating, rating5, text, stars) => {
+    const shown = resultRating(movie(rating, rating5));
+    if (text === null) {
+      expect(shown).toBeNull();
+      return;
+    }
+    expect(shown?.text).toBe(text);
+    expect(shown?.fills.filter(Boolean)).toHaveLength(stars as number);
+    expect(shown?.fills).toHaveLength(5);
   });
 
   it('labels kinds', () => {
@@ -118,5 +111,20 @@ describe('search results', () => {
     expect(results[0]).toMatchObject({ name: 'c0', kind: 'live' });
     expect(results[15]).toMatchObject({ name: 'm', kind: 'movie' });
     expect(buildResults(null)).toEqual([]);
+  });
+});
+
+describe('category card counts', () => {
+  it.each([
+    ['live', 200, '200 canales'],
+    ['live', 1, '1 canal'],
+    ['vod', 286, '286 películas'],
+    ['vod', 1, '1 película'],
+    ['series', 0, '0 series'],
+    ['series', 12345, '12.345 series'],
+    ['vod', undefined, null],
+    ['live', Number.NaN, null],
+  ] as const)('%s %s reads %s', (tipo, count, text) => {
+    expect(totalText(tipo, count)).toBe(text);
   });
 });

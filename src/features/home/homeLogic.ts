@@ -2,7 +2,7 @@
 // fractions, ratings and kind badges. Backend records and stored history arrive in many
 // shapes (numbers as text, missing members, null), so every reader of them is tolerant.
 import type { CatalogueItem, CatalogueKind, Movie, SearchResults, Series } from '../../domain/model';
-import { readNumber } from '../../sources/xtream/xtreamReaders';
+import { formatRating, readNumber, readRating } from '../../sources/xtream/xtreamReaders';
 
 export interface BannerDestination {
   tipo?: string | null;
@@ -72,15 +72,6 @@ export function quickCategoryRoute(tipo: string): string | null {
   return null;
 }
 
-/** Two presses within this window open the search; one press only arms the button. */
-export const SEARCH_ARM_WINDOW_MS = 400;
-
-/** Answers whether this press opens the search and the new "last press" time. */
-export function searchPress(now: number, lastPress: number): { open: boolean; lastPress: number } {
-  if (now - lastPress < SEARCH_ARM_WINDOW_MS) return { open: true, lastPress: 0 };
-  return { open: false, lastPress: now };
-}
-
 interface EpisodeProgressLike {
   progress?: number;
   completed?: boolean;
@@ -111,6 +102,28 @@ function fraction0(value: unknown): number {
   return readNumber(value) ?? 0;
 }
 
+const TOTAL_WORDS: Record<QuickCategoryType, [string, string]> = {
+  live: ['canal', 'canales'],
+  vod: ['película', 'películas'],
+  series: ['serie', 'series'],
+};
+
+/** "200 canales", "1 película", "10.000 series"; null when the count is unknown. */
+export function totalText(tipo: QuickCategoryType, count: number | undefined): string | null {
+  if (count === undefined || !Number.isFinite(count) || count < 0) return null;
+  const [one, many] = TOTAL_WORDS[tipo];
+  // Grouped by hand: older TV browsers ship Intl without Spanish data.
+  const digits = String(Math.floor(count)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${digits} ${count === 1 ? one : many}`;
+}
+
+const TOTAL_KIND = { live: 'live', vod: 'movie', series: 'series' } as const;
+
+/** The catalogue kind a quick category counts. */
+export function totalKind(tipo: QuickCategoryType): 'live' | 'movie' | 'series' {
+  return TOTAL_KIND[tipo];
+}
+
 /** Bar width in percent, never over 100. */
 export function barPercent(fraction: number): number {
   return Math.max(0, Math.min(fraction0(fraction) * 100, 100));
@@ -123,15 +136,24 @@ export function percentText(fraction: number): string {
 
 export type ResultKind = CatalogueKind;
 
-/** The rating out of ten, else the five-based one the provider sent, as a decimal number. */
-export function resultRating(item: Movie | Series): number {
-  if (item.rating > 0) return item.rating;
-  return item.rating5 ?? 0;
+export interface ResultRating {
+  /** Out of ten with one decimal, as the grids' badge writes it. */
+  text: string;
+  /** Which of the five stars are filled. */
+  fills: boolean[];
 }
 
-/** Which of the five stars are filled: the first always, star k when the rating is at least k. */
-export function starFills(rating: number): boolean[] {
-  return [1, 2, 3, 4, 5].map((k) => k === 1 || rating >= k);
+/**
+ * The rating a result tile shows, or null where the movie and series grids show none (a
+ * rating out of ten that is not above 0: a five-based value alone is not shown there
+ * either). The stars count the five-based rating, rounded to the nearest whole star.
+ */
+export function resultRating(item: Movie | Series): ResultRating | null {
+  const rating = readRating(item.rating);
+  if (!(rating > 0)) return null;
+  const five = Math.min(5, item.rating5 !== null && item.rating5 > 0 ? item.rating5 : rating / 2);
+  const stars = Math.round(five);
+  return { text: formatRating(rating), fills: [1, 2, 3, 4, 5].map((k) => k <= stars) };
 }
 
 export function kindBadge(kind: string): { text: string; ground: string } {

@@ -13,6 +13,7 @@ const handlers: Registration[] = [];
 const backListeners: { fn: () => boolean }[] = [];
 const modalStack: Registration[] = [];
 let defaultBack: (() => boolean) | null = null;
+let rootBack: (() => boolean) | null = null;
 let installed = false;
 
 function consume(e: KeyboardEvent): void {
@@ -58,12 +59,32 @@ function onKeyDown(e: KeyboardEvent): void {
     }
   }
 
-  if (key === 'back' && (runBack() || leaveTvApp())) consume(e);
+  if (key === 'back' && (runBack() || atRoot())) consume(e);
+}
+
+/** Back with nothing left to go back to: the app's own answer (asking first), else leaving. */
+function atRoot(): boolean {
+  if (!rootBack) return leaveTvApp();
+  try {
+    return rootBack();
+  } catch (error) {
+    log.error('Back handler failed:', error);
+    return false;
+  }
 }
 
 interface TvGlobals {
   tizen?: { application?: { getCurrentApplication?(): { exit?(): void } } };
   PalmSystem?: { platformBack?(): void };
+  webOS?: { platformBack?(): void };
+}
+
+/** The TV platform the app runs on, by the objects its runtime puts on the page; null in a browser. */
+export function tvPlatform(): 'webos' | 'tizen' | null {
+  const tv = globalThis as TvGlobals;
+  if (typeof tv.tizen?.application?.getCurrentApplication === 'function') return 'tizen';
+  if (tv.webOS || tv.PalmSystem) return 'webos';
+  return null;
 }
 
 /**
@@ -80,8 +101,15 @@ function leaveTvApp(): boolean {
       app.exit();
       return true;
     }
-    if (tv.PalmSystem && typeof tv.PalmSystem.platformBack === 'function') {
-      tv.PalmSystem.platformBack();
+    // webOSTV.js's platformBack, else the runtime's own; a webOS app without either
+    // (older runtimes) closes its window, which the runtime takes as leaving.
+    const back = tv.webOS?.platformBack ?? tv.PalmSystem?.platformBack;
+    if (typeof back === 'function') {
+      back.call(tv.webOS?.platformBack ? tv.webOS : tv.PalmSystem);
+      return true;
+    }
+    if (tv.webOS || tv.PalmSystem) {
+      window.close();
       return true;
     }
   } catch (error) {
@@ -143,6 +171,23 @@ export function pushModalKeyHandler(handler: RemoteKeyHandler): () => void {
   return () => {
     const i = modalStack.indexOf(entry);
     if (i >= 0) modalStack.splice(i, 1);
+  };
+}
+
+/** Leaves the app on webOS or Tizen; answers false in a browser, where nothing happens. */
+export function exitApp(): boolean {
+  return leaveTvApp();
+}
+
+/**
+ * What Back does once nothing is left to go back to (the app asks before leaving); it
+ * answers true to consume the key. Without one, Back there leaves the app on a television.
+ */
+export function setRootBackHandler(fn: (() => boolean) | null): () => void {
+  ensureInstalled();
+  rootBack = fn;
+  return () => {
+    if (rootBack === fn) rootBack = null;
   };
 }
 

@@ -6,6 +6,9 @@ export {
   addRemoteKeyListener,
   pushModalKeyHandler,
   setDefaultBackHandler,
+  setRootBackHandler,
+  exitApp,
+  tvPlatform,
   installRemoteKeys,
 } from './dispatcher';
 export type { RemoteKeyHandler, NamedKeyListener } from './dispatcher';

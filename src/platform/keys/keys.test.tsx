@@ -1,6 +1,15 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackHandler, addRemoteKeyHandler, addRemoteKeyListener, pushModalKeyHandler, setDefaultBackHandler } from './dispatcher';
+import {
+  BackHandler,
+  addRemoteKeyHandler,
+  addRemoteKeyListener,
+  exitApp,
+  pushModalKeyHandler,
+  setDefaultBackHandler,
+  setRootBackHandler,
+  tvPlatform,
+} from './dispatcher';
 import { keyFromEvent, type RemoteKey } from './keyMap';
 import { KeysActiveContext, useRemoteKey, useRemoteKeys } from './useRemoteKeys';
 
@@ -148,6 +157,45 @@ describe('key dispatch', () => {
     } finally {
       delete tv.tizen;
       delete tv.PalmSystem;
+    }
+  });
+
+  it('with a root handler, Back at the root asks it instead of leaving; exitApp leaves by the runtime there is', () => {
+    const tv = globalThis as { tizen?: unknown; webOS?: unknown };
+    const exit = vi.fn();
+    const root = vi.fn(() => true);
+    const closing = vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    cleanups.push(setDefaultBackHandler(() => false));
+    const release = setRootBackHandler(root);
+    try {
+      tv.tizen = { application: { getCurrentApplication: () => ({ exit }) } };
+      expect(tvPlatform()).toBe('tizen');
+      expect(press({ key: 'XF86Back', keyCode: 10009 }).defaultPrevented).toBe(true);
+      expect(root).toHaveBeenCalledTimes(1);
+      expect(exit).not.toHaveBeenCalled();
+      expect(exitApp()).toBe(true);
+      expect(exit).toHaveBeenCalledTimes(1);
+
+      delete tv.tizen;
+      const platformBack = vi.fn();
+      tv.webOS = { platformBack };
+      expect(tvPlatform()).toBe('webos');
+      expect(exitApp()).toBe(true);
+      expect(platformBack).toHaveBeenCalledTimes(1);
+      // A webOS runtime without platformBack closes the window.
+      tv.webOS = {};
+      expect(exitApp()).toBe(true);
+      expect(closing).toHaveBeenCalledTimes(1);
+
+      delete tv.webOS;
+      expect(tvPlatform()).toBeNull();
+      expect(exitApp()).toBe(false);
+      expect(closing).toHaveBeenCalledTimes(1);
+    } finally {
+      release();
+      closing.mockRestore();
+      delete tv.tizen;
+      delete tv.webOS;
     }
   });
 

@@ -1,3 +1,4 @@
+import { displayName } from '../../domain/names';
 import { Search, X } from 'lucide-react';
 import { FocusContext, useFocusable } from '../../platform';
 
@@ -51,7 +52,7 @@ export function CatalogueHeader({
               textOverflow: 'ellipsis',
             }}
           >
-            {title}
+            {displayName(title)}
           </div>
           <div
             data-testid={`${testId}-count`}

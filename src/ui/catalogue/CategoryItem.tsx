@@ -1,3 +1,4 @@
+import { displayName } from '../../domain/names';
 import { memo, useEffect } from 'react';
 import { Lock } from 'lucide-react';
 import { useFocusable, useIsFocused, useSpringScale } from '../../platform';
@@ -103,7 +104,7 @@ export const CategoryItem = memo(function CategoryItem({
         {locked && (
           <Lock size={12} color={color} aria-label="Bloqueada" style={{ marginRight: 6, verticalAlign: -1 }} />
         )}
-        {category.name}
+        {displayName(category.name)}
       </div>
     </div>
   );

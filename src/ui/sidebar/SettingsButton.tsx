@@ -5,11 +5,19 @@ import { focusColors, focusGlow, focusSpring } from '../theme';
 export interface SettingsButtonProps {
   onPress: () => void;
   focusKey?: string;
+  /** Told the button's focus key each time it takes the focus. */
+  onFocus?: (focusKey: string) => void;
 }
 
 /** The gear at the foot of the rail; it opens the settings route. */
-export function SettingsButton({ onPress, focusKey }: SettingsButtonProps) {
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey, onEnterPress: onPress });
+export function SettingsButton({ onPress, focusKey, onFocus }: SettingsButtonProps) {
+  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({
+    focusKey,
+    onEnterPress: onPress,
+    onFocus: () => {
+      if (focusKey) onFocus?.(focusKey);
+    },
+  });
   useSpringScale(ref, focused ? 1.2 : 1, { friction: focusSpring.friction });
   return (
     <div

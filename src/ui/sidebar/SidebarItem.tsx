@@ -13,13 +13,18 @@ export interface SidebarItemProps {
   onPress: () => void;
   isFirst: boolean;
   focusKey?: string;
+  /** Told the item's focus key each time the item takes the focus. */
+  onFocus?: (focusKey: string) => void;
 }
 
 /** One section of the rail: an icon box with its label and, when current, the active bar. */
-export function SidebarItem({ item, isActive, onPress, isFirst, focusKey }: SidebarItemProps) {
+export function SidebarItem({ item, isActive, onPress, isFirst, focusKey, onFocus }: SidebarItemProps) {
   const { ref, focused, focusSelf } = useFocusable<unknown, HTMLDivElement>({
     focusKey,
     onEnterPress: onPress,
+    onFocus: () => {
+      if (focusKey) onFocus?.(focusKey);
+    },
   });
   useSpringScale(ref, focused ? 1.15 : 1, focused ? GROW_SPRING : SHRINK_SPRING);
 
@@ -87,12 +92,16 @@ export function SidebarItem({ item, isActive, onPress, isFirst, focusKey }: Side
       <span
         style={{
           marginTop: 3,
-          fontSize: 8,
-          lineHeight: '10px',
+          // 12 units: the smallest text read from three metres.
+          fontSize: 12,
+          lineHeight: '14px',
+          letterSpacing: -0.2,
           fontWeight: look.bold ? 700 : 500,
           color: look.label,
           textAlign: 'center',
-          whiteSpace: 'nowrap',
+          // "TV en Vivo" at 12 units is wider than the item: it takes two lines.
+          maxWidth: 55,
+          overflowWrap: 'break-word',
         }}
       >
         {item.label}
@@ -117,8 +126,9 @@ export function itemLook(color: string, isActive: boolean, focused: boolean): Si
     return { background: 'rgba(255,255,255,0.1)', iconBox: 'transparent', icon: color, stroke: 2.5, label: '#FFFFFF', bold: true, showBar: false };
   }
   if (isActive) {
-    // The colour with the alpha byte 40 appended: 25 % opacity.
-    return { background: '#1A1A1A', iconBox: `${color}40`, icon: color, stroke: 1.5, label: color, bold: true, showBar: true };
+    // The colour with the alpha byte 40 appended: 25 % opacity. The label stays near white:
+    // the section colours (the films' violet) read under 4.5:1 on the rail.
+    return { background: '#1A1A1A', iconBox: `${color}40`, icon: color, stroke: 1.5, label: '#E6E6E6', bold: true, showBar: true };
   }
   return { background: 'transparent', iconBox: 'transparent', icon: PLAIN_GREY, stroke: 1.5, label: PLAIN_GREY, bold: false, showBar: false };
 }

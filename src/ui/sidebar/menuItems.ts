@@ -26,9 +26,12 @@ const ITEM_BY_ROUTE: Record<string, MenuItemId> = {
   Guide: 'guide',
   movies: 'movies',
   series: 'series',
+  // A title's page belongs to its catalogue's section, from wherever it was opened.
+  MovieDetail: 'movies',
+  SeriesDetail: 'series',
 };
 
-/** The section a route belongs to; the detail routes are reached from home and count as home. */
+/** The section a route belongs to; a route of no section counts as home. */
 export function activeItemForRoute(routeName: string): MenuItemId {
   return ITEM_BY_ROUTE[routeName] ?? 'home';
 }

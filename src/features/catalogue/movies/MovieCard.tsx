@@ -1,3 +1,4 @@
+import { displayName } from '../../../domain/names';
 import { memo } from 'react';
 import { Film, Play, Star } from 'lucide-react';
 import {
@@ -72,7 +73,7 @@ export const MovieCard = memo(function MovieCard({ item, onPress, showPoster }: 
       </div>
       <div style={cardTitleBlock}>
         <div className={GRID_CARD_TITLE_CLASS} style={cardTitleText}>
-          {item.name}
+          {displayName(item.name)}
         </div>
       </div>
     </div>

@@ -1,3 +1,4 @@
+import { displayName } from '../../../domain/names';
 import { memo } from 'react';
 import { Clapperboard, Play, Star, Tv } from 'lucide-react';
 import {
@@ -76,7 +77,7 @@ export const SeriesCard = memo(function SeriesCard({ item, onPress, showPoster }
       </div>
       <div style={cardTitleBlock}>
         <div className={GRID_CARD_TITLE_CLASS} style={cardTitleText}>
-          {item.name}
+          {displayName(item.name)}
         </div>
       </div>
       <div

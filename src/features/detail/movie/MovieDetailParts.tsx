@@ -53,7 +53,7 @@ const badgeStyle = {
   borderRadius: 4,
   background: 'rgba(255,255,255,0.1)',
   color: '#ccc',
-  fontSize: 11,
+  fontSize: 12,
 } as const;
 
 export function clamp(lines: number) {

@@ -38,7 +38,8 @@ describe('movie detail page', () => {
     renderRoute('MovieDetail', MovieDetailScreen, { params: { movieId: '55' }, probes: ['Player'] });
     expect(await screen.findByText('Cargando información...')).toBeTruthy();
     expect((await screen.findByTestId('movie-title')).textContent).toBe('Película');
-    expect(screen.getByText('ID: 55')).toBeTruthy();
+    // The page shows no internal identifier.
+    expect(screen.queryByText(/ID: /)).toBeNull();
     expect(screen.getByTestId('genre-badge').textContent).toBe('Drama');
     expect(screen.getByTestId('movie-rating').textContent).toBe('7.5/10');
     expect(screen.queryByText('Ver desde Inicio')).toBeNull();

@@ -1,3 +1,4 @@
+import { displayName } from '../../../domain/names';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronLeft, Play, RotateCcw, Star, TriangleAlert, Users } from 'lucide-react';
 import { getCurrentFocusKey, setFocus, useNavigation, useRoute } from '../../../platform';
@@ -95,9 +96,8 @@ function MovieTexts({ view }: { view: MovieView }) {
   return (
     <>
       <div data-testid="movie-title" style={{ color: '#fff', fontSize: 26, fontWeight: 700, lineHeight: '32px' }}>
-        {view.title}
+        {displayName(view.title)}
       </div>
-      <div style={{ color: '#888', fontSize: 11, fontFamily: 'monospace', marginTop: 4 }}>{`ID: ${view.shownId}`}</div>
       {view.rating > 0 && (
         <div data-testid="movie-rating" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginTop: 10 }}>
           <Star size={16} color="#FFD700" fill="#FFD700" />

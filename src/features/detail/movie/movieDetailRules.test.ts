@@ -40,10 +40,6 @@ describe('what the page shows', () => {
   ])('%s', (_case, movie, info, expected) => {
     expect(movieView('5', movie, info)).toMatchObject(expected);
   });
-
-  it('shows N/A without an id', () => {
-    expect(movieView('', undefined, null).shownId).toBe('N/A');
-  });
 });
 
 describe('playing', () => {

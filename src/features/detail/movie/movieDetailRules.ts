@@ -18,7 +18,6 @@ export interface MovieView {
   poster: string | null;
   rating: number;
   title: string;
-  shownId: string;
   releaseDate: string;
   duration: string;
   genre: string;
@@ -39,7 +38,6 @@ export function movieView(movieId: string, listed: Movie | undefined, details: M
     poster,
     rating: details?.rating ?? 0,
     title: listed?.name || fromDetails || 'Sin título',
-    shownId: movieId || 'N/A',
     releaseDate: details?.releaseDate ?? '',
     duration: durationText(details?.duration ?? ''),
     genre: details?.genre ?? '',

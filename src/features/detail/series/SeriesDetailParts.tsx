@@ -168,12 +168,12 @@ export const EpisodeCard = memo(function EpisodeCard({ episode, index, progress,
         <PosterImage src={thumbnail} width={160} height={90} placeholder={<Play size={26} color="#555" />} />
         <span
           data-testid="episode-badge"
-          style={{ position: 'absolute', top: 5, left: 5, padding: '2px 6px', borderRadius: 4, fontSize: 10, fontWeight: 700, color: '#fff', background: completed ? GREEN : 'rgba(0,0,0,0.75)' }}
+          style={{ position: 'absolute', top: 5, left: 5, padding: '2px 6px', borderRadius: 4, fontSize: 12, fontWeight: 700, color: '#fff', background: completed ? GREEN : 'rgba(0,0,0,0.75)' }}
         >
           {`E${episodeNumberText(episode, index)}`}
         </span>
         {completed && (
-          <span style={{ position: 'absolute', top: 5, right: 5, padding: '2px 6px', borderRadius: 4, fontSize: 10, fontWeight: 700, color: '#fff', background: GREEN }}>
+          <span style={{ position: 'absolute', top: 5, right: 5, padding: '2px 6px', borderRadius: 4, fontSize: 12, fontWeight: 700, color: '#fff', background: GREEN }}>
             ✓ Visto
           </span>
         )}

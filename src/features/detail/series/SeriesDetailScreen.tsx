@@ -1,3 +1,4 @@
+import { displayName } from '../../../domain/names';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronLeft, Star, TriangleAlert } from 'lucide-react';
 import { getCurrentFocusKey, setFocus, useIsFocused, useNavigation, useRoute } from '../../../platform';
@@ -125,16 +126,15 @@ function SeriesSummary({ view }: { view: SeriesView }) {
     <div style={{ position: 'absolute', top: 70, left: 24, bottom: 0, width: 220, overflow: 'hidden' }}>
       <SeriesPoster address={view.poster} />
       <div data-testid="series-title" style={{ color: '#fff', fontSize: 18, fontWeight: 700, lineHeight: '23px', marginTop: 10, ...clamp(2) }}>
-        {view.title}
+        {displayName(view.title)}
       </div>
-      <div style={{ color: '#888', fontSize: 11, fontFamily: 'monospace', marginTop: 4 }}>{`ID: ${view.shownId}`}</div>
       {view.rating > 0 && (
         <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginTop: 6 }}>
           <Star size={14} color="#FFD700" fill="#FFD700" />
           <span style={{ marginLeft: 5, color: '#FFD700', fontSize: 13, fontWeight: 700 }}>{ratingOutOfTen(view.rating)}</span>
         </div>
       )}
-      {view.plot !== '' && <div style={{ color: '#aaa', fontSize: 11, lineHeight: '15px', marginTop: 6, width: 200, ...clamp(6) }}>{view.plot}</div>}
+      {view.plot !== '' && <div style={{ color: '#aaa', fontSize: 12, lineHeight: '16px', marginTop: 6, width: 200, ...clamp(6) }}>{view.plot}</div>}
     </div>
   );
 }

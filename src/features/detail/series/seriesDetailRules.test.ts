@@ -36,16 +36,13 @@ describe('series id and view', () => {
   });
 
   it.each([
-    ['the listed series while the details have nothing', listed, details(), { backdrop: 'http://sc', poster: 'http://sc', title: 'S', shownId: '3' }],
+    ['the listed series while the details have nothing', listed, details(), { backdrop: 'http://sc', poster: 'http://sc', title: 'S' }],
     ['the details before the listing', listed, details({ backdrop: 'http://b', poster: 'http://cb', rating: 8.25, plot: 'P', title: 'I' }), { backdrop: 'http://b', poster: 'http://cb', rating: 8.25, plot: 'P', title: 'S' }],
     ['a page opened with an id only, titled from the details', undefined, details({ title: 'I' }), { title: 'I', poster: null, backdrop: null }],
     ['"Serie" when the details name none', undefined, details(), { title: 'Serie' }],
-    ['"Sin título" when nothing came', undefined, undefined, { title: 'Sin título', shownId: '3' }],
+    ['"Sin título" when nothing came', undefined, undefined, { title: 'Sin título' }],
   ])('shows %s', (_case, series, info, expected) => {
     expect(seriesView('3', series, info)).toMatchObject(expected);
-  });
-  it('shows N/A without an id', () => {
-    expect(seriesView('', undefined, null).shownId).toBe('N/A');
   });
 });
 

@@ -33,7 +33,6 @@ export interface SeriesView {
   poster: string | null;
   rating: number;
   title: string;
-  shownId: string;
   plot: string;
 }
 
@@ -46,7 +45,6 @@ export function seriesView(seriesId: string, listed: Series | undefined, details
     poster,
     rating: details?.rating ?? 0,
     title: listed?.name || fromDetails || 'Sin título',
-    shownId: seriesId || 'N/A',
     plot: details?.plot ?? '',
   };
 }

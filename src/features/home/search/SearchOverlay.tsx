@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ActivityIndicator } from '../../../ui/ActivityIndicator';
 import { Search, X, XCircle } from 'lucide-react';
-import { FocusContext, getCurrentFocusKey, setFocus, useFocusable, useSpringScale } from '../../../platform';
+import { FocusContext, getCurrentFocusKey, setFocus, useFocusable, useRemoteKey, useSpringScale } from '../../../platform';
 import { SearchResultItem } from './SearchResultItem';
 import type { HomeSearch } from './useHomeSearch';
 import type { CatalogueItem } from '../../../domain/model';
@@ -21,6 +21,21 @@ export function SearchOverlay({ search, onResultPress }: SearchOverlayProps) {
   });
   const { query, results, searching, errorText } = search;
   const trimmed = query.trim();
+
+  // Back clears a typed text first and closes the overlay on the next press. It is always
+  // taken here: on webOS a Back left to the app's root handler would leave the app.
+  const back = () => {
+    if (query !== '') {
+      search.clearQuery();
+      setFocus(ENTRY_KEY);
+    } else {
+      search.handleCloseSearch();
+    }
+  };
+  // useRemoteKey keeps the latest listener: this render's query is the one seen.
+  useRemoteKey('back', () => {
+    back();
+  });
 
   let body: React.ReactNode;
   if (searching) {
@@ -107,6 +122,7 @@ export function SearchOverlay({ search, onResultPress }: SearchOverlayProps) {
             <Search size={22} color="#27BBF5" />
             <SearchEntry
               value={query}
+              onBack={back}
               onChange={search.handleSearchChange}
               onSubmit={() => {
                 setFocus(CLOSE_KEY);
@@ -125,7 +141,15 @@ export function SearchOverlay({ search, onResultPress }: SearchOverlayProps) {
 export const ENTRY_KEY = 'home-search-entry';
 const CLOSE_KEY = 'home-search-close';
 
-function SearchEntry({ value, onChange, onSubmit }: { value: string; onChange: (t: string) => void; onSubmit: () => void }) {
+interface SearchEntryProps {
+  value: string;
+  onChange: (t: string) => void;
+  onSubmit: () => void;
+  /** Escape typed in the field: the key map leaves it to text fields, here it is Back. */
+  onBack: () => void;
+}
+
+function SearchEntry({ value, onChange, onSubmit, onBack }: SearchEntryProps) {
   const { ref, focused, focusSelf } = useFocusable<HTMLInputElement>({
     focusKey: ENTRY_KEY,
     onEnterPress: onSubmit,
@@ -146,6 +170,9 @@ function SearchEntry({ value, onChange, onSubmit }: { value: string; onChange: (
       onKeyDown={(e) => {
         if (e.key === 'Enter') {
           e.preventDefault();
+        } else if (e.key === 'Escape') {
+          e.preventDefault();
+          onBack();
         }
       }}
       style={{

@@ -1,9 +1,9 @@
+import { displayName } from '../../../domain/names';
 import { useEffect, useRef, useState } from 'react';
 import { Clapperboard, Film, Star, Tv } from 'lucide-react';
 import { getCurrentFocusKey, useFocusable, useSpringScale } from '../../../platform';
-import { formatRating } from '../../../sources/xtream/xtreamReaders';
 import type { CatalogueItem } from '../../../domain/model';
-import { kindBadge, resultPicture, resultRating, starFills } from '../homeLogic';
+import { kindBadge, resultPicture, resultRating } from '../homeLogic';
 
 export interface SearchResultItemProps {
   item: CatalogueItem;
@@ -27,11 +27,11 @@ export function SearchResultItem({ item, onPress, hasTVPreferredFocus = false }:
   }, [hasTVPreferredFocus, focusSelf]);
 
   const type = item.kind;
-  const name = item.name;
+  const name = displayName(item.name);
   const badge = kindBadge(type);
   const picture = resultPicture(item);
   const [broken, setBroken] = useState(false);
-  const rating = item.kind !== 'live' ? resultRating(item) : 0;
+  const rating = item.kind !== 'live' ? resultRating(item) : null;
   const year = item.kind !== 'live' ? item.year : null;
   const Placeholder = type === 'movie' ? Film : type === 'live' ? Tv : Clapperboard;
 
@@ -81,9 +81,9 @@ export function SearchResultItem({ item, onPress, hasTVPreferredFocus = false }:
         >
           {name}
         </div>
-        {type !== 'live' && rating > 0 ? (
+        {rating ? (
           <div style={{ display: 'flex', alignItems: 'center', marginTop: 4 }} data-testid="stars">
-            {starFills(rating).map((filled, i) => (
+            {rating.fills.map((filled, i) => (
               <Star
                 key={i}
                 size={12}
@@ -93,7 +93,7 @@ export function SearchResultItem({ item, onPress, hasTVPreferredFocus = false }:
                 data-filled={filled ? 'true' : 'false'}
               />
             ))}
-            <span style={{ marginLeft: 4, fontSize: 12, color: '#f59e0b' }}>{formatRating(rating)}</span>
+            <span style={{ marginLeft: 4, fontSize: 12, color: '#f59e0b' }}>{rating.text}</span>
           </div>
         ) : null}
         <div style={{ display: 'flex', alignItems: 'center', marginTop: 6 }}>

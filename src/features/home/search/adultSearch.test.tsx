@@ -71,7 +71,6 @@ describe('home search and the adult gate', () => {
       </platform.NavigationContainer>,
     );
     await press('home-search-button');
-    await press('home-search-button');
     await waitFor(() => screen.getByPlaceholderText('Buscar TV, películas y series...'));
 
     const news = await liveResultsFor('Noticias');

@@ -20,6 +20,8 @@ export interface HomeSearch {
   /** Searches `text` now (submitting, "Reintentar"), without waiting for the typing pause. */
   performSearch(text: string): void;
   handleCloseSearch(): void;
+  /** Empties the entry and drops the results, the overlay staying open. */
+  clearQuery(): void;
 }
 
 /**
@@ -79,6 +81,12 @@ export function useHomeSearch(): HomeSearch {
     setTerm('');
   }, []);
 
+  const clearQuery = useCallback(() => {
+    cancelPending();
+    setQuery('');
+    setTerm('');
+  }, []);
+
   const openSearch = useCallback(() => setOpen(true), []);
 
   return {
@@ -91,5 +99,6 @@ export function useHomeSearch(): HomeSearch {
     handleSearchChange,
     performSearch,
     handleCloseSearch,
+    clearQuery,
   };
 }
