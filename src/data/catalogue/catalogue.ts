@@ -156,11 +156,8 @@ async function gatedItems<K extends CatalogueKind>(source: CatalogueSource, kind
   const closed = categoryId === null ? await closedCategoryIds(source, kind, state, options) : new Set<string>();
   const shown = reachable(answer.data, closed, state);
   gated.set(answer.data, { state: stateKey, shown });
-<<<<<<< HEAD
   if (state.pinSet && state.unlocked) await recordAdult(source, kind, categoryId, answer.data, options);
-=======
   if (categoryId === null) recordWholeList(source.info.id, kind, shown.length);
->>>>>>> home2
   return ok(shown);
 }
 
