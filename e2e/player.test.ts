@@ -99,7 +99,9 @@ describe('full-screen player', () => {
     opened.push(app);
     await openSpecialChannel(app, 'Canal Caído (sin señal)');
     const { page, consoleLines } = app;
-    await waitForText(page, 'Error al reproducir. Verifica tu conexión.', 40000);
+    // The provider refused every address: the message names it, not the viewer's connection.
+    await waitForText(page, 'El canal no está disponible (HTTP 500)', 40000);
+    expect(await bodyText(page)).not.toContain('Verifica tu conexión');
     expect(consoleLines.filter((line) => line.startsWith('Intentando URL alternativa'))).toEqual([
       'Intentando URL alternativa 1/2',
       'Intentando URL alternativa 2/2',
@@ -110,14 +112,16 @@ describe('full-screen player', () => {
     expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText)).toBe('Volver');
     await pressKeys(page, ['Enter'], 300);
     await page.getByTestId('player-screen').waitFor({ state: 'detached', timeout: 20000 });
-    // Back on live TV the same channel's preview is tried again; its failure is silent
-    // and leaves no engine attached to the element.
+    // Back on live TV the same channel's preview is tried again; it says the same in
+    // its box and leaves no engine attached to the element.
     await waitForText(page, 'Guía del Canal');
     expect(await page.getByTestId('preview-band').innerText()).toContain('Canal Caído (sin señal)');
+    await page.getByTestId('preview-error').filter({ hasText: 'El canal no está disponible (HTTP 500)' }).waitFor({ timeout: 40000 });
     await page.waitForFunction(() => {
       const video = document.querySelector('[data-testid="live-preview"] video');
       return !!video && !video.getAttribute('src');
     });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/player-preview-error.png` });
     expect(await bodyText(page)).not.toContain('Error al reproducir');
   });
 
@@ -238,6 +242,22 @@ describe('full-screen player', () => {
     // Whatever buffering the seeks caused, the focus is back on "+10s", not on play/pause.
     await page.getByTestId('player-overlay').waitFor({ timeout: 10000 });
     expect(await focusedId()).toBe('player-forward');
+  });
+
+  it('a film whose file the provider answers 404 says the content is not available, not the connection', async () => {
+    const app = await openSignedIn(stack);
+    opened.push(app);
+    const { page } = app;
+    await openSection(page, 'Películas');
+    await page.getByRole('button', { name: 'PRUEBAS | Películas especiales' }).click();
+    const card = page.getByTestId('movie-card').filter({ hasText: 'Película Perdida' });
+    await card.waitFor({ timeout: 20000 });
+    await card.click();
+    await page.getByTestId('movie-detail').waitFor({ timeout: 20000 });
+    await page.getByText('Reproducir', { exact: true }).click();
+    await page.getByTestId('player-error').filter({ hasText: 'El contenido no está disponible (HTTP 404)' }).waitFor({ timeout: 40000 });
+    expect(await bodyText(page)).not.toContain('Verifica tu conexión');
+    expect(await activeVideoCount(page)).toBe(0);
   });
 
   // Desktop Chromium plays these without any error event: an HEVC picture stays 0 × 0 and

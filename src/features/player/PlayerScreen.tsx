@@ -2,7 +2,7 @@ import { Pause } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { relayedStreamAddress } from '../../data/catalogue/streamRelay';
 import { ActivityIndicator } from '../../ui/ActivityIndicator';
-import { FocusContext, VideoView, setFocus, useFocusable, useNavigation, useRemoteKey, useRoute } from '../../platform';
+import { FocusContext, VideoView, probeStreamStatus, setFocus, useFocusable, useNavigation, useRemoteKey, useRoute } from '../../platform';
 import { fillCentered, playerColors } from '../../ui/theme';
 import { PlayerErrorView } from './PlayerErrorView';
 import { PlayerInfoBar } from './PlayerInfoBar';
@@ -166,7 +166,7 @@ function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewPro
         data-testid="player-screen"
         style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden', color: '#fff' }}
       >
-        {!errorMessage && <VideoView key={attempt} {...video} relay={relayedStreamAddress} resizeMode="contain" repeat={model.isLive} progressUpdateInterval={1000} style={fill} />}
+        {!errorMessage && <VideoView key={attempt} {...video} relay={relayedStreamAddress} probeStatus={probeStreamStatus} resizeMode="contain" repeat={model.isLive} progressUpdateInterval={1000} style={fill} />}
         <div
           ref={surfaceRef}
           tabIndex={-1}

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import type { Navigation, VideoError, VideoViewHandle } from '../../platform';
+import { failureText, type Navigation, type VideoError, type VideoViewHandle } from '../../platform';
 import { log } from '../../platform/log';
 import { seekTarget, type PlayerModel } from './playerLogic';
 import { useProgressSaving } from './useProgressSaving';
@@ -91,9 +91,9 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
   }, []);
   const onError = useCallback((error: VideoError) => {
     log.info('Video error:', error);
-    setFailure(PLAYBACK_ERROR_MESSAGE);
+    setFailure(failureText(error, model.isLive, PLAYBACK_ERROR_MESSAGE));
     setLoading(false);
-  }, []);
+  }, [model.isLive]);
 
   const retry = useCallback(() => {
     // Without an address there is nothing to load again: the catalogue is asked anew.
