@@ -52,7 +52,7 @@ describe('full-screen player', () => {
     await page.getByTestId('player-overlay').waitFor({ timeout: 10000 });
     expect(await page.getByTestId('player-badge').innerText()).toBe('EN VIVO');
     expect(await page.getByTestId('player-title').innerText()).toBe('Canal Solo HLS (sin .ts)');
-    expect(await bodyText(page)).toContain('Presiona OK para pausar • Atrás para salir');
+    expect(await page.getByTestId('player-hint').innerText()).toBe('OK Aceptar • ◀▶ Elegir control • Atrás Salir • Con los controles ocultos, ▲▼ cambia de canal');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/player-live-overlay.png` });
     await page.getByTestId('player-overlay').waitFor({ state: 'detached', timeout: 10000 });
   });
@@ -183,7 +183,7 @@ describe('full-screen player', () => {
     await page.getByTestId('player-overlay').waitFor({ timeout: 5000 });
     expect(await page.getByTestId('player-badge').innerText()).toBe('PELÍCULA');
     expect(await page.getByTestId('player-progress').innerText()).toMatch(/0:0\d[\s\S]*2:30/);
-    expect(await bodyText(page)).toContain('Presiona OK para pausar • ◀▶ para adelantar/atrasar');
+    expect(await page.getByTestId('player-hint').innerText()).toBe('OK Aceptar • ◀▶ Elegir control • Atrás Salir • Con los controles ocultos, ◀▶ retrocede o avanza 10 s');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/player-movie-overlay.png` });
     const leftAt = (await videoState(page, 'player-screen'))!.currentTime;
     await pressKeys(page, ['Escape'], 300);
@@ -219,13 +219,34 @@ describe('full-screen player', () => {
     await waitForPlayback(page, 'player-screen', 2, 60000);
     await page.getByTestId('player-overlay').waitFor({ state: 'detached', timeout: 20000 });
 
-    // Right with the controls hidden shows them, on play/pause; a second Right reaches "+10s".
+    // Right with the controls hidden seeks 10 s at once and brings the bar up.
+    const hidden = (await videoState(page, 'player-screen'))!.currentTime;
     await pressKeys(page, ['ArrowRight'], 400);
+    await page.getByTestId('player-overlay').waitFor({ timeout: 5000 });
+    await page.waitForFunction(
+      (from) => {
+        const video = document.querySelector('[data-testid="player-screen"] video') as HTMLVideoElement | null;
+        return !!video && video.currentTime >= from + 9 && !video.seeking;
+      },
+      hidden,
+      { timeout: 15000 },
+    );
+    expect(await page.getByTestId('player-hint').innerText()).toContain('Con los controles ocultos, ◀▶ retrocede o avanza 10 s');
+    // Once hidden again, Up only brings the controls, on play/pause; Right then reaches "+10s".
+    await page.getByTestId('player-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    const beforeUp = (await videoState(page, 'player-screen'))!.currentTime;
+    await pressKeys(page, ['ArrowUp'], 400);
     await page.getByTestId('player-overlay').waitFor({ timeout: 5000 });
     const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'player-playpause', undefined, { timeout: 5000 });
+    expect((await videoState(page, 'player-screen'))!.currentTime).toBeLessThan(beforeUp + 5);
     await pressKeys(page, ['ArrowRight'], 400);
     expect(await focusedId()).toBe('player-forward');
+    // The focused control is the one filled in the accent; play/pause, left, is quiet.
+    const fillOf = (testId: string) =>
+      page.evaluate((id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).backgroundColor, testId);
+    await expect.poll(() => fillOf('player-forward'), { timeout: 5000 }).toBe('rgb(39, 187, 245)');
+    expect(await fillOf('player-playpause')).not.toBe('rgb(39, 187, 245)');
 
     // Three quick presses move the film on by about 30 s, and it keeps playing.
     const before = (await videoState(page, 'player-screen'))!.currentTime;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ChevronLeft, Pause, Play, SkipBack, SkipForward } from 'lucide-react';
 import { playerColors } from '../../ui/theme';
 import { PlayerControl } from './PlayerControl';
-import { badgeText, formatClock, progressFill, SEEK_STEP_S, type PlayerModel } from './playerLogic';
+import { badgeText, formatClock, playerHint, progressFill, SEEK_STEP_S, type PlayerModel } from './playerLogic';
 
 export interface PlayerOverlayProps {
   model: PlayerModel;
@@ -82,7 +82,7 @@ export function PlayerOverlay({ model, keyPrefix, paused, position, duration, re
           round
           testId="player-playpause"
         >
-          {paused ? <Play size={28} color="#fff" /> : <Pause size={28} color="#fff" />}
+          {paused ? <Play size={28} /> : <Pause size={28} />}
         </PlayerControl>
         {model.isOnDemand && (
           <PlayerControl focusKey={key('forward')} onFocus={remember('forward')} onPress={() => onSeekBy(SEEK_STEP_S)} testId="player-forward">
@@ -109,7 +109,7 @@ export function PlayerOverlay({ model, keyPrefix, paused, position, duration, re
           </div>
         )}
         <div data-testid="player-hint" style={{ textAlign: 'center', fontSize: 12, color: playerColors.hint }}>
-          {model.isOnDemand ? 'Presiona OK para pausar • ◀▶ para adelantar/atrasar' : 'Presiona OK para pausar • Atrás para salir'}
+          {playerHint(model)}
         </div>
         {model.hasNextEpisode && (
           <div data-testid="player-autoplay-hint" style={{ textAlign: 'center', fontSize: 12, color: playerColors.accent, marginTop: 6 }}>

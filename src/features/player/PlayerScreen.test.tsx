@@ -418,7 +418,7 @@ describe('controls', () => {
     expect(screen.getByTestId('player-info-bar')).toBeTruthy();
     fireEvent.click(screen.getByTestId('player-surface'));
     expect(screen.getByTestId('player-badge').textContent).toBe('EN VIVO');
-    expect(screen.getByText('Presiona OK para pausar • Atrás para salir')).toBeTruthy();
+    expect(screen.getByTestId('player-hint').textContent).toBe('OK Aceptar • ◀▶ Elegir control • Atrás Salir • Con los controles ocultos, ▲▼ cambia de canal');
     expect(screen.queryByTestId('player-progress')).toBeNull();
     expect(screen.queryByTestId('player-rewind')).toBeNull();
   });

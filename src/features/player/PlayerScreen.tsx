@@ -114,12 +114,16 @@ function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewPro
       if (!controlsVisible) setControlsVisible(true);
       else if (!loading && !errorMessage) togglePause();
     },
-    // With the controls hidden an arrow press brings them up, as OK does, rather than
-    // being swallowed with nothing on screen answering it; up and down change channel live.
+    // With the controls hidden every arrow answers at once: left and right seek 10 s in a
+    // film or an episode (and bring the bar up to show where it went), up and down change
+    // channel live; any other arrow brings the controls up, as OK does.
     onArrowPress: (direction: string) => {
       if (model.isLive && (direction === 'up' || direction === 'down')) {
         onZap(direction === 'up' ? 1 : -1);
         return false;
+      }
+      if (model.isOnDemand && !errorMessage && (direction === 'left' || direction === 'right')) {
+        playback.seekBy(direction === 'right' ? SEEK_STEP_S : -SEEK_STEP_S);
       }
       if (!controlsVisible) setControlsVisible(true);
       return false;

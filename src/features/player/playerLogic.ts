@@ -177,3 +177,14 @@ export function badgeText(model: PlayerModel): string {
   if (model.isMovie) return 'PELÍCULA';
   return 'EN VIVO';
 }
+
+/**
+ * The overlay's line of keys: what each key does while the controls are up, and what the
+ * arrows do once they are hidden (seek in films and episodes, change channel live).
+ */
+export function playerHint(model: PlayerModel): string {
+  const shown = 'OK Aceptar • ◀▶ Elegir control • Atrás Salir';
+  return model.isOnDemand
+    ? `${shown} • Con los controles ocultos, ◀▶ retrocede o avanza 10 s`
+    : `${shown} • Con los controles ocultos, ▲▼ cambia de canal`;
+}
