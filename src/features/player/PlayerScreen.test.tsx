@@ -442,15 +442,25 @@ describe('episodes', () => {
       episodeNum: index + 1,
     });
 
-  it('replaces an ending episode by the next one at once, and Back then returns to the opener', () => {
+  it('counts ten seconds down over an ending episode with the next one\'s title, then replaces it by the next one; Back then returns to the opener', () => {
     open(0);
     load(600);
     expect(screen.getByText('Episodio 1 de 3')).toBeTruthy();
     expect(screen.getByText('El siguiente episodio se reproducirá automáticamente')).toBeTruthy();
     playTo(100);
+    // The element stands at its end once it ended, as a browser's does.
+    setMedia({ currentTime: 600 });
     fire('ended');
+    expect(screen.getByTestId('player-up-next-count').textContent).toBe('Siguiente episodio en 10 s');
+    expect(screen.getByTestId('player-up-next-title').textContent).toBe('Dos');
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+    settle(9000);
+    expect(screen.getByTestId('player-up-next-count').textContent).toBe('Siguiente episodio en 1 s');
+    expect(video().getAttribute('src')).toBe(episodes[0].stream_url);
+    settle(1000);
     settle(1000);
     expect(video().getAttribute('src')).toBe(episodes[1].stream_url);
+    expect(screen.queryByTestId('player-up-next')).toBeNull();
     // The end is recorded whole, and the closing save does not write 100 s over it.
     expect(watchHistoryService.saveEpisodeProgress).toHaveBeenLastCalledWith('S1', 1, 'e1', 1, 600, 600);
     expect(watchHistoryService.saveEpisodeProgress).not.toHaveBeenCalledWith('S1', 1, 'e1', 1, 100, 600);
@@ -461,6 +471,35 @@ describe('episodes', () => {
     act(() => void BackHandler.dispatch());
     settle(1000);
     expect(screen.getByTestId('opener')).toBeTruthy();
+  });
+
+  it.each([
+    ['"Cancelar"', () => fireEvent.click(screen.getByTestId('player-up-next-cancel'))],
+    ['Back', () => act(() => void BackHandler.dispatch())],
+  ])('%s stops the count: the player stays at the end of the episode with its controls, and Back then leaves', (_how, cancel) => {
+    open(0);
+    load(600);
+    playTo(600);
+    fire('ended');
+    settle(3000);
+    cancel();
+    expect(screen.queryByTestId('player-up-next')).toBeNull();
+    settle(20000);
+    expect(video().getAttribute('src')).toBe(episodes[0].stream_url);
+    expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    expect(screen.getByTestId('player-playpause').getAttribute('aria-label')).toBe('Reproducir');
+    act(() => void BackHandler.dispatch());
+    settle(1000);
+    expect(screen.getByTestId('opener')).toBeTruthy();
+  });
+
+  it('"Ver ahora" starts the next episode without waiting for the count', () => {
+    open(1);
+    load(600);
+    fire('ended');
+    fireEvent.click(screen.getByTestId('player-up-next-play'));
+    settle(1000);
+    expect(video().getAttribute('src')).toBe(episodes[2].stream_url);
   });
 
   it('pauses with the overlay shown when the last episode ends', () => {
@@ -558,6 +597,7 @@ describe('playable references', () => {
     load(600);
     expect(screen.getByText('Episodio 1 de 2')).toBeTruthy();
     fire('ended');
+    fireEvent.click(screen.getByTestId('player-up-next-play'));
     await waitFor(() => expect(src()).toBe('http://panel.test/series/user1/secret9/e2.mkv'));
     expect(watchHistoryService.saveEpisodeProgress).toHaveBeenCalledWith('S1', 2, 'e1', 1, 600, 600);
     load(600);

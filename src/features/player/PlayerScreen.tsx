@@ -4,6 +4,7 @@ import { relayedStreamAddress } from '../../data/catalogue/streamRelay';
 import { ActivityIndicator } from '../../ui/ActivityIndicator';
 import { FocusContext, VideoView, probeStreamStatus, setFocus, useFocusable, useNavigation, useRemoteKey, useRoute } from '../../platform';
 import { fillCentered, playerColors } from '../../ui/theme';
+import { NextEpisodeCountdown } from './NextEpisodeCountdown';
 import { PlayerErrorView } from './PlayerErrorView';
 import { PlayerInfoBar } from './PlayerInfoBar';
 import { PlayerOverlay } from './PlayerOverlay';
@@ -106,10 +107,11 @@ function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewPro
     return () => clearTimeout(timer);
   }, [controlsVisible, paused, loading, setControlsVisible]);
 
-  const overlayShown = controlsVisible && !loading && !errorMessage;
+  const upNext = errorMessage ? null : playback.upNext;
+  const overlayShown = controlsVisible && !loading && !errorMessage && upNext === null;
   const { ref: surfaceRef } = useFocusable<unknown, HTMLDivElement>({
     focusKey: `${keyPrefix}-surface`,
-    focusable: !overlayShown && !errorMessage,
+    focusable: !overlayShown && !errorMessage && upNext === null,
     onEnterPress: () => {
       if (!controlsVisible) setControlsVisible(true);
       else if (!loading && !errorMessage) togglePause();
@@ -149,7 +151,7 @@ function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewPro
   useEffect(() => {
     if (!controlsVisible || errorMessage) lastControl.current = 'playpause';
   }, [controlsVisible, errorMessage]);
-  const focusTarget = errorMessage ? 'error-back' : overlayShown ? 'controls' : 'surface';
+  const focusTarget = errorMessage ? 'error-back' : upNext !== null ? 'upnext-cancel' : overlayShown ? 'controls' : 'surface';
   useEffect(() => {
     setFocus(`${keyPrefix}-${focusTarget === 'controls' ? lastControl.current : focusTarget}`);
   }, [focusTarget, keyPrefix]);
@@ -207,6 +209,7 @@ function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewPro
         {!overlayShown && info.shown && infoBar && (
           <div style={{ position: 'absolute', left: 32, right: 32, bottom: 28 }}>{infoBar}</div>
         )}
+        {upNext !== null && <NextEpisodeCountdown title={upNext} keyPrefix={keyPrefix} onPlay={playback.playUpNext} onCancel={playback.cancelUpNext} />}
         {errorMessage && <PlayerErrorView message={errorMessage} onRetry={playback.retry} onBack={goBack} keyPrefix={keyPrefix} />}
       </div>
     </FocusContext.Provider>

@@ -18,6 +18,8 @@ export const INFO_BAR_MS = 5000;
 export const STALL_NOTICE_MS = 6000;
 export const STALL_NOTICE = 'La señal se ha detenido. Reintentando…';
 export const SEEK_STEP_S = 10;
+/** Seconds from the end of an episode to the start of the next, unless the viewer cancels. */
+export const NEXT_EPISODE_COUNTDOWN_S = 10;
 
 /** What the watch history stores a position under (its keys and shapes stay as they were). */
 export interface HistoryKeys {

@@ -18,6 +18,8 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
   // A live channel opens under its info bar alone: the controls come with OK or an arrow.
   const [controlsVisible, setControlsVisible] = useState(!model.isLive);
   const [position, setPosition] = useState(0);
+  // The next episode's title while the count to its start runs.
+  const [upNext, setUpNext] = useState<string | null>(null);
   const [duration, setDuration] = useState(0);
   // A fresh video view for each "Reintentar"; after every address failed it tries the last one again.
   const [attempt, setAttempt] = useState(0);
@@ -76,14 +78,25 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
   const onEnd = useCallback(() => {
     log.info('Video ended');
     saving.saveEnd();
-    if (model.hasNextEpisode) {
-      log.info('Auto-playing next episode...');
-      goTo(1);
+    const next = model.hasNextEpisode ? model.neighbour(1) : null;
+    if (next) {
+      setUpNext(next.title);
       return;
     }
     setPaused(true);
     setControlsVisible(true);
-  }, [goTo, model, saving]);
+  }, [model, saving]);
+  const playUpNext = useCallback(() => {
+    log.info('Auto-playing next episode...');
+    setUpNext(null);
+    goTo(1);
+  }, [goTo]);
+  const cancelUpNext = useCallback(() => {
+    log.info('Next episode cancelled');
+    setUpNext(null);
+    setPaused(true);
+    setControlsVisible(true);
+  }, []);
   const onFallback = useCallback((error: VideoError, next: number, total: number) => {
     log.info('Video error:', error);
     log.info(`Intentando URL alternativa ${next}/${total - 1}`);
@@ -134,5 +147,8 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
     seekBy,
     retry,
     goTo,
+    upNext,
+    playUpNext,
+    cancelUpNext,
   };
 }
