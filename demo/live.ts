@@ -64,3 +64,28 @@ export class LiveLoop {
     return `${lines.join('\n')}\n`;
   }
 }
+
+/** The alternate audio renditions of the multi-audio channel: both carry the loop's own sound. */
+export const AUDIO_RENDITIONS = [
+  { file: 'audio-es.m3u8', name: 'Español', language: 'es', default: true },
+  { file: 'audio-en.m3u8', name: 'English', language: 'en', default: false },
+] as const;
+/** The picture's own media playlist, beside the audio ones. */
+export const VIDEO_PLAYLIST = 'video.m3u8';
+
+/**
+ * A master playlist with one picture variant and two alternate audio renditions
+ * (EXT-X-MEDIA TYPE=AUDIO), each a sliding media playlist of the live loop's segments, as
+ * panels with several languages send them. `dir` is the channel's folder, relative to
+ * the master's address.
+ */
+export function masterPlaylist(dir: string): string {
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:4', '#EXT-X-INDEPENDENT-SEGMENTS'];
+  for (const audio of AUDIO_RENDITIONS) {
+    lines.push(
+      `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="${audio.name}",LANGUAGE="${audio.language}",DEFAULT=${audio.default ? 'YES' : 'NO'},AUTOSELECT=YES,URI="${dir}/${audio.file}"`,
+    );
+  }
+  lines.push('#EXT-X-STREAM-INF:BANDWIDTH=900000,RESOLUTION=640x360,CODECS="avc1.42c01e,mp4a.40.2",AUDIO="aud"', `${dir}/${VIDEO_PLAYLIST}`);
+  return `${lines.join('\n')}\n`;
+}
