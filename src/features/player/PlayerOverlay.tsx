@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChevronLeft, Pause, Play, SkipBack, SkipForward } from 'lucide-react';
+import { ChevronLeft, Languages, Pause, Play, SkipBack, SkipForward } from 'lucide-react';
 import { playerColors } from '../../ui/theme';
 import { PlayerControl } from './PlayerControl';
 import { badgeText, formatClock, playerHint, progressFill, SEEK_STEP_S, type PlayerModel } from './playerLogic';
@@ -18,12 +18,14 @@ export interface PlayerOverlayProps {
   onStep: (step: number) => void;
   /** Shown above the hint (the live player's info bar). */
   footer?: ReactNode;
+  /** Opens the audio and subtitle choice; no control without it. */
+  onTracks?: () => void;
 }
 
 const layer = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
 /** Title bar, transport controls and the progress row over the picture. */
-export function PlayerOverlay({ model, keyPrefix, paused, position, duration, remember, onBack, onTogglePause, onSeekBy, onStep, footer }: PlayerOverlayProps) {
+export function PlayerOverlay({ model, keyPrefix, paused, position, duration, remember, onBack, onTogglePause, onSeekBy, onStep, footer, onTracks }: PlayerOverlayProps) {
   const key = (name: string) => `${keyPrefix}-${name}`;
   const fill = Math.max(0, Math.min(100, progressFill(position, duration)));
   return (
@@ -87,6 +89,12 @@ export function PlayerOverlay({ model, keyPrefix, paused, position, duration, re
         {model.isOnDemand && (
           <PlayerControl focusKey={key('forward')} onFocus={remember('forward')} onPress={() => onSeekBy(SEEK_STEP_S)} testId="player-forward">
             +10s
+          </PlayerControl>
+        )}
+        {onTracks && (
+          <PlayerControl focusKey={key('tracks')} onFocus={remember('tracks')} onPress={onTracks} label="Audio y subtítulos" testId="player-tracks">
+            <Languages size={18} />
+            <span style={{ marginLeft: 6 }}>Audio</span>
           </PlayerControl>
         )}
         {model.hasNextEpisode && (

@@ -410,6 +410,45 @@ describe('controls', () => {
     expect(video().currentTime).toBe(42);
   });
 
+  it('offers the audio tracks of a stream with several and switches on the element without reloading it; Back closes the menu', () => {
+    openPlayer({ content: { stream_url: MOVIE, name: 'Película' }, type: 'movie', movieId: 55 });
+    const audio = [
+      { id: 'a1', label: '', language: 'es', enabled: true },
+      { id: 'a2', label: 'Comentarios', language: 'en', enabled: false },
+    ];
+    Object.defineProperty(video(), 'audioTracks', { configurable: true, value: audio });
+    load(100);
+    playTo(5);
+    const loads = vi.mocked(HTMLMediaElement.prototype.load).mock.calls.length;
+    fireEvent.click(screen.getByTestId('player-tracks'));
+    const menu = screen.getByTestId('player-tracks-menu');
+    expect(menu.textContent).toContain('Audio');
+    expect(menu.textContent).not.toContain('Subtítulos');
+    const marked = () => [0, 1].map((i) => screen.getByTestId(`player-track-audio-${i}`).querySelector('[data-selected]')?.getAttribute('data-selected'));
+    expect(screen.getByTestId('player-track-audio-0').textContent).toBe('Español');
+    expect(marked()).toEqual(['true', 'false']);
+    fireEvent.click(screen.getByTestId('player-track-audio-1'));
+    expect(audio.map((t) => t.enabled)).toEqual([false, true]);
+    expect(marked()).toEqual(['false', 'true']);
+    expect(video().getAttribute('src')).toBe(MOVIE);
+    expect(vi.mocked(HTMLMediaElement.prototype.load).mock.calls.length).toBe(loads);
+    // The menu keeps the controls up while it is open.
+    settle(10000);
+    expect(screen.getByTestId('player-tracks-menu')).toBeTruthy();
+    act(() => void BackHandler.dispatch());
+    expect(screen.queryByTestId('player-tracks-menu')).toBeNull();
+    expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    expect(screen.getByTestId('player-screen')).toBeTruthy();
+  });
+
+  it('a stream with one audio track and no subtitles shows no track control', () => {
+    openPlayer({ content: { stream_url: MOVIE, name: 'Película' }, type: 'movie', movieId: 55 });
+    Object.defineProperty(video(), 'audioTracks', { configurable: true, value: [{ id: 'a1', label: '', language: 'es', enabled: true }] });
+    load(100);
+    expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    expect(screen.queryByTestId('player-tracks')).toBeNull();
+  });
+
   it('shows the live badge and hint without a progress row or seek controls', () => {
     openPlayer({ content: { stream_url: LIVE_TS, name: 'Noticias' }, type: 'live' });
     load(0);

@@ -1,5 +1,5 @@
 import { Pause } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { relayedStreamAddress } from '../../data/catalogue/streamRelay';
 import { ActivityIndicator } from '../../ui/ActivityIndicator';
 import { FocusContext, VideoView, probeStreamStatus, setFocus, useFocusable, useNavigation, useRemoteKey, useRoute } from '../../platform';
@@ -8,7 +8,8 @@ import { NextEpisodeCountdown } from './NextEpisodeCountdown';
 import { PlayerErrorView } from './PlayerErrorView';
 import { PlayerInfoBar } from './PlayerInfoBar';
 import { PlayerOverlay } from './PlayerOverlay';
-import { CONTROLS_HIDE_MS, INFO_BAR_MS, playerModel, SEEK_STEP_S, STALL_NOTICE, STALL_NOTICE_MS, type PlayerModel } from './playerLogic';
+import { TrackMenu, trackMenuFocusKey } from './TrackMenu';
+import { CONTROLS_HIDE_MS, hasTrackChoice, INFO_BAR_MS, playerModel, SEEK_STEP_S, STALL_NOTICE, STALL_NOTICE_MS, type PlayerModel } from './playerLogic';
 import { useLiveChannels } from './useLiveChannels';
 import { usePlayback } from './usePlayback';
 import { usePlayerAddresses } from './usePlayerAddresses';
@@ -100,18 +101,26 @@ function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewPro
   // hides the overlay for a moment, and the focus must come back to that control, not
   // to play/pause, or the next OK meant for "+10s" pauses the film.
   const lastControl = useRef('playpause');
+  const [tracksOpen, setTracksOpen] = useState(false);
+  const upNext = errorMessage ? null : playback.upNext;
+  const trackChoice = hasTrackChoice(playback.tracks);
+  const menuShown = tracksOpen && trackChoice && !errorMessage && upNext === null;
+  // The menu opens on the track that plays; a later change of the lists must not move the focus.
+  const tracksNow = useRef(playback.tracks);
+  useLayoutEffect(() => {
+    tracksNow.current = playback.tracks;
+  });
 
   useEffect(() => {
-    if (!controlsVisible || paused || loading) return undefined;
+    if (!controlsVisible || paused || loading || menuShown) return undefined;
     const timer = setTimeout(() => setControlsVisible(false), CONTROLS_HIDE_MS);
     return () => clearTimeout(timer);
-  }, [controlsVisible, paused, loading, setControlsVisible]);
+  }, [controlsVisible, paused, loading, menuShown, setControlsVisible]);
 
-  const upNext = errorMessage ? null : playback.upNext;
-  const overlayShown = controlsVisible && !loading && !errorMessage && upNext === null;
+  const overlayShown = controlsVisible && !loading && !errorMessage && upNext === null && !menuShown;
   const { ref: surfaceRef } = useFocusable<unknown, HTMLDivElement>({
     focusKey: `${keyPrefix}-surface`,
-    focusable: !overlayShown && !errorMessage && upNext === null,
+    focusable: !overlayShown && !errorMessage && upNext === null && !menuShown,
     onEnterPress: () => {
       if (!controlsVisible) setControlsVisible(true);
       else if (!loading && !errorMessage) togglePause();
@@ -151,10 +160,17 @@ function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewPro
   useEffect(() => {
     if (!controlsVisible || errorMessage) lastControl.current = 'playpause';
   }, [controlsVisible, errorMessage]);
-  const focusTarget = errorMessage ? 'error-back' : upNext !== null ? 'upnext-cancel' : overlayShown ? 'controls' : 'surface';
+  const focusTarget = errorMessage ? 'error-back' : upNext !== null ? 'upnext-cancel' : menuShown ? 'tracks-menu' : overlayShown ? 'controls' : 'surface';
   useEffect(() => {
-    setFocus(`${keyPrefix}-${focusTarget === 'controls' ? lastControl.current : focusTarget}`);
+    if (focusTarget === 'tracks-menu') setFocus(trackMenuFocusKey(keyPrefix, tracksNow.current));
+    else setFocus(`${keyPrefix}-${focusTarget === 'controls' ? lastControl.current : focusTarget}`);
   }, [focusTarget, keyPrefix]);
+  const openTracks = useCallback(() => setTracksOpen(true), []);
+  const closeTracks = useCallback(() => {
+    lastControl.current = 'tracks';
+    setTracksOpen(false);
+    setControlsVisible(true);
+  }, [setControlsVisible]);
   const remember = useCallback(
     (name: string) => () => {
       lastControl.current = name;
@@ -204,7 +220,11 @@ function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewPro
             onSeekBy={playback.seekBy}
             onStep={playback.goTo}
             footer={infoBar}
+            onTracks={trackChoice ? openTracks : undefined}
           />
+        )}
+        {menuShown && (
+          <TrackMenu lists={playback.tracks} keyPrefix={keyPrefix} onAudio={playback.selectAudioTrack} onSubtitles={playback.selectSubtitleTrack} onClose={closeTracks} />
         )}
         {!overlayShown && info.shown && infoBar && (
           <div style={{ position: 'absolute', left: 32, right: 32, bottom: 28 }}>{infoBar}</div>

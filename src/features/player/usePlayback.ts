@@ -1,11 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
-import { failureText, type Navigation, type VideoError, type VideoViewHandle } from '../../platform';
+import { failureText, type Navigation, type TrackLists, type VideoError, type VideoViewHandle } from '../../platform';
 import { log } from '../../platform/log';
 import { seekTarget, type PlayerModel } from './playerLogic';
 import { useProgressSaving } from './useProgressSaving';
 
 export const NO_URL_MESSAGE = 'No hay URL disponible';
 const PLAYBACK_ERROR_MESSAGE = 'Error al reproducir. Verifica tu conexión.';
+const NO_TRACK_LISTS: TrackLists = { audio: [], subtitles: [] };
 
 /**
  * What the player shows while it plays the addresses: loading, the failure, position
@@ -18,6 +19,7 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
   // A live channel opens under its info bar alone: the controls come with OK or an arrow.
   const [controlsVisible, setControlsVisible] = useState(!model.isLive);
   const [position, setPosition] = useState(0);
+  const [tracks, setTracks] = useState<TrackLists>(NO_TRACK_LISTS);
   // The next episode's title while the count to its start runs.
   const [upNext, setUpNext] = useState<string | null>(null);
   const [duration, setDuration] = useState(0);
@@ -108,6 +110,22 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
     setLoading(false);
   }, [model.isLive]);
 
+  const onTrackLists = useCallback((lists: TrackLists) => setTracks(lists), []);
+  // The engine switches without a reload; the lists are read back at once so that the
+  // mark moves with the press, and again when the engine reports the switch done.
+  const selectAudioTrack = useCallback((id: string) => {
+    const view = videoRef.current;
+    if (!view) return;
+    view.selectAudioTrack(id);
+    setTracks(view.trackLists());
+  }, []);
+  const selectSubtitleTrack = useCallback((id: string | null) => {
+    const view = videoRef.current;
+    if (!view) return;
+    view.selectSubtitleTrack(id);
+    setTracks(view.trackLists());
+  }, []);
+
   const retry = useCallback(() => {
     // Without an address there is nothing to load again: the catalogue is asked anew.
     if (sources.length === 0) {
@@ -135,7 +153,7 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
   );
 
   return {
-    video: { ref: videoRef, key: attempt, sources, paused, onLoad, onProgress, onBuffer, onReadyForDisplay, onEnd, onFallback, onError },
+    video: { ref: videoRef, key: attempt, sources, paused, onLoad, onProgress, onBuffer, onReadyForDisplay, onEnd, onFallback, onError, onTrackLists },
     errorMessage: sources.length === 0 ? NO_URL_MESSAGE : failure,
     loading: sources.length > 0 && loading,
     paused,
@@ -147,6 +165,9 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
     seekBy,
     retry,
     goTo,
+    tracks,
+    selectAudioTrack,
+    selectSubtitleTrack,
     upNext,
     playUpNext,
     cancelUpNext,
