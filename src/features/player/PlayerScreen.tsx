@@ -226,7 +226,7 @@ function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewPro
         {menuShown && (
           <TrackMenu lists={playback.tracks} keyPrefix={keyPrefix} onAudio={playback.selectAudioTrack} onSubtitles={playback.selectSubtitleTrack} onClose={closeTracks} />
         )}
-        {!overlayShown && info.shown && infoBar && (
+        {!overlayShown && !menuShown && info.shown && infoBar && (
           <div style={{ position: 'absolute', left: 32, right: 32, bottom: 28 }}>{infoBar}</div>
         )}
         {upNext !== null && <NextEpisodeCountdown title={upNext} keyPrefix={keyPrefix} onPlay={playback.playUpNext} onCancel={playback.cancelUpNext} />}
