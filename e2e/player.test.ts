@@ -199,7 +199,7 @@ describe('full-screen player', () => {
     expect(app.consoleLines.some((line) => line.startsWith('Seeking to saved position:'))).toBe(true);
   });
 
-  it('on a slow set the remote answers each press: an arrow brings the hidden controls up, quick "+10s" presses add up and keep the focus', async () => {
+  it('on a slow set the remote answers each press: Right with the controls hidden seeks at once, Up brings them up, quick "+10s" presses add up and keep the focus', async () => {
     const app = await openSignedIn(stack);
     opened.push(app);
     const { page } = app;
