@@ -15,7 +15,7 @@ import {
 } from './catalogue';
 import { pictureSvg, type PictureKind } from './images';
 import { panelShaped } from './panelShapes';
-import { AUDIO_RENDITIONS, LiveLoop, masterPlaylist, PLAYLIST_WINDOW, SEGMENT_SECONDS, VIDEO_PLAYLIST } from './live';
+import { AUDIO_RENDITIONS, LiveLoop, masterPlaylist, PLAYLIST_WINDOW, SEGMENT_SECONDS, SUBTITLE_PLAYLIST, subtitlePlaylist, subtitleSegment, VIDEO_PLAYLIST } from './live';
 import { TS_PACKET } from './mpegts';
 import { panelPlaylist, plainPlaylist } from './m3u';
 import { dayTable, shortEpg, timeshiftPlayable, timeshiftRequest, withCatchup, writeXmltv } from './epg';
@@ -414,6 +414,16 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         // A media playlist of the multi-audio channel: the same segments, one folder down.
         res.setHeader('Cache-Control', 'no-cache, no-store');
         return send(res, 200, 'application/vnd.apple.mpegurl', live.playlist(liveSeq() - 1, (seq) => `${seq}.ts`), head);
+      }
+      if (rest.length === 2 && multiAudio && ext === undefined && rest[1] === SUBTITLE_PLAYLIST) {
+        res.setHeader('Cache-Control', 'no-cache, no-store');
+        return send(res, 200, 'application/vnd.apple.mpegurl', subtitlePlaylist(liveSeq() - 1), head);
+      }
+      const cue = rest.length === 2 && multiAudio && ext === undefined ? /^sub-(\d+)\.vtt$/.exec(rest[1]) : null;
+      if (cue) {
+        const seq = Number(cue[1]);
+        if (seq > liveSeq()) return notFound();
+        return send(res, 200, 'text/vtt; charset=utf-8', subtitleSegment(seq, live.segmentStart(seq)), head);
       }
       if (rest.length === 2) {
         // HLS segment: /live/U/P/{id}/{seq}.ts

@@ -32,7 +32,7 @@ const marks = (page: Page) =>
   );
 
 describe('audio tracks', () => {
-  it('lists the two audio renditions of a channel and switches to the second by keys while it plays on', async () => {
+  it('lists the two audio renditions and the subtitles of a channel, and switches to the second audio and to the subtitles by keys while it plays on', async () => {
     const app = await openSignedIn(stack, undefined, {
       initScript: () => {
         const original = HTMLMediaElement.prototype.canPlayType;
@@ -45,9 +45,11 @@ describe('audio tracks', () => {
     const { page } = app;
     // Which audio playlist hls.js loads: the engine's own switch, seen on the wire.
     const audioPlaylists: string[] = [];
+    const subtitleRequests: string[] = [];
     page.on('request', (request) => {
       const name = /\/(audio-[a-z]+)\.m3u8/.exec(request.url())?.[1];
       if (name) audioPlaylists.push(name);
+      if (/\/subs-es\.m3u8/.test(request.url())) subtitleRequests.push(request.url());
     });
     await openLiveTv(page);
     await focusByText(page, 'live-category', 'PRUEBAS');
@@ -62,6 +64,8 @@ describe('audio tracks', () => {
     expect(started.src).toMatch(/^blob:/);
     expect(audioPlaylists).toContain('audio-es');
     expect(audioPlaylists).not.toContain('audio-en');
+    // Subtitles are off until chosen: their playlist is not even asked for.
+    expect(subtitleRequests).toEqual([]);
 
     // OK brings the controls; right of play/pause is the audio choice.
     await pressKeys(page, ['Enter'], 200);
@@ -72,7 +76,8 @@ describe('audio tracks', () => {
     await pressKeys(page, ['Enter'], 200);
     await page.getByTestId('player-tracks-menu').waitFor({ timeout: 5000 });
     await waitForFocus(page, 'player-track-audio-0');
-    expect(await page.getByTestId('player-tracks-menu').innerText()).toContain('Audio');
+    expect(await page.getByTestId('player-tracks-menu').innerText()).toMatch(/Audio[\s\S]*Subtítulos[\s\S]*Desactivados/);
+    expect(await page.getByTestId('player-track-subtitles-off').locator('[data-selected]').getAttribute('data-selected')).toBe('true');
     expect(await marks(page)).toEqual([
       ['Español', 'true'],
       ['English', 'false'],
@@ -95,6 +100,24 @@ describe('audio tracks', () => {
     expect(after.paused).toBe(false);
     expect(after.audioBytes ?? 1).toBeGreaterThan(at.audioBytes ?? 0);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/player-tracks-switched.png` });
+
+    // Right to the subtitles, Down to "Español": hls.js loads the rendition and shows it.
+    await pressKeys(page, ['ArrowRight'], 200);
+    expect(await activeTestId(page)).toMatch(/^player-track-subtitles-/);
+    if ((await activeTestId(page)) === 'player-track-subtitles-off') await pressKeys(page, ['ArrowDown'], 200);
+    expect(await activeTestId(page)).toBe('player-track-subtitles-0');
+    await pressKeys(page, ['Enter'], 200);
+    await expect.poll(() => subtitleRequests.length > 0, { timeout: 10000 }).toBe(true);
+    await expect.poll(() => page.getByTestId('player-track-subtitles-0').locator('[data-selected]').getAttribute('data-selected'), { timeout: 10000 }).toBe('true');
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector('[data-testid="player-screen"] video') as HTMLVideoElement | null;
+        return !!video && Array.from(video.textTracks).some((track) => track.mode === 'showing' && track.language === 'es');
+      },
+      undefined,
+      { timeout: 10000 },
+    );
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/player-tracks-subtitles.png` });
 
     // Back closes the menu only; the focus goes back to the audio control.
     await pressKeys(page, ['Escape'], 200);
