@@ -620,6 +620,35 @@ describe('faults', () => {
     await res.body?.cancel();
   });
 
+  it('the HLS-only channel is a master playlist with two audio renditions and a subtitle one, each a live playlist of segments that play', async () => {
+    const master = new URL(`${base}/live/demo/demo/${SPECIAL_LIVE.tsFails}.m3u8`);
+    const text = await (await fetch(master)).text();
+    const audio = [...text.matchAll(/^#EXT-X-MEDIA:TYPE=AUDIO,.*NAME="([^"]+)",LANGUAGE="([^"]+)".*URI="([^"]+)"$/gm)];
+    expect(audio.map((m) => [m[1], m[2]])).toEqual([
+      ['Español', 'es'],
+      ['English', 'en'],
+    ]);
+    const variant = /^#EXT-X-STREAM-INF:.*AUDIO="aud",SUBTITLES="subs"\n(.+)$/m.exec(text)?.[1];
+    const subtitles = /^#EXT-X-MEDIA:TYPE=SUBTITLES,.*NAME="Español",LANGUAGE="es",DEFAULT=NO.*URI="([^"]+)"$/m.exec(text)?.[1];
+    const subtitlePlaylist = new URL(subtitles!, master);
+    const cues = (await (await fetch(subtitlePlaylist)).text()).split('\n').filter((line) => line.endsWith('.vtt'));
+    expect(cues.length).toBeGreaterThan(0);
+    const vtt = await fetch(new URL(cues[cues.length - 1], subtitlePlaylist));
+    expect(vtt.headers.get('content-type')).toMatch(/^text\/vtt/);
+    expect(await vtt.text()).toMatch(/^WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:\d+,LOCAL:00:00:00\.000\n\n00:00:00\.000 --> 00:00:02\.000\nSubtítulo de prueba \d+\n$/);
+    expect(variant).toBeTruthy();
+    for (const uri of [variant!, ...audio.map((m) => m[3])]) {
+      const playlist = new URL(uri, master);
+      const media = await fetch(playlist);
+      expect(media.status, uri).toBe(200);
+      const segment = (await media.text()).split('\n').find((line) => line.endsWith('.ts'));
+      const answer = await fetch(new URL(segment!, playlist));
+      expect(answer.status, segment).toBe(200);
+      expect(answer.headers.get('content-type')).toBe('video/mp2t');
+      await answer.arrayBuffer();
+    }
+  });
+
   it.each([
     ['.ts', 200],
     ['', 200],

@@ -15,7 +15,7 @@ import {
 } from './catalogue';
 import { pictureSvg, type PictureKind } from './images';
 import { panelShaped } from './panelShapes';
-import { LiveLoop, PLAYLIST_WINDOW, SEGMENT_SECONDS } from './live';
+import { AUDIO_RENDITIONS, LiveLoop, masterPlaylist, PLAYLIST_WINDOW, SEGMENT_SECONDS, SUBTITLE_PLAYLIST, subtitlePlaylist, subtitleSegment, VIDEO_PLAYLIST } from './live';
 import { TS_PACKET } from './mpegts';
 import { panelPlaylist, plainPlaylist } from './m3u';
 import { dayTable, shortEpg, timeshiftPlayable, timeshiftRequest, withCatchup, writeXmltv } from './epg';
@@ -409,6 +409,22 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
       if (!catalogue.hasLive(id)) return notFound();
       if (id === SPECIAL_LIVE.allFail) return send(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error', head);
       if (id === SPECIAL_LIVE.hlsFails && (rest.length === 2 || ext === 'm3u8')) return notFound();
+      const multiAudio = id === SPECIAL_LIVE.tsFails;
+      if (rest.length === 2 && multiAudio && ext === undefined && (rest[1] === VIDEO_PLAYLIST || AUDIO_RENDITIONS.some((a) => a.file === rest[1]))) {
+        // A media playlist of the multi-audio channel: the same segments, one folder down.
+        res.setHeader('Cache-Control', 'no-cache, no-store');
+        return send(res, 200, 'application/vnd.apple.mpegurl', live.playlist(liveSeq() - 1, (seq) => `${seq}.ts`), head);
+      }
+      if (rest.length === 2 && multiAudio && ext === undefined && rest[1] === SUBTITLE_PLAYLIST) {
+        res.setHeader('Cache-Control', 'no-cache, no-store');
+        return send(res, 200, 'application/vnd.apple.mpegurl', subtitlePlaylist(liveSeq() - 1), head);
+      }
+      const cue = rest.length === 2 && multiAudio && ext === undefined ? /^sub-(\d+)\.vtt$/.exec(rest[1]) : null;
+      if (cue) {
+        const seq = Number(cue[1]);
+        if (seq > liveSeq()) return notFound();
+        return send(res, 200, 'text/vtt; charset=utf-8', subtitleSegment(seq, live.segmentStart(seq)), head);
+      }
       if (rest.length === 2) {
         // HLS segment: /live/U/P/{id}/{seq}.ts
         if (ext !== undefined) return notFound();
@@ -416,6 +432,10 @@ export async function startProvider(options: ProviderOptions = {}): Promise<Prov
         const seq = seg ? Number(seg[1]) : -1;
         if (seq < 0 || seq > liveSeq()) return notFound();
         return send(res, 200, 'video/mp2t', live.segment(seq), head);
+      }
+      if (ext === 'm3u8' && multiAudio) {
+        res.setHeader('Cache-Control', 'no-cache, no-store');
+        return send(res, 200, 'application/vnd.apple.mpegurl', masterPlaylist(id), head);
       }
       if (ext === 'm3u8') {
         res.setHeader('Cache-Control', 'no-cache, no-store');

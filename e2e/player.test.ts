@@ -52,7 +52,7 @@ describe('full-screen player', () => {
     await page.getByTestId('player-overlay').waitFor({ timeout: 10000 });
     expect(await page.getByTestId('player-badge').innerText()).toBe('EN VIVO');
     expect(await page.getByTestId('player-title').innerText()).toBe('Canal Solo HLS (sin .ts)');
-    expect(await bodyText(page)).toContain('Presiona OK para pausar • Atrás para salir');
+    expect(await page.getByTestId('player-hint').innerText()).toBe('OK Aceptar • ◀▶ Elegir control • Atrás Salir • Con los controles ocultos, ▲▼ cambia de canal');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/player-live-overlay.png` });
     await page.getByTestId('player-overlay').waitFor({ state: 'detached', timeout: 10000 });
   });
@@ -99,7 +99,9 @@ describe('full-screen player', () => {
     opened.push(app);
     await openSpecialChannel(app, 'Canal Caído (sin señal)');
     const { page, consoleLines } = app;
-    await waitForText(page, 'Error al reproducir. Verifica tu conexión.', 40000);
+    // The provider refused every address: the message names it, not the viewer's connection.
+    await waitForText(page, 'El canal no está disponible (HTTP 500)', 40000);
+    expect(await bodyText(page)).not.toContain('Verifica tu conexión');
     expect(consoleLines.filter((line) => line.startsWith('Intentando URL alternativa'))).toEqual([
       'Intentando URL alternativa 1/2',
       'Intentando URL alternativa 2/2',
@@ -110,14 +112,16 @@ describe('full-screen player', () => {
     expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText)).toBe('Volver');
     await pressKeys(page, ['Enter'], 300);
     await page.getByTestId('player-screen').waitFor({ state: 'detached', timeout: 20000 });
-    // Back on live TV the same channel's preview is tried again; its failure is silent
-    // and leaves no engine attached to the element.
+    // Back on live TV the same channel's preview is tried again; it says the same in
+    // its box and leaves no engine attached to the element.
     await waitForText(page, 'Guía del Canal');
     expect(await page.getByTestId('preview-band').innerText()).toContain('Canal Caído (sin señal)');
+    await page.getByTestId('preview-error').filter({ hasText: 'El canal no está disponible (HTTP 500)' }).waitFor({ timeout: 40000 });
     await page.waitForFunction(() => {
       const video = document.querySelector('[data-testid="live-preview"] video');
       return !!video && !video.getAttribute('src');
     });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/player-preview-error.png` });
     expect(await bodyText(page)).not.toContain('Error al reproducir');
   });
 
@@ -179,7 +183,7 @@ describe('full-screen player', () => {
     await page.getByTestId('player-overlay').waitFor({ timeout: 5000 });
     expect(await page.getByTestId('player-badge').innerText()).toBe('PELÍCULA');
     expect(await page.getByTestId('player-progress').innerText()).toMatch(/0:0\d[\s\S]*2:30/);
-    expect(await bodyText(page)).toContain('Presiona OK para pausar • ◀▶ para adelantar/atrasar');
+    expect(await page.getByTestId('player-hint').innerText()).toBe('OK Aceptar • ◀▶ Elegir control • Atrás Salir • Con los controles ocultos, ◀▶ retrocede o avanza 10 s');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/player-movie-overlay.png` });
     const leftAt = (await videoState(page, 'player-screen'))!.currentTime;
     await pressKeys(page, ['Escape'], 300);
@@ -195,7 +199,7 @@ describe('full-screen player', () => {
     expect(app.consoleLines.some((line) => line.startsWith('Seeking to saved position:'))).toBe(true);
   });
 
-  it('on a slow set the remote answers each press: an arrow brings the hidden controls up, quick "+10s" presses add up and keep the focus', async () => {
+  it('on a slow set the remote answers each press: Right with the controls hidden seeks at once, Up brings them up, quick "+10s" presses add up and keep the focus', async () => {
     const app = await openSignedIn(stack);
     opened.push(app);
     const { page } = app;
@@ -215,13 +219,34 @@ describe('full-screen player', () => {
     await waitForPlayback(page, 'player-screen', 2, 60000);
     await page.getByTestId('player-overlay').waitFor({ state: 'detached', timeout: 20000 });
 
-    // Right with the controls hidden shows them, on play/pause; a second Right reaches "+10s".
+    // Right with the controls hidden seeks 10 s at once and brings the bar up.
+    const hidden = (await videoState(page, 'player-screen'))!.currentTime;
     await pressKeys(page, ['ArrowRight'], 400);
+    await page.getByTestId('player-overlay').waitFor({ timeout: 5000 });
+    await page.waitForFunction(
+      (from) => {
+        const video = document.querySelector('[data-testid="player-screen"] video') as HTMLVideoElement | null;
+        return !!video && video.currentTime >= from + 9 && !video.seeking;
+      },
+      hidden,
+      { timeout: 15000 },
+    );
+    expect(await page.getByTestId('player-hint').innerText()).toContain('Con los controles ocultos, ◀▶ retrocede o avanza 10 s');
+    // Once hidden again, Up only brings the controls, on play/pause; Right then reaches "+10s".
+    await page.getByTestId('player-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    const beforeUp = (await videoState(page, 'player-screen'))!.currentTime;
+    await pressKeys(page, ['ArrowUp'], 400);
     await page.getByTestId('player-overlay').waitFor({ timeout: 5000 });
     const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'player-playpause', undefined, { timeout: 5000 });
+    expect((await videoState(page, 'player-screen'))!.currentTime).toBeLessThan(beforeUp + 5);
     await pressKeys(page, ['ArrowRight'], 400);
     expect(await focusedId()).toBe('player-forward');
+    // The focused control is the one filled in the accent; play/pause, left, is quiet.
+    const fillOf = (testId: string) =>
+      page.evaluate((id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).backgroundColor, testId);
+    await expect.poll(() => fillOf('player-forward'), { timeout: 5000 }).toBe('rgb(39, 187, 245)');
+    expect(await fillOf('player-playpause')).not.toBe('rgb(39, 187, 245)');
 
     // Three quick presses move the film on by about 30 s, and it keeps playing.
     const before = (await videoState(page, 'player-screen'))!.currentTime;
@@ -238,6 +263,22 @@ describe('full-screen player', () => {
     // Whatever buffering the seeks caused, the focus is back on "+10s", not on play/pause.
     await page.getByTestId('player-overlay').waitFor({ timeout: 10000 });
     expect(await focusedId()).toBe('player-forward');
+  });
+
+  it('a film whose file the provider answers 404 says the content is not available, not the connection', async () => {
+    const app = await openSignedIn(stack);
+    opened.push(app);
+    const { page } = app;
+    await openSection(page, 'Películas');
+    await page.getByRole('button', { name: 'PRUEBAS | Películas especiales' }).click();
+    const card = page.getByTestId('movie-card').filter({ hasText: 'Película Perdida' });
+    await card.waitFor({ timeout: 20000 });
+    await card.click();
+    await page.getByTestId('movie-detail').waitFor({ timeout: 20000 });
+    await page.getByText('Reproducir', { exact: true }).click();
+    await page.getByTestId('player-error').filter({ hasText: 'El contenido no está disponible (HTTP 404)' }).waitFor({ timeout: 40000 });
+    expect(await bodyText(page)).not.toContain('Verifica tu conexión');
+    expect(await activeVideoCount(page)).toBe(0);
   });
 
   // Desktop Chromium plays these without any error event: an HEVC picture stays 0 × 0 and

@@ -93,6 +93,11 @@ describe('provider without CORS', () => {
 
     await pressKeys(page, ['Escape'], 300);
     await page.getByTestId('player-screen').waitFor({ state: 'detached', timeout: 20000 });
+    // Back on live TV the preview plays the channel the same way, through the relay; leaving
+    // live TV closes that upstream connection too, and none is left open.
+    await waitForPlayback(page, 'live-preview', 1, 60000);
+    await openSection(page, 'Inicio');
+    await page.getByTestId('tv-live-screen').waitFor({ state: 'hidden', timeout: 20000 });
     await vi.waitFor(() => expect(hop.relayedOpen()).toBe(0), { timeout: 20000, interval: 100 });
   });
 

@@ -106,19 +106,27 @@ export const fillCentered = {
 } as const;
 
 /** The full-screen player's controls: translucent, or filled in the accent (play/pause, next). */
+// The player's controls over a moving picture: the focused one is the only bright,
+// filled, lifted control; the others stay quiet, whatever they do (play/pause included).
+const playerControlFocused = {
+  background: '#27BBF5',
+  border: '2px solid #ffffff',
+  color: '#fff',
+  boxShadow: '0 6px 18px rgba(39, 187, 245, 0.6)',
+} as const;
 export const playerControlLooks = {
   plain: {
-    rest: { background: 'rgba(255, 255, 255, 0.12)', border: '2px solid transparent', color: '#fff', boxShadow: 'none' },
-    focused: { background: 'rgba(39, 245, 231, 0.2)', border: '2px solid #27F5E7', color: '#27F5E7', boxShadow: '0 0 14px rgba(39, 245, 231, 0.5)' },
-    text: { rest: '#fff', focused: '#27F5E7' },
-    focusScale: 1.1,
+    rest: { background: 'rgba(255, 255, 255, 0.1)', border: '2px solid transparent', color: '#d4d4d4', boxShadow: 'none' },
+    focused: playerControlFocused,
+    text: { rest: '#d4d4d4', focused: '#fff' },
+    focusScale: 1.12,
     friction: 6,
   },
   prominent: {
-    rest: { background: '#27BBF5', border: '2px solid transparent', color: '#fff', boxShadow: 'none' },
-    focused: { background: '#27BBF5', border: '2px solid #27F5E7', color: '#fff', boxShadow: '0 0 14px rgba(39, 245, 231, 0.5)' },
-    text: { rest: '#fff', focused: '#fff' },
-    focusScale: 1.1,
+    rest: { background: 'rgba(255, 255, 255, 0.16)', border: '2px solid rgba(255, 255, 255, 0.25)', color: '#e5e5e5', boxShadow: 'none' },
+    focused: playerControlFocused,
+    text: { rest: '#e5e5e5', focused: '#fff' },
+    focusScale: 1.12,
     friction: 6,
   },
 } as const;

@@ -2,7 +2,8 @@ import { TriangleAlert, Tv } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { catalogue } from '../../data/catalogue/catalogue';
 import type { Channel } from '../../domain/model';
-import { VideoView } from '../../platform';
+import { relayedStreamAddress } from '../../data/catalogue/streamRelay';
+import { failureText, VideoView, type VideoError } from '../../platform';
 import { fillCentered, liveColors } from '../../ui/theme';
 import { programmeProgress, programmeSpan } from '../../ui/live/programmeTime';
 import { useClock, useNowNext } from '../../ui/live/useNowNext';
@@ -26,22 +27,35 @@ function usePreviewAddresses(channel: Channel | null): string[] | null {
   return answer && answer.channel === channel ? answer.addresses : null;
 }
 
-function PreviewFailed() {
+function PreviewFailed({ error }: { error?: VideoError }) {
   return (
     <div data-testid="preview-error" style={{ ...fillCentered, background: '#000' }}>
       <TriangleAlert size={36} color={liveColors.live} />
-      <div style={{ color: '#ccc', fontSize: 13, marginTop: 8, textAlign: 'center', padding: '0 16px' }}>{PREVIEW_FAILED}</div>
+      <div style={{ color: '#ccc', fontSize: 13, marginTop: 8, textAlign: 'center', padding: '0 16px' }}>{failureText(error, true, PREVIEW_FAILED)}</div>
     </div>
   );
 }
 
-/** Mounted anew for each channel and each return to the screen: a failure is tried again then. */
+/**
+ * Mounted anew for each channel and each return to the screen: a failure is tried again
+ * then. The addresses go the way full screen takes them, relay included, so that a
+ * channel that plays full screen plays here too. The libraries name a provider's
+ * refusal (HTTP status) themselves; the preview asks no status of its own.
+ */
 function PreviewVideo({ addresses }: { addresses: string[] }) {
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<VideoError | null>(null);
   return (
     <>
-      <VideoView sources={addresses} resizeMode="contain" repeat paused={false} onError={() => setFailed(true)} style={fill} />
-      {failed && <PreviewFailed />}
+      <VideoView
+        sources={addresses}
+        resizeMode="contain"
+        repeat
+        paused={false}
+        relay={relayedStreamAddress}
+        onError={setFailure}
+        style={fill}
+      />
+      {failure && <PreviewFailed error={failure} />}
     </>
   );
 }

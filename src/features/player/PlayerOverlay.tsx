@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { ChevronLeft, Pause, Play, SkipBack, SkipForward } from 'lucide-react';
+import { ChevronLeft, Languages, Pause, Play, SkipBack, SkipForward } from 'lucide-react';
 import { playerColors } from '../../ui/theme';
 import { PlayerControl } from './PlayerControl';
-import { badgeText, formatClock, progressFill, SEEK_STEP_S, type PlayerModel } from './playerLogic';
+import { badgeText, formatClock, playerHint, progressFill, SEEK_STEP_S, type PlayerModel } from './playerLogic';
 
 export interface PlayerOverlayProps {
   model: PlayerModel;
@@ -18,12 +18,14 @@ export interface PlayerOverlayProps {
   onStep: (step: number) => void;
   /** Shown above the hint (the live player's info bar). */
   footer?: ReactNode;
+  /** Opens the audio and subtitle choice; no control without it. */
+  onTracks?: () => void;
 }
 
 const layer = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
 /** Title bar, transport controls and the progress row over the picture. */
-export function PlayerOverlay({ model, keyPrefix, paused, position, duration, remember, onBack, onTogglePause, onSeekBy, onStep, footer }: PlayerOverlayProps) {
+export function PlayerOverlay({ model, keyPrefix, paused, position, duration, remember, onBack, onTogglePause, onSeekBy, onStep, footer, onTracks }: PlayerOverlayProps) {
   const key = (name: string) => `${keyPrefix}-${name}`;
   const fill = Math.max(0, Math.min(100, progressFill(position, duration)));
   return (
@@ -82,11 +84,17 @@ export function PlayerOverlay({ model, keyPrefix, paused, position, duration, re
           round
           testId="player-playpause"
         >
-          {paused ? <Play size={28} color="#fff" /> : <Pause size={28} color="#fff" />}
+          {paused ? <Play size={28} /> : <Pause size={28} />}
         </PlayerControl>
         {model.isOnDemand && (
           <PlayerControl focusKey={key('forward')} onFocus={remember('forward')} onPress={() => onSeekBy(SEEK_STEP_S)} testId="player-forward">
             +10s
+          </PlayerControl>
+        )}
+        {onTracks && (
+          <PlayerControl focusKey={key('tracks')} onFocus={remember('tracks')} onPress={onTracks} label="Audio y subtítulos" testId="player-tracks">
+            <Languages size={18} />
+            <span style={{ marginLeft: 6 }}>Audio</span>
           </PlayerControl>
         )}
         {model.hasNextEpisode && (
@@ -109,7 +117,7 @@ export function PlayerOverlay({ model, keyPrefix, paused, position, duration, re
           </div>
         )}
         <div data-testid="player-hint" style={{ textAlign: 'center', fontSize: 12, color: playerColors.hint }}>
-          {model.isOnDemand ? 'Presiona OK para pausar • ◀▶ para adelantar/atrasar' : 'Presiona OK para pausar • Atrás para salir'}
+          {playerHint(model)}
         </div>
         {model.hasNextEpisode && (
           <div data-testid="player-autoplay-hint" style={{ textAlign: 'center', fontSize: 12, color: playerColors.accent, marginTop: 6 }}>

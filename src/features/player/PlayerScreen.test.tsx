@@ -66,9 +66,25 @@ function playTo(seconds: number) {
   settle(1000);
 }
 
-function failSource(code = 4) {
+/**
+ * What the panel answers the player's status probe of a failed address: no answer at
+ * all (a connection that is down) unless a test gives a status.
+ */
+let panelStatus: number | null = null;
+const realFetch = globalThis.fetch;
+function panelFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const address = input instanceof Request ? input.url : String(input);
+  if (!address.startsWith('http://panel.test/')) return realFetch(input, init);
+  return panelStatus === null ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(new Response('', { status: panelStatus }));
+}
+
+/** The element fails with `code`; the player's status probe of the address answers before this returns. */
+async function failSource(code = 4) {
   Object.defineProperty(video(), 'error', { configurable: true, value: { code } });
   fire('error');
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
 }
 
 const logged = () => vi.mocked(console.log).mock.calls.map((args) => args.map(String).join(' '));
@@ -85,6 +101,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  panelStatus = null;
+  vi.stubGlobal('fetch', panelFetch);
   vi.spyOn(watchHistoryService, 'saveMovieProgress');
   vi.spyOn(watchHistoryService, 'saveEpisodeProgress');
   await keyValueStore.multiRemove(['@watch_history_movies', '@watch_history_series']);
@@ -93,6 +111,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -113,15 +132,15 @@ describe('source fallback', () => {
     expect(screen.getByText('Cargando...')).toBeTruthy();
   });
 
-  it('walks a live channel through its alternatives in order, then shows the error view', () => {
+  it('walks a live channel through its alternatives in order, then shows the error view', async () => {
     openPlayer({ content: { name: 'Canal 1', stream_url: LIVE_TS }, type: 'live', alternativeUrls: [LIVE_M3U8, LIVE_BARE] });
     expect(video().getAttribute('src')).toBe(LIVE_TS);
-    failSource();
+    await failSource();
     expect(video().getAttribute('src')).toBe(LIVE_M3U8);
     expect(screen.getByText('Cargando...')).toBeTruthy();
-    failSource(2);
+    await failSource(2);
     expect(video().getAttribute('src')).toBe(LIVE_BARE);
-    failSource();
+    await failSource();
     expect(screen.getByText('Error al reproducir. Verifica tu conexión.')).toBeTruthy();
     expect(screen.queryByTestId('video-view')).toBeNull();
     expect(logged().filter((line) => line.startsWith('Intentando URL alternativa'))).toEqual([
@@ -131,34 +150,47 @@ describe('source fallback', () => {
     expect(logged().filter((line) => line.startsWith('Video error:'))).toHaveLength(3);
   });
 
-  it('"Reintentar" after the alternatives are spent loads the last address once more, then errors at once', () => {
+  it('"Reintentar" after the alternatives are spent loads the last address once more, then errors at once', async () => {
     openPlayer({ content: { stream_url: LIVE_TS }, type: 'live', alternativeUrls: [LIVE_M3U8] });
-    failSource();
-    failSource();
+    await failSource();
+    await failSource();
     fireEvent.click(screen.getByTestId('player-retry'));
     expect(screen.queryByTestId('player-error')).toBeNull();
     expect(video().getAttribute('src')).toBe(LIVE_M3U8);
-    failSource();
+    await failSource();
     expect(screen.getByText('Error al reproducir. Verifica tu conexión.')).toBeTruthy();
     expect(logged().filter((line) => line.startsWith('Intentando'))).toEqual(['Intentando URL alternativa 1/1']);
   });
 
-  it('loads an alternative anew even when it repeats the address that failed', () => {
+  it('loads an alternative anew even when it repeats the address that failed', async () => {
     openPlayer({ content: { stream_url: LIVE_TS }, type: 'live', alternativeUrls: [LIVE_TS, LIVE_M3U8] });
-    failSource();
+    await failSource();
     expect(screen.getByText('Cargando...')).toBeTruthy();
     expect(video().getAttribute('src')).toBe(LIVE_TS);
-    failSource();
+    await failSource();
     expect(video().getAttribute('src')).toBe(LIVE_M3U8);
-    failSource();
+    await failSource();
     expect(screen.getByText('Error al reproducir. Verifica tu conexión.')).toBeTruthy();
   });
 
-  it('never falls back for a movie, whatever alternatives it is given', () => {
+  it('never falls back for a movie, whatever alternatives it is given', async () => {
     openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55, alternativeUrls: [LIVE_M3U8] });
-    failSource();
+    await failSource();
     expect(screen.getByText('Error al reproducir. Verifica tu conexión.')).toBeTruthy();
     expect(logged().some((line) => line.startsWith('Intentando'))).toBe(false);
+  });
+
+  it.each([
+    ['a film the panel answers 404', { content: { stream_url: MOVIE }, type: 'movie', movieId: 55 }, 404, 4, 'El contenido no está disponible (HTTP 404)'],
+    ['a channel the panel answers 500', { content: { stream_url: LIVE_TS }, type: 'live' }, 500, 4, 'El canal no está disponible (HTTP 500)'],
+    ['a film the element calls a network error, answered 503', { content: { stream_url: MOVIE }, type: 'movie', movieId: 55 }, 503, 2, 'El contenido no está disponible (HTTP 503)'],
+    ['a film that opens (200) and then fails', { content: { stream_url: MOVIE }, type: 'movie', movieId: 55 }, 200, 4, 'Error al reproducir. Verifica tu conexión.'],
+    ['a decode failure: the panel is not asked', { content: { stream_url: MOVIE }, type: 'movie', movieId: 55 }, 404, 3, 'Error al reproducir. Verifica tu conexión.'],
+  ])('%s: the error view says so', async (_case, params, status, code, text) => {
+    panelStatus = status;
+    openPlayer(params);
+    await failSource(code);
+    expect(screen.getByTestId('player-error').textContent).toContain(text);
   });
 
   it('shows "No hay URL disponible" without an address, and "Reintentar" keeps it', () => {
@@ -172,11 +204,11 @@ describe('source fallback', () => {
     expect(screen.getByTestId('opener')).toBeTruthy();
   });
 
-  it('keeps the account password out of every log line', () => {
+  it('keeps the account password out of every log line', async () => {
     openPlayer({ content: { stream_url: LIVE_TS }, type: 'live', alternativeUrls: [LIVE_M3U8, LIVE_BARE] });
-    failSource();
-    failSource();
-    failSource();
+    await failSource();
+    await failSource();
+    await failSource();
     const lines = [console.log, console.info, console.error].flatMap((fn) =>
       vi.mocked(fn).mock.calls.map((args) => args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')),
     );
@@ -186,30 +218,30 @@ describe('source fallback', () => {
 });
 
 describe('resume and progress saving', () => {
-  it('seeks to the start position once, at the first load; a retry picks up where playback stopped', () => {
+  it('seeks to the start position once, at the first load; a retry picks up where playback stopped', async () => {
     openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55, startPosition: 120 });
     load(1000);
     expect(video().currentTime).toBe(120);
     // Failing before any progress report: the retry goes back to the start position.
-    failSource(2);
+    await failSource(2);
     fireEvent.click(screen.getByTestId('player-retry'));
     load(1000);
     expect(video().currentTime).toBe(120);
     playTo(400);
-    failSource(2);
+    await failSource(2);
     fireEvent.click(screen.getByTestId('player-retry'));
     load(1000);
     expect(video().currentTime).toBe(400);
     expect(logged().filter((line) => line.startsWith('Seeking to saved position:'))).toEqual(['Seeking to saved position: 120']);
   });
 
-  it('a retried film never stores a position from before the failure', () => {
+  it('a retried film never stores a position from before the failure', async () => {
     openPlayer({ content: { stream_url: MOVIE }, type: 'movie', movieId: 55 });
     load(1000);
     playTo(600);
     settle(14000);
     expect(watchHistoryService.saveMovieProgress).toHaveBeenLastCalledWith(55, 600, 1000);
-    failSource(2);
+    await failSource(2);
     fireEvent.click(screen.getByTestId('player-retry'));
     load(1000);
     playTo(video().currentTime + 12);
@@ -219,11 +251,11 @@ describe('resume and progress saving', () => {
     expect(stored.every((at) => at >= 600)).toBe(true);
   });
 
-  it('a live retry starts the stream again without any seek', () => {
+  it('a live retry starts the stream again without any seek', async () => {
     openPlayer({ content: { stream_url: LIVE_TS }, type: 'live' });
     load(0);
     playTo(50);
-    failSource(2);
+    await failSource(2);
     fireEvent.click(screen.getByTestId('player-retry'));
     setMedia({ currentTime: 0 });
     load(0);
@@ -378,6 +410,45 @@ describe('controls', () => {
     expect(video().currentTime).toBe(42);
   });
 
+  it('offers the audio tracks of a stream with several and switches on the element without reloading it; Back closes the menu', () => {
+    openPlayer({ content: { stream_url: MOVIE, name: 'Película' }, type: 'movie', movieId: 55 });
+    const audio = [
+      { id: 'a1', label: '', language: 'es', enabled: true },
+      { id: 'a2', label: 'Comentarios', language: 'en', enabled: false },
+    ];
+    Object.defineProperty(video(), 'audioTracks', { configurable: true, value: audio });
+    load(100);
+    playTo(5);
+    const loads = vi.mocked(HTMLMediaElement.prototype.load).mock.calls.length;
+    fireEvent.click(screen.getByTestId('player-tracks'));
+    const menu = screen.getByTestId('player-tracks-menu');
+    expect(menu.textContent).toContain('Audio');
+    expect(menu.textContent).not.toContain('Subtítulos');
+    const marked = () => [0, 1].map((i) => screen.getByTestId(`player-track-audio-${i}`).querySelector('[data-selected]')?.getAttribute('data-selected'));
+    expect(screen.getByTestId('player-track-audio-0').textContent).toBe('Español');
+    expect(marked()).toEqual(['true', 'false']);
+    fireEvent.click(screen.getByTestId('player-track-audio-1'));
+    expect(audio.map((t) => t.enabled)).toEqual([false, true]);
+    expect(marked()).toEqual(['false', 'true']);
+    expect(video().getAttribute('src')).toBe(MOVIE);
+    expect(vi.mocked(HTMLMediaElement.prototype.load).mock.calls.length).toBe(loads);
+    // The menu keeps the controls up while it is open.
+    settle(10000);
+    expect(screen.getByTestId('player-tracks-menu')).toBeTruthy();
+    act(() => void BackHandler.dispatch());
+    expect(screen.queryByTestId('player-tracks-menu')).toBeNull();
+    expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    expect(screen.getByTestId('player-screen')).toBeTruthy();
+  });
+
+  it('a stream with one audio track and no subtitles shows no track control', () => {
+    openPlayer({ content: { stream_url: MOVIE, name: 'Película' }, type: 'movie', movieId: 55 });
+    Object.defineProperty(video(), 'audioTracks', { configurable: true, value: [{ id: 'a1', label: '', language: 'es', enabled: true }] });
+    load(100);
+    expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    expect(screen.queryByTestId('player-tracks')).toBeNull();
+  });
+
   it('shows the live badge and hint without a progress row or seek controls', () => {
     openPlayer({ content: { stream_url: LIVE_TS, name: 'Noticias' }, type: 'live' });
     load(0);
@@ -386,7 +457,7 @@ describe('controls', () => {
     expect(screen.getByTestId('player-info-bar')).toBeTruthy();
     fireEvent.click(screen.getByTestId('player-surface'));
     expect(screen.getByTestId('player-badge').textContent).toBe('EN VIVO');
-    expect(screen.getByText('Presiona OK para pausar • Atrás para salir')).toBeTruthy();
+    expect(screen.getByTestId('player-hint').textContent).toBe('OK Aceptar • ◀▶ Elegir control • Atrás Salir • Con los controles ocultos, ▲▼ cambia de canal');
     expect(screen.queryByTestId('player-progress')).toBeNull();
     expect(screen.queryByTestId('player-rewind')).toBeNull();
   });
@@ -410,15 +481,25 @@ describe('episodes', () => {
       episodeNum: index + 1,
     });
 
-  it('replaces an ending episode by the next one at once, and Back then returns to the opener', () => {
+  it('counts ten seconds down over an ending episode with the next one\'s title, then replaces it by the next one; Back then returns to the opener', () => {
     open(0);
     load(600);
     expect(screen.getByText('Episodio 1 de 3')).toBeTruthy();
     expect(screen.getByText('El siguiente episodio se reproducirá automáticamente')).toBeTruthy();
     playTo(100);
+    // The element stands at its end once it ended, as a browser's does.
+    setMedia({ currentTime: 600 });
     fire('ended');
+    expect(screen.getByTestId('player-up-next-count').textContent).toBe('Siguiente episodio en 10 s');
+    expect(screen.getByTestId('player-up-next-title').textContent).toBe('Dos');
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+    settle(9000);
+    expect(screen.getByTestId('player-up-next-count').textContent).toBe('Siguiente episodio en 1 s');
+    expect(video().getAttribute('src')).toBe(episodes[0].stream_url);
+    settle(1000);
     settle(1000);
     expect(video().getAttribute('src')).toBe(episodes[1].stream_url);
+    expect(screen.queryByTestId('player-up-next')).toBeNull();
     // The end is recorded whole, and the closing save does not write 100 s over it.
     expect(watchHistoryService.saveEpisodeProgress).toHaveBeenLastCalledWith('S1', 1, 'e1', 1, 600, 600);
     expect(watchHistoryService.saveEpisodeProgress).not.toHaveBeenCalledWith('S1', 1, 'e1', 1, 100, 600);
@@ -429,6 +510,35 @@ describe('episodes', () => {
     act(() => void BackHandler.dispatch());
     settle(1000);
     expect(screen.getByTestId('opener')).toBeTruthy();
+  });
+
+  it.each([
+    ['"Cancelar"', () => fireEvent.click(screen.getByTestId('player-up-next-cancel'))],
+    ['Back', () => act(() => void BackHandler.dispatch())],
+  ])('%s stops the count: the player stays at the end of the episode with its controls, and Back then leaves', (_how, cancel) => {
+    open(0);
+    load(600);
+    playTo(600);
+    fire('ended');
+    settle(3000);
+    cancel();
+    expect(screen.queryByTestId('player-up-next')).toBeNull();
+    settle(20000);
+    expect(video().getAttribute('src')).toBe(episodes[0].stream_url);
+    expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    expect(screen.getByTestId('player-playpause').getAttribute('aria-label')).toBe('Reproducir');
+    act(() => void BackHandler.dispatch());
+    settle(1000);
+    expect(screen.getByTestId('opener')).toBeTruthy();
+  });
+
+  it('"Ver ahora" starts the next episode without waiting for the count', () => {
+    open(1);
+    load(600);
+    fire('ended');
+    fireEvent.click(screen.getByTestId('player-up-next-play'));
+    settle(1000);
+    expect(video().getAttribute('src')).toBe(episodes[2].stream_url);
   });
 
   it('pauses with the overlay shown when the last episode ends', () => {
@@ -504,11 +614,11 @@ describe('playable references', () => {
   it("asks the catalogue for a channel's addresses and walks them in order", async () => {
     await openRef({ ref: { sourceId, kind: 'live', id: '101' }, title: 'Canal 1' });
     expect(src()).toBe(LIVE_TS);
-    failSource();
+    await failSource();
     expect(src()).toBe(LIVE_M3U8);
-    failSource();
+    await failSource();
     expect(src()).toBe(LIVE_BARE);
-    failSource();
+    await failSource();
     expect(screen.getByText('Error al reproducir. Verifica tu conexión.')).toBeTruthy();
     expect(logged().filter((line) => line.startsWith('Intentando URL alternativa'))).toEqual(['Intentando URL alternativa 1/2', 'Intentando URL alternativa 2/2']);
   });
@@ -526,6 +636,7 @@ describe('playable references', () => {
     load(600);
     expect(screen.getByText('Episodio 1 de 2')).toBeTruthy();
     fire('ended');
+    fireEvent.click(screen.getByTestId('player-up-next-play'));
     await waitFor(() => expect(src()).toBe('http://panel.test/series/user1/secret9/e2.mkv'));
     expect(watchHistoryService.saveEpisodeProgress).toHaveBeenCalledWith('S1', 2, 'e1', 1, 600, 600);
     load(600);

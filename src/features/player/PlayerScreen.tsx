@@ -1,13 +1,15 @@
 import { Pause } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { relayedStreamAddress } from '../../data/catalogue/streamRelay';
 import { ActivityIndicator } from '../../ui/ActivityIndicator';
-import { FocusContext, VideoView, setFocus, useFocusable, useNavigation, useRemoteKey, useRoute } from '../../platform';
+import { FocusContext, VideoView, probeStreamStatus, setFocus, useFocusable, useNavigation, useRemoteKey, useRoute } from '../../platform';
 import { fillCentered, playerColors } from '../../ui/theme';
+import { NextEpisodeCountdown } from './NextEpisodeCountdown';
 import { PlayerErrorView } from './PlayerErrorView';
 import { PlayerInfoBar } from './PlayerInfoBar';
 import { PlayerOverlay } from './PlayerOverlay';
-import { CONTROLS_HIDE_MS, INFO_BAR_MS, playerModel, SEEK_STEP_S, STALL_NOTICE, STALL_NOTICE_MS, type PlayerModel } from './playerLogic';
+import { TrackMenu, trackMenuFocusKey } from './TrackMenu';
+import { CONTROLS_HIDE_MS, hasTrackChoice, INFO_BAR_MS, playerModel, SEEK_STEP_S, STALL_NOTICE, STALL_NOTICE_MS, type PlayerModel } from './playerLogic';
 import { useLiveChannels } from './useLiveChannels';
 import { usePlayback } from './usePlayback';
 import { usePlayerAddresses } from './usePlayerAddresses';
@@ -99,27 +101,40 @@ function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewPro
   // hides the overlay for a moment, and the focus must come back to that control, not
   // to play/pause, or the next OK meant for "+10s" pauses the film.
   const lastControl = useRef('playpause');
+  const [tracksOpen, setTracksOpen] = useState(false);
+  const upNext = errorMessage ? null : playback.upNext;
+  const trackChoice = hasTrackChoice(playback.tracks);
+  const menuShown = tracksOpen && trackChoice && !errorMessage && upNext === null;
+  // The menu opens on the track that plays; a later change of the lists must not move the focus.
+  const tracksNow = useRef(playback.tracks);
+  useLayoutEffect(() => {
+    tracksNow.current = playback.tracks;
+  });
 
   useEffect(() => {
-    if (!controlsVisible || paused || loading) return undefined;
+    if (!controlsVisible || paused || loading || menuShown) return undefined;
     const timer = setTimeout(() => setControlsVisible(false), CONTROLS_HIDE_MS);
     return () => clearTimeout(timer);
-  }, [controlsVisible, paused, loading, setControlsVisible]);
+  }, [controlsVisible, paused, loading, menuShown, setControlsVisible]);
 
-  const overlayShown = controlsVisible && !loading && !errorMessage;
+  const overlayShown = controlsVisible && !loading && !errorMessage && upNext === null && !menuShown;
   const { ref: surfaceRef } = useFocusable<unknown, HTMLDivElement>({
     focusKey: `${keyPrefix}-surface`,
-    focusable: !overlayShown && !errorMessage,
+    focusable: !overlayShown && !errorMessage && upNext === null && !menuShown,
     onEnterPress: () => {
       if (!controlsVisible) setControlsVisible(true);
       else if (!loading && !errorMessage) togglePause();
     },
-    // With the controls hidden an arrow press brings them up, as OK does, rather than
-    // being swallowed with nothing on screen answering it; up and down change channel live.
+    // With the controls hidden every arrow answers at once: left and right seek 10 s in a
+    // film or an episode (and bring the bar up to show where it went), up and down change
+    // channel live; any other arrow brings the controls up, as OK does.
     onArrowPress: (direction: string) => {
       if (model.isLive && (direction === 'up' || direction === 'down')) {
         onZap(direction === 'up' ? 1 : -1);
         return false;
+      }
+      if (model.isOnDemand && !errorMessage && (direction === 'left' || direction === 'right')) {
+        playback.seekBy(direction === 'right' ? SEEK_STEP_S : -SEEK_STEP_S);
       }
       if (!controlsVisible) setControlsVisible(true);
       return false;
@@ -145,10 +160,17 @@ function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewPro
   useEffect(() => {
     if (!controlsVisible || errorMessage) lastControl.current = 'playpause';
   }, [controlsVisible, errorMessage]);
-  const focusTarget = errorMessage ? 'error-back' : overlayShown ? 'controls' : 'surface';
+  const focusTarget = errorMessage ? 'error-back' : upNext !== null ? 'upnext-cancel' : menuShown ? 'tracks-menu' : overlayShown ? 'controls' : 'surface';
   useEffect(() => {
-    setFocus(`${keyPrefix}-${focusTarget === 'controls' ? lastControl.current : focusTarget}`);
+    if (focusTarget === 'tracks-menu') setFocus(trackMenuFocusKey(keyPrefix, tracksNow.current));
+    else setFocus(`${keyPrefix}-${focusTarget === 'controls' ? lastControl.current : focusTarget}`);
   }, [focusTarget, keyPrefix]);
+  const openTracks = useCallback(() => setTracksOpen(true), []);
+  const closeTracks = useCallback(() => {
+    lastControl.current = 'tracks';
+    setTracksOpen(false);
+    setControlsVisible(true);
+  }, [setControlsVisible]);
   const remember = useCallback(
     (name: string) => () => {
       lastControl.current = name;
@@ -166,7 +188,7 @@ function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewPro
         data-testid="player-screen"
         style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden', color: '#fff' }}
       >
-        {!errorMessage && <VideoView key={attempt} {...video} relay={relayedStreamAddress} resizeMode="contain" repeat={model.isLive} progressUpdateInterval={1000} style={fill} />}
+        {!errorMessage && <VideoView key={attempt} {...video} relay={relayedStreamAddress} probeStatus={probeStreamStatus} resizeMode="contain" repeat={model.isLive} progressUpdateInterval={1000} style={fill} />}
         <div
           ref={surfaceRef}
           tabIndex={-1}
@@ -198,11 +220,16 @@ function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewPro
             onSeekBy={playback.seekBy}
             onStep={playback.goTo}
             footer={infoBar}
+            onTracks={trackChoice ? openTracks : undefined}
           />
         )}
-        {!overlayShown && info.shown && infoBar && (
+        {menuShown && (
+          <TrackMenu lists={playback.tracks} keyPrefix={keyPrefix} onAudio={playback.selectAudioTrack} onSubtitles={playback.selectSubtitleTrack} onClose={closeTracks} />
+        )}
+        {!overlayShown && !menuShown && info.shown && infoBar && (
           <div style={{ position: 'absolute', left: 32, right: 32, bottom: 28 }}>{infoBar}</div>
         )}
+        {upNext !== null && <NextEpisodeCountdown title={upNext} keyPrefix={keyPrefix} onPlay={playback.playUpNext} onCancel={playback.cancelUpNext} />}
         {errorMessage && <PlayerErrorView message={errorMessage} onRetry={playback.retry} onBack={goBack} keyPrefix={keyPrefix} />}
       </div>
     </FocusContext.Provider>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatClock, passesSaveStep, progressFill, seekTarget } from './playerLogic';
+import { formatClock, hasTrackChoice, passesSaveStep, progressFill, seekTarget, trackLabel } from './playerLogic';
 
 describe('formatClock', () => {
   it.each([
@@ -33,5 +33,30 @@ describe('seeking, progress and the save rule', () => {
     expect(passesSaveStep(5, 0)).toBe(true);
     expect(passesSaveStep(100, 97)).toBe(false);
     expect(passesSaveStep(90, 97)).toBe(true);
+  });
+});
+
+describe('audio and subtitle tracks', () => {
+  const track = (label: string, language: string) => ({ id: '0', label, language, selected: false });
+  it.each([
+    [track('Director', 'en'), 0, 'Director'],
+    [track('', 'en'), 0, 'Inglés'],
+    [track('  ', 'es'), 0, 'Español'],
+    [track('', 'und'), 2, 'Pista 3'],
+    [track('', ''), 0, 'Pista 1'],
+    [track('', 'qaa'), 1, 'qaa'],
+  ])('%o at %i is called %s', (t, index, text) => {
+    expect(trackLabel(t, index)).toBe(text);
+  });
+
+  it.each([
+    [0, 0, false],
+    [1, 0, false],
+    [2, 0, true],
+    [1, 1, true],
+    [0, 1, true],
+  ])('%i audio and %i subtitle tracks offer a choice: %s', (audio, subtitles, choice) => {
+    const list = (n: number) => Array.from({ length: n }, (_, i) => ({ ...track('', ''), id: String(i) }));
+    expect(hasTrackChoice({ audio: list(audio), subtitles: list(subtitles) })).toBe(choice);
   });
 });

@@ -2,6 +2,7 @@
 // time texts, the 5-second save rule and the route of a neighbour in the queue.
 
 import type { PlayableRef } from '../../domain/model';
+import type { MediaTrack, TrackLists } from '../../platform/video';
 import type { PlayerParams, QueueEntry } from '../../domain/routes';
 import { legacyEpisodeParams, readLegacyPlayerRoute } from '../../sources/xtream/legacyPlayerRoute';
 
@@ -18,6 +19,8 @@ export const INFO_BAR_MS = 5000;
 export const STALL_NOTICE_MS = 6000;
 export const STALL_NOTICE = 'La señal se ha detenido. Reintentando…';
 export const SEEK_STEP_S = 10;
+/** Seconds from the end of an episode to the start of the next, unless the viewer cancels. */
+export const NEXT_EPISODE_COUNTDOWN_S = 10;
 
 /** What the watch history stores a position under (its keys and shapes stay as they were). */
 export interface HistoryKeys {
@@ -176,4 +179,48 @@ export function badgeText(model: PlayerModel): string {
   if (model.isSeries) return 'SERIE';
   if (model.isMovie) return 'PELÍCULA';
   return 'EN VIVO';
+}
+
+/**
+ * The overlay's line of keys: what each key does while the controls are up, and what the
+ * arrows do once they are hidden (seek in films and episodes, change channel live).
+ */
+export function playerHint(model: PlayerModel): string {
+  const shown = 'OK Aceptar • ◀▶ Elegir control • Atrás Salir';
+  return model.isOnDemand
+    ? `${shown} • Con los controles ocultos, ◀▶ retrocede o avanza 10 s`
+    : `${shown} • Con los controles ocultos, ▲▼ cambia de canal`;
+}
+
+/** Whether the stream offers a choice: more than one audio track, or any subtitles. */
+export function hasTrackChoice(lists: TrackLists): boolean {
+  return lists.audio.length > 1 || lists.subtitles.length > 0;
+}
+
+let languageNames: Intl.DisplayNames | null | undefined;
+/** "inglés" for "en", in Spanish; null where the browser has no names (older TV engines) or the code is none. */
+function languageName(code: string): string | null {
+  if (!code || code === 'und') return null;
+  if (languageNames === undefined) {
+    try {
+      languageNames = typeof Intl !== 'undefined' && 'DisplayNames' in Intl ? new Intl.DisplayNames(['es'], { type: 'language' }) : null;
+    } catch {
+      languageNames = null;
+    }
+  }
+  try {
+    const name = languageNames?.of(code);
+    return name && name.toLowerCase() !== code.toLowerCase() ? name.charAt(0).toUpperCase() + name.slice(1) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What a track is called in the menu: its own name, else its language's, else its place. */
+export function trackLabel(track: MediaTrack, index: number): string {
+  const label = track.label.trim();
+  if (label) return label;
+  const language = track.language.trim();
+  const known = language !== '' && language.toLowerCase() !== 'und';
+  return (known ? (languageName(language) ?? language) : null) ?? `Pista ${index + 1}`;
 }

@@ -1,11 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
-import type { Navigation, VideoError, VideoViewHandle } from '../../platform';
+import { failureText, type Navigation, type TrackLists, type VideoError, type VideoViewHandle } from '../../platform';
 import { log } from '../../platform/log';
 import { seekTarget, type PlayerModel } from './playerLogic';
 import { useProgressSaving } from './useProgressSaving';
 
 export const NO_URL_MESSAGE = 'No hay URL disponible';
 const PLAYBACK_ERROR_MESSAGE = 'Error al reproducir. Verifica tu conexión.';
+const NO_TRACK_LISTS: TrackLists = { audio: [], subtitles: [] };
 
 /**
  * What the player shows while it plays the addresses: loading, the failure, position
@@ -18,6 +19,9 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
   // A live channel opens under its info bar alone: the controls come with OK or an arrow.
   const [controlsVisible, setControlsVisible] = useState(!model.isLive);
   const [position, setPosition] = useState(0);
+  const [tracks, setTracks] = useState<TrackLists>(NO_TRACK_LISTS);
+  // The next episode's title while the count to its start runs.
+  const [upNext, setUpNext] = useState<string | null>(null);
   const [duration, setDuration] = useState(0);
   // A fresh video view for each "Reintentar"; after every address failed it tries the last one again.
   const [attempt, setAttempt] = useState(0);
@@ -76,14 +80,25 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
   const onEnd = useCallback(() => {
     log.info('Video ended');
     saving.saveEnd();
-    if (model.hasNextEpisode) {
-      log.info('Auto-playing next episode...');
-      goTo(1);
+    const next = model.hasNextEpisode ? model.neighbour(1) : null;
+    if (next) {
+      setUpNext(next.title);
       return;
     }
     setPaused(true);
     setControlsVisible(true);
-  }, [goTo, model, saving]);
+  }, [model, saving]);
+  const playUpNext = useCallback(() => {
+    log.info('Auto-playing next episode...');
+    setUpNext(null);
+    goTo(1);
+  }, [goTo]);
+  const cancelUpNext = useCallback(() => {
+    log.info('Next episode cancelled');
+    setUpNext(null);
+    setPaused(true);
+    setControlsVisible(true);
+  }, []);
   const onFallback = useCallback((error: VideoError, next: number, total: number) => {
     log.info('Video error:', error);
     log.info(`Intentando URL alternativa ${next}/${total - 1}`);
@@ -91,8 +106,24 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
   }, []);
   const onError = useCallback((error: VideoError) => {
     log.info('Video error:', error);
-    setFailure(PLAYBACK_ERROR_MESSAGE);
+    setFailure(failureText(error, model.isLive, PLAYBACK_ERROR_MESSAGE));
     setLoading(false);
+  }, [model.isLive]);
+
+  const onTrackLists = useCallback((lists: TrackLists) => setTracks(lists), []);
+  // The engine switches without a reload; the lists are read back at once so that the
+  // mark moves with the press, and again when the engine reports the switch done.
+  const selectAudioTrack = useCallback((id: string) => {
+    const view = videoRef.current;
+    if (!view) return;
+    view.selectAudioTrack(id);
+    setTracks(view.trackLists());
+  }, []);
+  const selectSubtitleTrack = useCallback((id: string | null) => {
+    const view = videoRef.current;
+    if (!view) return;
+    view.selectSubtitleTrack(id);
+    setTracks(view.trackLists());
   }, []);
 
   const retry = useCallback(() => {
@@ -122,7 +153,7 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
   );
 
   return {
-    video: { ref: videoRef, key: attempt, sources, paused, onLoad, onProgress, onBuffer, onReadyForDisplay, onEnd, onFallback, onError },
+    video: { ref: videoRef, key: attempt, sources, paused, onLoad, onProgress, onBuffer, onReadyForDisplay, onEnd, onFallback, onError, onTrackLists },
     errorMessage: sources.length === 0 ? NO_URL_MESSAGE : failure,
     loading: sources.length > 0 && loading,
     paused,
@@ -134,5 +165,11 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
     seekBy,
     retry,
     goTo,
+    tracks,
+    selectAudioTrack,
+    selectSubtitleTrack,
+    upNext,
+    playUpNext,
+    cancelUpNext,
   };
 }

@@ -229,7 +229,7 @@ describe('VideoView with the Media Source engines', () => {
     act(() => players[0].emitError());
     act(() => players[0].emitError());
     expect(onError).toHaveBeenCalledTimes(1);
-    expect(onError.mock.calls[0][0]).toEqual({ message: 'Error de red al cargar el vídeo (HTTP 404)', code: 'MPEGTS_HttpStatusCodeInvalid' });
+    expect(onError.mock.calls[0][0]).toEqual({ message: 'Error de red al cargar el vídeo (HTTP 404)', code: 'MPEGTS_HttpStatusCodeInvalid', status: 404 });
     // The failure already stopped the engine; a source change starts a fresh one.
     expect(players[0].destroy).toHaveBeenCalledTimes(1);
     rerender(<VideoView source={{ uri: 'http://127.0.0.1:9/live/u/p/1' }} onError={onError} />);

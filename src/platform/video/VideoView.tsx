@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties, type Ref } from 'react';
 import type { TrackLists, VideoError } from './engines';
-import { createPlaybackController, type PlaybackController, type PlaybackReports, type StreamRelay } from './playbackController';
+import { createPlaybackController, type PlaybackController, type PlaybackReports, type StatusProbe, type StreamRelay } from './playbackController';
 
 export { LOAD_TIMEOUT_MS, STALL_TIMEOUT_MS } from './playbackAttempt';
 
@@ -24,6 +24,8 @@ export interface VideoViewProps extends PlaybackReports {
   onError?(error: VideoError): void;
   /** Relayed addresses for streams the page may not read directly (see PlaybackOptions.relay). */
   relay?: StreamRelay;
+  /** The HTTP status of an address the element could not open (see PlaybackOptions.probeStatus). */
+  probeStatus?: StatusProbe;
   style?: CSSProperties;
   ref?: Ref<VideoViewHandle>;
 }
@@ -72,7 +74,11 @@ export function VideoView(props: VideoViewProps) {
       onTrackLists: (lists) => latest.current.onTrackLists?.(lists),
     };
     const relay: StreamRelay = (address, signal) => latest.current.relay?.(address, signal) ?? Promise.resolve(null);
-    const created = createPlaybackController(video, forward, { repeat: latest.current.repeat, progressIntervalMs: progressUpdateInterval, relay });
+    // Only a view given a probe waits for it: the others report the element's failure at once.
+    const probeStatus: StatusProbe | undefined = latest.current.probeStatus
+      ? (address, signal) => latest.current.probeStatus?.(address, signal) ?? Promise.resolve(null)
+      : undefined;
+    const created = createPlaybackController(video, forward, { repeat: latest.current.repeat, progressIntervalMs: progressUpdateInterval, relay, probeStatus });
     controller.current = created;
     return () => {
       created.destroy();

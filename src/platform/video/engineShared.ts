@@ -11,6 +11,8 @@ export interface VideoError {
    * a provider without CORS headers looks exactly like this, and the relay may help.
    */
   noResponse?: boolean;
+  /** The HTTP status with which the provider refused the address (400 and up), when known. */
+  status?: number;
 }
 
 export interface StreamTracks {

@@ -11,6 +11,7 @@ function hlsMessage(data: ErrorData): VideoError {
       message: status ? `Error de red al cargar el vídeo (HTTP ${status})` : 'Error de red al cargar el vídeo',
       code: `HLS_${data.details}`,
     };
+    if (status && status >= 400) error.status = status;
     // A time-out is a slow panel, not a refused answer.
     if (!status && !/timeout/i.test(String(data.details))) error.noResponse = true;
     return error;

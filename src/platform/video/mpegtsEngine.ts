@@ -23,6 +23,7 @@ function mpegtsMessage(type: string, detail: string, info: MpegtsErrorInfo | und
       message: status ? `Error de red al cargar el vídeo (HTTP ${status})` : 'Error de red al cargar el vídeo',
       code: `MPEGTS_${detail}`,
     };
+    if (status && status >= 400) error.status = status;
     // A fetch refused for want of CORS throws (detail "Exception", code -1).
     if (!status && !/timeout/i.test(detail)) error.noResponse = true;
     return error;

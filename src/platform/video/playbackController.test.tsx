@@ -118,3 +118,53 @@ describe('playback controller', () => {
     expect(video.hasAttribute('src')).toBe(false);
   });
 });
+
+describe('the status of an address the element could not open', () => {
+  const MOVIE = 'http://panel.test/movie/u/p/9.mp4';
+
+  it('is asked once per failed element address and travels with the failure; other failures are not asked about', async () => {
+    const asked: string[] = [];
+    const statuses: Record<string, number | null> = { [A]: 500, [C]: null };
+    const errors: { code?: string; status?: number }[] = [];
+    const video = document.createElement('video');
+    const controller = createPlaybackController(
+      video,
+      { onError: (error) => errors.push(error), onFallback: (error) => errors.push(error) },
+      { probeStatus: (address) => (asked.push(address), Promise.resolve(statuses[address] ?? null)) },
+    );
+    controller.load([A, C]);
+    failElement(video);
+    await vi.waitFor(() => expect(video.getAttribute('src')).toBe(C));
+    failElement(video, 3);
+    await vi.waitFor(() => expect(errors).toHaveLength(2));
+    expect(asked).toEqual([A]);
+    expect(errors).toEqual([
+      { message: 'Formato no compatible o dirección no disponible', code: 'MEDIA_ERR_SRC_NOT_SUPPORTED', status: 500 },
+      { message: 'Error al decodificar el vídeo', code: 'MEDIA_ERR_DECODE' },
+    ]);
+    controller.destroy();
+  });
+
+  it('an answer that comes after the source changed or the controller was destroyed is dropped', async () => {
+    const pending: ((status: number | null) => void)[] = [];
+    const signals: AbortSignal[] = [];
+    const { calls, reports } = recorder();
+    const video = document.createElement('video');
+    const controller = createPlaybackController(video, reports, {
+      probeStatus: (_address, signal) => (signals.push(signal), new Promise((resolve) => pending.push(resolve))),
+    });
+    controller.load([MOVIE]);
+    failElement(video);
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    controller.load([A]);
+    expect(signals[0].aborted).toBe(true);
+    pending[0](404);
+    failElement(video);
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    controller.destroy();
+    pending[1](404);
+    // Long enough for the answer to reach the report, were it not dropped.
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    expect(calls.filter((call) => call.startsWith('error'))).toEqual([]);
+  });
+});

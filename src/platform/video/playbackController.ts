@@ -40,7 +40,17 @@ export interface PlaybackOptions {
    * both take up again when the app is seen again.
    */
   visibilityOf?: Document | null;
+  /**
+   * The HTTP status of an address the element's own pipeline could not open (it never
+   * says whether the provider refused it), or null. Asked before the failure is passed on.
+   */
+  probeStatus?: StatusProbe;
 }
+
+export type StatusProbe = (address: string, signal: AbortSignal) => Promise<number | null>;
+
+/** Element failures that a refused address causes too; an engine's own report carries its status. */
+const PROBED_CODES = new Set(['MEDIA_ERR_SRC_NOT_SUPPORTED', 'MEDIA_ERR_NETWORK']);
 
 export type StreamRelay = (address: string, signal: AbortSignal) => Promise<string | null>;
 
@@ -106,6 +116,27 @@ export function createPlaybackController(video: HTMLVideoElement, reports: Playb
   let restart: (() => void) | null = null;
   let suspended = false;
 
+  let probeAbort: AbortController | null = null;
+  /** `error` with the status of `uri` where the element could not say it, then `next`. */
+  const withStatus = (uri: string, error: VideoError, next: (error: VideoError) => void) => {
+    const probe = options.probeStatus;
+    if (!probe || error.status !== undefined || error.noResponse || !PROBED_CODES.has(error.code ?? '')) {
+      next(error);
+      return;
+    }
+    const load = loadCount;
+    const aborter = new AbortController();
+    probeAbort = aborter;
+    Promise.resolve()
+      .then(() => probe(uri, aborter.signal))
+      .catch(() => null)
+      .then((status) => {
+        if (load !== loadCount || destroyed || aborter.signal.aborted) return;
+        probeAbort = null;
+        next(typeof status === 'number' && status >= 400 ? { ...error, status } : error);
+      });
+  };
+
   /** Plays one address; `next` hears its failure (one report per attempt). */
   const attemptOn = (uri: string, direct: string, next: (error: VideoError) => void) => {
     stopAttempt();
@@ -130,7 +161,7 @@ export function createPlaybackController(video: HTMLVideoElement, reports: Playb
         onFailed: (error) => {
           failed = true;
           if (attempt === started) attempt = null;
-          next(error);
+          withStatus(uri, error, next);
         },
         onAttached: (attached) => askPlay(attached, true),
         onTrackLists: () => reports.onTrackLists?.(engine()?.trackLists() ?? NO_TRACKS),
@@ -221,6 +252,8 @@ export function createPlaybackController(video: HTMLVideoElement, reports: Playb
     refused = [];
     relayAbort?.abort();
     relayAbort = null;
+    probeAbort?.abort();
+    probeAbort = null;
   };
 
   return {
