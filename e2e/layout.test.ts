@@ -141,8 +141,9 @@ describe('main layout and global sidebar', () => {
       await pressKeys(page, ['Enter'], 300);
       await page.waitForFunction(() => document.querySelector('[data-route="movies"]:not([aria-hidden])') !== null);
       // The first category has the focus; Right reaches the poster grid once it is drawn.
-      const category = (await focused(page)).text;
-      for (let i = 0; i < 10 && (await focused(page)).text === category; i += 1) await pressKeys(page, ['ArrowRight'], 400);
+      await page.getByTestId('movie-card').first().waitFor({ timeout: 30000 });
+      await pressKeys(page, ['ArrowRight']);
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'movie-card', undefined, { timeout: 10000 });
       await pressKeys(page, ['Enter']);
       await page.waitForFunction(() => document.querySelector('[data-route="MovieDetail"]:not([aria-hidden])') !== null);
       expect((await mountedRoutes(page)).slice(-1)).toEqual(['MovieDetail']);

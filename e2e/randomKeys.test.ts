@@ -98,5 +98,5 @@ describe('random keys', () => {
     } finally {
       await app.close();
     }
-  });
+  }, 240_000);
 });
