@@ -98,16 +98,16 @@ export const LiveChannelPane = memo(function LiveChannelPane({
     <>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', margin: '12px 0 4px', flexShrink: 0 }}>
         <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'baseline', minWidth: 0 }}>
-          <div data-testid="live-title" style={{ fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <div data-testid="live-title" style={{ flexShrink: 0, maxWidth: 260, fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {title}
           </div>
           {failure === null && (
-            <div data-testid="live-count" style={{ marginLeft: 10, color: '#888', fontSize: 13, whiteSpace: 'nowrap' }}>
+            <div data-testid="live-count" style={{ flexShrink: 0, marginLeft: 10, color: '#888', fontSize: 13, whiteSpace: 'nowrap' }}>
               {channelCountText(shownChannels.length)}
             </div>
           )}
           <div data-testid="live-hint" style={{ marginLeft: 14, color: '#8a8a8a', fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            Mantén OK o tecla amarilla: favorito
+            Mantén OK para favorito
           </div>
         </div>
         <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', flexShrink: 0 }}>
