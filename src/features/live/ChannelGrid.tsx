@@ -111,8 +111,12 @@ export function ChannelGrid({ channels, selectedChannel, favourites = NO_FAVOURI
 
   // The row is scrolled to first; once its cards are rendered (and registered), the card takes the focus.
   const wanted = useRef<{ id: string; row: number } | null>(null);
+  // Each request is served once: the filter changing the list later must not pull the
+  // focus back to that card while the viewer types.
+  const revealed = useRef<{ id: string } | null>(null);
   useEffect(() => {
-    if (!reveal) return;
+    if (!reveal || revealed.current === reveal) return;
+    revealed.current = reveal;
     const index = channels.findIndex((channel) => channel.id === reveal.id);
     if (index < 0) return;
     wanted.current = { id: reveal.id, row: Math.floor(index / GRID_COLUMNS) };

@@ -7,6 +7,7 @@ import { NavigationContainer, StackNavigator, getCurrentFocusKey, initFocus, key
 import { removeStoredConfig, writeStoredConfig } from '../../data/iptvConfigStore';
 import { invalidateQueries } from '../../data/query/queryStore';
 import { catalogue } from '../../data/catalogue/catalogue';
+import { lastChannel } from '../../data/lastChannel/lastChannel';
 import { HIDDEN_ONLY_CATEGORIES, resetLivePanel, startLivePanel, type LivePanelState } from '../../sources/xtream/testLivePanel';
 import { TVLiveScreen } from './TVLiveScreen';
 import { FIRST_CATEGORY_KEY } from './LiveCategoryColumn';
@@ -275,6 +276,19 @@ describe('TVLiveScreen', () => {
     expect(screen.queryByTestId('live-search-clear')).toBeNull();
     // The clear control is gone with the text: the focus is back in the search field.
     await waitFor(() => expect(document.activeElement).toBe(search));
+  });
+
+  it('the last channel takes the focus once: typing in the filter afterwards keeps the focus in the field', async () => {
+    await lastChannel.remember((await catalogue.sourceId())!, '12');
+    await renderLive();
+    await waitFor(() => expect(getCurrentFocusKey()).toBe(channelCardKey('12')));
+    const search = screen.getByPlaceholderText('Buscar canal...');
+    act(() => search.focus());
+    await waitFor(() => expect(document.activeElement).toBe(search));
+    fireEvent.change(search, { target: { value: 'noticias' } });
+    fireEvent.change(search, { target: { value: 'noticias 2' } });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(document.activeElement).toBe(search);
   });
 
   it('shows "TV en Vivo", 0 canales and loads no channels when only catch-all and adult categories are left', async () => {
