@@ -8,11 +8,23 @@ import { LoadingSpinner } from '../../ui/LoadingSpinner';
 import { ErrorState } from '../../ui/catalogue/CatalogueBody';
 import { focusColors, liveColors, liveRetryLooks } from '../../ui/theme';
 import { ChannelGrid } from './ChannelGrid';
-import { channelCountText, filterChannels } from './liveLogic';
+import { channelCountText, filterChannels, foldedNames } from './liveLogic';
 
 export const SEARCH_FOCUS_KEY = 'live-search';
 export const GUIDE_BUTTON_KEY = 'live-guide-button';
 const RETRY_FOCUS_KEY = 'live-retry';
+/** Idle work waits at most this long: a busy screen may never be idle. Engines without requestIdleCallback use a timer. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/** Runs `work` when the page is idle; answers the cancellation. */
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
+}
 
 const guideButtonLook: ButtonLook = {
   rest: { height: 30, padding: '0 12px', borderRadius: 8, marginRight: 10, background: liveColors.backGround, border: '2px solid transparent' },
@@ -87,6 +99,8 @@ export const LiveChannelPane = memo(function LiveChannelPane({
   reveal,
 }: LiveChannelPaneProps) {
   const [searchText, setSearchText] = useState('');
+  // The names are folded while nothing else runs, so that the first letter typed only scans.
+  useEffect(() => whenIdle(() => foldedNames(channels)), [channels]);
   const shownChannels = useMemo(() => filterChannels(channels, searchText), [channels, searchText]);
   // The clear control goes away with the text: the focus stays at the search field
   // instead of jumping back to the first category.
