@@ -48,7 +48,7 @@ describe('live TV favourites', () => {
     const page = await open();
     const before = await categoryNames(page);
     expect(before).not.toContain('Favoritos');
-    await page.getByText('Mantén OK para favorito').waitFor();
+    expect(await page.getByTestId('live-hint').innerText()).toBe('Mantén OK para favorito (o tecla amarilla) · Tecla verde: Guía');
 
     // Into the grid, second card of the first row.
     await pressKeys(page, ['ArrowRight'], 100);

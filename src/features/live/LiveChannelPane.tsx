@@ -120,9 +120,6 @@ export const LiveChannelPane = memo(function LiveChannelPane({
               {channelCountText(shownChannels.length)}
             </div>
           )}
-          <div data-testid="live-hint" style={{ marginLeft: 14, color: '#8a8a8a', fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            Mantén OK para favorito
-          </div>
         </div>
         <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', flexShrink: 0 }}>
           <FocusButton
@@ -166,6 +163,9 @@ export const LiveChannelPane = memo(function LiveChannelPane({
             reveal={reveal}
           />
         )}
+      </div>
+      <div data-testid="live-hint" style={{ flexShrink: 0, marginTop: 6, color: '#8a8a8a', fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        Mantén OK para favorito (o tecla amarilla) · Tecla verde: Guía
       </div>
     </>
   );
