@@ -23,6 +23,7 @@ const benches: Bench[] = [
   { name: 'playlist', load: () => import('./playlist') },
   { name: 'xmltv', load: () => import('./xmltv') },
   { name: 'logins', load: () => import('./logins') },
+  { name: 'liveScreen', load: () => import('./live') },
 ];
 
 async function main() {

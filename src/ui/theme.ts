@@ -153,8 +153,24 @@ export const liveColors = {
   notice: 'rgba(30, 30, 30, 0.95)',
 } as const;
 
+/**
+ * The live grid's channel cards: the focused one in the bright cyan ring with a glow, the
+ * selected (previewed) one with the accent side bar and the red dot only.
+ */
+export const liveCardLooks = {
+  ground: '#151515',
+  focusedGround: '#1f2326',
+  selectedGround: '#141c22',
+  focusRing: '#27F5E7',
+  focusShadow: '0 0 14px rgba(39, 245, 231, 0.55), 0 8px 18px rgba(0, 0, 0, 0.7)',
+  selectedBar: '#27BBF5',
+  selectedDot: '#ef4444',
+  favourite: '#f5c518',
+} as const;
+
 /** The live TV screen's category entries (the shared category item's looks). */
 export const liveCategoryLooks = {
+  accent: '#27BBF5',
   plainText: '#999',
   selectedGround: 'rgba(39, 187, 245, 0.2)',
   selectedText: '#27BBF5',

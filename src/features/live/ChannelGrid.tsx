@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useRemoteKey } from '../../platform';
+import { createHoldPress, type HoldPress } from '../../ui/live/holdPress';
 import type { Channel } from '../../domain/model';
 import { SIDEBAR_WIDTH } from '../../ui/MainLayout';
 import { NO_SCROLLBAR_CLASS, installNoScrollbarStyle } from '../../ui/catalogue/noScrollbar';
 import { rowWindow } from '../../ui/catalogue/gridLayout';
-import { ChannelCard } from './ChannelCard';
+import { ChannelCard, type CardPress } from './ChannelCard';
 import { setFocus } from '../../platform';
 import { CANVAS_WIDTH, CARD_HEIGHT, CARD_MARGIN, GRID_COLUMNS, channelCardKey, channelCardWidth } from './liveLogic';
 
@@ -16,9 +18,14 @@ const LOGO_STILL_MS = 150;
 const CARD_WIDTH = channelCardWidth(CANVAS_WIDTH, SIDEBAR_WIDTH);
 const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
 
+const NO_FAVOURITES: ReadonlySet<string> = new Set();
+
 interface ChannelGridProps {
-  channels: Channel[];
+  channels: readonly Channel[];
   selectedChannel: string | null;
+  favourites?: ReadonlySet<string>;
+  /** OK held on a card, or the yellow key (F on a keyboard) on the focused one. */
+  onToggleFavourite?: (channel: Channel) => void;
   onPress: (channel: Channel) => void;
   onDoublePress: (channel: Channel) => void;
   /** A channel to scroll to and focus (a typed number, the last channel); a new object each time. */
@@ -30,7 +37,27 @@ interface ChannelGridProps {
  * placed by their computed top, so a focused card scrolls its row into view before
  * the next press looks for a neighbour.
  */
-export function ChannelGrid({ channels, selectedChannel, onPress, onDoublePress, reveal = null }: ChannelGridProps) {
+export function ChannelGrid({ channels, selectedChannel, favourites = NO_FAVOURITES, onToggleFavourite, onPress, onDoublePress, reveal = null }: ChannelGridProps) {
+  const toggleRef = useRef(onToggleFavourite);
+  useEffect(() => {
+    toggleRef.current = onToggleFavourite;
+  });
+  // One OK controller for the grid: a keyup after the focus moved on still ends the press it began.
+  const [hold] = useState(() =>
+    createHoldPress<CardPress>(
+      (card) => card.press(),
+      (card) => card.hold(),
+    ),
+  );
+  useEffect(() => () => hold.cancel(), [hold]);
+  const focusedChannel = useRef<Channel | null>(null);
+  useRemoteKey('yellow', () => {
+    const channel = focusedChannel.current;
+    if (!channel || !toggleRef.current) return false;
+    toggleRef.current(channel);
+    return true;
+  });
+
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(300);
@@ -70,15 +97,46 @@ export function ChannelGrid({ channels, selectedChannel, onPress, onDoublePress,
     }, LOGO_STILL_MS);
   }, []);
 
+  const onCardFocus = useCallback(
+    (row: number, channel: Channel, focused: boolean) => {
+      if (!focused) {
+        if (focusedChannel.current?.id === channel.id) focusedChannel.current = null;
+        return;
+      }
+      focusedChannel.current = channel;
+      revealRow(row);
+    },
+    [revealRow],
+  );
+
   // The row is scrolled to first; once its cards are rendered (and registered), the card takes the focus.
   const wanted = useRef<{ id: string; row: number } | null>(null);
+  // Each request is served once: the filter changing the list later must not pull the
+  // focus back to that card while the viewer types.
+  const revealed = useRef<{ id: string } | null>(null);
   useEffect(() => {
-    if (!reveal) return;
+    if (!reveal || revealed.current === reveal) return;
+    revealed.current = reveal;
     const index = channels.findIndex((channel) => channel.id === reveal.id);
     if (index < 0) return;
     wanted.current = { id: reveal.id, row: Math.floor(index / GRID_COLUMNS) };
     revealRow(wanted.current.row);
   }, [reveal, channels, revealRow]);
+  // The focused card left the list (taken out of the favourites): the card now in its
+  // place takes the focus, or the one before it at the end, instead of losing it.
+  const shownBefore = useRef(channels);
+  useEffect(() => {
+    const before = shownBefore.current;
+    shownBefore.current = channels;
+    const gone = focusedChannel.current;
+    if (before === channels || !gone || channels.length === 0 || channels.some((c) => c.id === gone.id)) return;
+    const at = before.findIndex((c) => c.id === gone.id);
+    if (at < 0) return;
+    const index = Math.min(at, channels.length - 1);
+    focusedChannel.current = null;
+    wanted.current = { id: channels[index].id, row: Math.floor(index / GRID_COLUMNS) };
+    revealRow(wanted.current.row);
+  }, [channels, revealRow]);
   useEffect(() => {
     const target = wanted.current;
     if (!target || target.row < range.first || target.row > range.last) return;
@@ -95,9 +153,12 @@ export function ChannelGrid({ channels, selectedChannel, onPress, onDoublePress,
         row={row}
         cards={cards}
         selectedChannel={selectedChannel}
+        favourites={favourites}
         onPress={onPress}
         onDoublePress={onDoublePress}
-        onFocused={revealRow}
+        hold={onToggleFavourite ? hold : undefined}
+        onHold={onToggleFavourite}
+        onFocused={onCardFocus}
         moving={moving}
       />,
     );
@@ -117,15 +178,18 @@ export function ChannelGrid({ channels, selectedChannel, onPress, onDoublePress,
 
 interface ChannelRowProps {
   row: number;
-  cards: Channel[];
+  cards: readonly Channel[];
   selectedChannel: string | null;
+  favourites: ReadonlySet<string>;
   onPress: (channel: Channel) => void;
   onDoublePress: (channel: Channel) => void;
-  onFocused: (row: number) => void;
+  hold?: HoldPress<CardPress>;
+  onHold?: (channel: Channel) => void;
+  onFocused: (row: number, channel: Channel, focused: boolean) => void;
   moving: boolean;
 }
 
-function ChannelRow({ row, cards, selectedChannel, onPress, onDoublePress, onFocused, moving }: ChannelRowProps) {
+function ChannelRow({ row, cards, selectedChannel, favourites, onPress, onDoublePress, hold, onHold, onFocused, moving }: ChannelRowProps) {
   // A row that has shown its logos keeps them through the next run of presses.
   const [logosShown, setLogosShown] = useState(!moving);
   if (!moving && !logosShown) setLogosShown(true);
@@ -137,8 +201,11 @@ function ChannelRow({ row, cards, selectedChannel, onPress, onDoublePress, onFoc
           channel={channel}
           width={CARD_WIDTH}
           isSelected={channel.id === selectedChannel}
+          isFavourite={favourites.has(channel.id)}
           onPress={onPress}
           onDoublePress={onDoublePress}
+          hold={hold}
+          onHold={onHold}
           onFocused={onFocused}
           row={row}
           showLogo={logosShown || !moving}

@@ -1,13 +1,25 @@
 import { ChevronLeft, Tv } from 'lucide-react';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { Category } from '../../domain/model';
 import { useFocusable, useNavigation } from '../../platform';
 import { CategoryItem } from '../../ui/catalogue/CategoryItem';
 import { NO_SCROLLBAR_CLASS } from '../../ui/catalogue/noScrollbar';
 import { liveCategoryLooks, liveColors } from '../../ui/theme';
-import { CATEGORY_COLUMN_WIDTH } from './liveLogic';
+import { CATEGORY_COLUMN_WIDTH, FAVOURITES_CATEGORY_ID } from './liveLogic';
 
+/** The provider's first category; "Favoritos", above it when there are favourites, has its own key. */
 export const FIRST_CATEGORY_KEY = 'live-category-first';
+export const FAVOURITES_CATEGORY_KEY = 'live-category-favourites';
+
+/**
+ * React and focus keys of an entry, counted among the provider's categories: "Favoritos"
+ * coming or going leaves the other entries mounted, with their focus keys.
+ */
+function entryKeys(category: Category, index: number, offset: number): { key: string; focusKey: string } {
+  const place = index - offset;
+  if (place < 0) return { key: 'favourites', focusKey: FAVOURITES_CATEGORY_KEY };
+  return { key: `${category.id}#${place}`, focusKey: place === 0 ? FIRST_CATEGORY_KEY : `live-category-${place}` };
+}
 
 function BackButton() {
   const navigation = useNavigation();
@@ -48,6 +60,13 @@ export interface LiveCategoryColumnProps {
 export function LiveCategoryColumn({ categories, selected, onSelect }: LiveCategoryColumnProps) {
   const list = useRef<HTMLDivElement>(null);
   const getScroller = useCallback(() => list.current, []);
+  const offset = categories[0]?.id === FAVOURITES_CATEGORY_ID ? 1 : 0;
+  // The entry first in the list when it first shows takes the focus, once: "Favoritos"
+  // appearing above it later (a first favourite added from the grid) must not take it.
+  const [firstKey, setFirstKey] = useState<string | null | undefined>(undefined);
+  const keys = categories.map((category, index) => entryKeys(category, index, offset));
+  if (firstKey === undefined && keys.length > 0) setFirstKey(keys[0].key);
+  else if (firstKey && !keys.some((k) => k.key === firstKey)) setFirstKey(null);
   return (
     <div
       style={{
@@ -73,12 +92,12 @@ export function LiveCategoryColumn({ categories, selected, onSelect }: LiveCateg
       >
         {categories.map((category, index) => (
           <CategoryItem
-            key={`${category.id}#${index}`}
+            key={keys[index].key}
             category={category}
             isSelected={category.id === selected}
             onSelect={onSelect}
-            isFirst={index === 0}
-            focusKey={index === 0 ? FIRST_CATEGORY_KEY : `live-category-${index}`}
+            isFirst={keys[index].key === firstKey}
+            focusKey={keys[index].focusKey}
             looks={liveCategoryLooks}
             getScroller={getScroller}
             testId="live-category"

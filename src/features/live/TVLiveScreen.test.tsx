@@ -3,12 +3,15 @@
 // <video> is only checked for the address it was given.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationContainer, StackNavigator, initFocus, keyValueStore, useNavigation, useRoute, type Navigation } from '../../platform';
+import { NavigationContainer, StackNavigator, getCurrentFocusKey, initFocus, keyValueStore, setFocus, useNavigation, useRoute, type Navigation } from '../../platform';
 import { removeStoredConfig, writeStoredConfig } from '../../data/iptvConfigStore';
 import { invalidateQueries } from '../../data/query/queryStore';
 import { catalogue } from '../../data/catalogue/catalogue';
+import { lastChannel } from '../../data/lastChannel/lastChannel';
 import { HIDDEN_ONLY_CATEGORIES, resetLivePanel, startLivePanel, type LivePanelState } from '../../sources/xtream/testLivePanel';
 import { TVLiveScreen } from './TVLiveScreen';
+import { FIRST_CATEGORY_KEY } from './LiveCategoryColumn';
+import { channelCardKey } from './liveLogic';
 
 let panel: Awaited<ReturnType<typeof startLivePanel>>;
 let host = '';
@@ -67,6 +70,7 @@ async function renderLive() {
           { name: 'tv-live', component: LiveRoute },
           { name: 'Player', component: Player },
           { name: 'Other', component: Other },
+          { name: 'Guide', component: Other },
         ]}
       />
     </NavigationContainer>,
@@ -274,6 +278,19 @@ describe('TVLiveScreen', () => {
     await waitFor(() => expect(document.activeElement).toBe(search));
   });
 
+  it('the last channel takes the focus once: typing in the filter afterwards keeps the focus in the field', async () => {
+    await lastChannel.remember((await catalogue.sourceId())!, '12');
+    await renderLive();
+    await waitFor(() => expect(getCurrentFocusKey()).toBe(channelCardKey('12')));
+    const search = screen.getByPlaceholderText('Buscar canal...');
+    act(() => search.focus());
+    await waitFor(() => expect(document.activeElement).toBe(search));
+    fireEvent.change(search, { target: { value: 'noticias' } });
+    fireEvent.change(search, { target: { value: 'noticias 2' } });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(document.activeElement).toBe(search);
+  });
+
   it('shows "TV en Vivo", 0 canales and loads no channels when only catch-all and adult categories are left', async () => {
     state.categoriesAnswer = HIDDEN_ONLY_CATEGORIES;
     await renderLive();
@@ -321,5 +338,126 @@ describe('TVLiveScreen when the provider fails', () => {
     fireEvent.click(retry());
     await waitFor(() => expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('Cine Clásico'), expect.stringContaining('Cine Acción')]));
     expect(screen.getByTestId('live-count').textContent).toBe('2 canales');
+  });
+});
+
+describe('TVLiveScreen favourites', () => {
+  const favouriteNames = () => cards().filter((c) => c.getAttribute('data-favourite') === 'true').map((c) => c.textContent);
+  const categoryNames = () => screen.getAllByTestId('live-category').map((c) => c.textContent);
+  const yellow = () => fireEvent.keyDown(window, { key: 'ColorF2Yellow', keyCode: 405 });
+  // The panel's channels by id, as their cards label them.
+  const LABELS: Record<string, string> = { '11': 'CH 101', '12': 'CH 12', '13': 'CH 13', '32': 'CH 302' };
+  const isMarked = (id: string) => cards().some((c) => c.textContent?.endsWith(LABELS[id]) && c.getAttribute('data-favourite') === 'true');
+  /** The yellow key on the channel's card; waits for the toast and, unless it failed, the mark's change. */
+  async function toggleOn(id: string, expectedToast: string) {
+    act(() => void setFocus(channelCardKey(id)));
+    await waitFor(() => expect(getCurrentFocusKey()).toBe(channelCardKey(id)));
+    const before = isMarked(id);
+    yellow();
+    await waitFor(() => expect(screen.getByTestId('live-toast').textContent).toBe(expectedToast));
+    if (expectedToast !== 'No se pudo guardar el favorito') await waitFor(() => expect(isMarked(id)).toBe(!before));
+  }
+
+  it('the yellow key marks the focused card, "Favoritos" comes first in the order of adding, plays its own list, and is there after a restart', async () => {
+    await renderLive();
+    expect(categoryNames()).toEqual(['Noticias', 'Deportes', 'Cine']);
+    await toggleOn('12', 'Añadido a Favoritos');
+    await toggleOn('11', 'Añadido a Favoritos');
+    await waitFor(() => expect(categoryNames()).toEqual(['Favoritos', 'Noticias', 'Deportes', 'Cine']));
+    expect(favouriteNames()).toEqual([expect.stringContaining('cnn news'), expect.stringContaining('Noticias 24')]);
+    // The focus stayed on the card, and the category shown did not change.
+    expect(getCurrentFocusKey()).toBe(channelCardKey('11'));
+    expect(screen.getByTestId('live-title').textContent).toBe('Noticias');
+
+    // A channel of another category too, then "Favoritos": in the order they were added.
+    fireEvent.click(categoryNamed('Cine'));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await toggleOn('32', 'Añadido a Favoritos');
+    fireEvent.click(categoryNamed('Favoritos'));
+    await waitFor(() => expect(screen.getByTestId('live-title').textContent).toBe('Favoritos'));
+    await waitFor(() => expect(cards().map((c) => within(c).getByText(/^CH /).textContent)).toEqual(['CH 12', 'CH 101', 'CH 302']));
+    expect(screen.getByTestId('live-count').textContent).toBe('3 canales');
+
+    // Full screen from "Favoritos" zaps through the favourites.
+    fireEvent.click(cardNamed('Cine Acción'));
+    fireEvent.click(cardNamed('Cine Acción'));
+    await screen.findByTestId('player-stub');
+    expect((playerParams[0] as { queue: { title: string }[] }).queue.map((e) => e.title)).toEqual(['Noticias 24', 'cnn news', 'Cine Acción']);
+    cleanup();
+
+    // Another start of the app: "Favoritos" is first and shown.
+    invalidateQueries();
+    await renderLive();
+    expect(categoryNames()[0]).toBe('Favoritos');
+    expect(screen.getByTestId('live-title').textContent).toBe('Favoritos');
+    expect(cards().map((c) => c.getAttribute('data-favourite'))).toEqual(['true', 'true', 'true']);
+  });
+
+  it('taking a channel out of "Favoritos" focuses the next card; the last one hides the category and focuses the first one', async () => {
+    await renderLive();
+    await toggleOn('11', 'Añadido a Favoritos');
+    await toggleOn('12', 'Añadido a Favoritos');
+    fireEvent.click(categoryNamed('Favoritos'));
+    await waitFor(() => expect(screen.getByTestId('live-title').textContent).toBe('Favoritos'));
+
+    await toggleOn('11', 'Quitado de Favoritos');
+    await waitFor(() => expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('Noticias 24')]));
+    await waitFor(() => expect(getCurrentFocusKey()).toBe(channelCardKey('12')));
+
+    await toggleOn('12', 'Quitado de Favoritos');
+    await waitFor(() => expect(categoryNames()).toEqual(['Noticias', 'Deportes', 'Cine']));
+    await waitFor(() => expect(getCurrentFocusKey()).toBe(FIRST_CATEGORY_KEY));
+    await waitFor(() => expect(screen.getByTestId('live-title').textContent).toBe('Noticias'));
+    expect(categoryNamed('Noticias').getAttribute('data-selected')).toBe('true');
+    expect(favouriteNames()).toEqual([]);
+
+    // A favourite added again does not bring back the old choice: "Noticias" stays shown.
+    await toggleOn('13', 'Añadido a Favoritos');
+    await waitFor(() => expect(categoryNames()[0]).toBe('Favoritos'));
+    expect(screen.getByTestId('live-title').textContent).toBe('Noticias');
+    expect(getCurrentFocusKey()).toBe(channelCardKey('13'));
+  });
+
+  it('OK held on a card toggles the favourite without previewing; a short OK previews', async () => {
+    await renderLive();
+    act(() => void setFocus(channelCardKey('11')));
+    await waitFor(() => expect(getCurrentFocusKey()).toBe(channelCardKey('11')));
+    const enter = { key: 'Enter', keyCode: 13 };
+    fireEvent.keyDown(window, enter);
+    // The remote repeats the keydown while the key is held, until the hold is taken.
+    await waitFor(
+      () => {
+        fireEvent.keyDown(window, { ...enter, repeat: true });
+        expect(screen.getByTestId('live-toast').textContent).toBe('Añadido a Favoritos');
+      },
+      { timeout: 3000 },
+    );
+    fireEvent.keyUp(window, enter);
+    await waitFor(() => expect(favouriteNames()).toEqual([expect.stringContaining('cnn news')]));
+    expect(previewVideo()).toBeNull();
+    expect(cardNamed('cnn news').getAttribute('data-selected')).toBeNull();
+
+    fireEvent.keyDown(window, enter);
+    fireEvent.keyUp(window, enter);
+    await waitFor(() => expect(previewVideo()?.getAttribute('src')).toBe(`${host}/live/user1/secret9/11.ts`));
+    expect(favouriteNames()).toEqual([expect.stringContaining('cnn news')]);
+  });
+
+  it('a favourite the store cannot save says so and marks nothing', async () => {
+    await renderLive();
+    vi.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    await toggleOn('11', 'No se pudo guardar el favorito');
+    expect(favouriteNames()).toEqual([]);
+    expect(categoryNames()).toEqual(['Noticias', 'Deportes', 'Cine']);
+  });
+
+  it('the green key and the "Guía" button open the guide', async () => {
+    await renderLive();
+    fireEvent.keyDown(window, { key: 'ColorF1Green', keyCode: 404 });
+    await screen.findByTestId('other');
+    act(() => navigation.goBack());
+    await waitFor(() => expect(screen.queryByTestId('other')).toBeNull());
+    fireEvent.click(screen.getByTestId('live-guide-button'));
+    await screen.findByTestId('other');
   });
 });

@@ -1,51 +1,20 @@
-import { Search, X } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Channel } from '../../domain/model';
-import { FocusContext, setFocus, useFocusEffect, useFocusable, useNavigation } from '../../platform';
-import { FocusableTextInput } from '../../ui/FocusableTextInput';
+import { FocusContext, setFocus, useFocusEffect, useFocusable, useNavigation, useRemoteKey } from '../../platform';
 import { LoadingSpinner } from '../../ui/LoadingSpinner';
-import { ErrorState } from '../../ui/catalogue/CatalogueBody';
 import { usePinGate } from '../../ui/pin/usePinGate';
-import { liveColors, liveRetryLooks } from '../../ui/theme';
-import { ChannelGrid } from './ChannelGrid';
-import { FIRST_CATEGORY_KEY, LiveCategoryColumn } from './LiveCategoryColumn';
+import { liveColors } from '../../ui/theme';
+import { FAVOURITES_CATEGORY_KEY, FIRST_CATEGORY_KEY, LiveCategoryColumn } from './LiveCategoryColumn';
+import { LiveChannelPane } from './LiveChannelPane';
 import { GuideBox, LivePreview } from './LivePreview';
-import { channelCountText, filterChannels, fullScreenParams, liveHeaderTitle, MAIN_PADDING } from './liveLogic';
+import { FAVOURITES_CATEGORY_ID, favouriteToastText, fullScreenParams, liveHeaderTitle, MAIN_PADDING } from './liveLogic';
 import { useChannelJump } from './useChannelJump';
 import { useCategorySwitch, useLiveCatalogue } from './useLiveCatalogue';
 
-const SEARCH_FOCUS_KEY = 'live-search';
-const RETRY_FOCUS_KEY = 'live-retry';
-
-function ClearSearchButton({ onPress }: { onPress: () => void }) {
-  const { ref } = useFocusable<unknown, HTMLDivElement>({ onEnterPress: onPress });
-  return (
-    <div
-      ref={ref}
-      tabIndex={-1}
-      role="button"
-      aria-label="Borrar búsqueda"
-      data-testid="live-search-clear"
-      onClick={onPress}
-      style={{ marginLeft: 6, display: 'flex', alignItems: 'center', outline: 'none', cursor: 'pointer' }}
-    >
-      <X size={18} color="#888" />
-    </div>
-  );
-}
-
-/** A failed load: the provider's Spanish text and "Reintentar", which takes the focus. */
-function LiveError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  useEffect(() => {
-    void setFocus(RETRY_FOCUS_KEY);
-  }, []);
-  return (
-    <div data-testid="live-error" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>
-      <ErrorState subtext={message} retryFocusKey={RETRY_FOCUS_KEY} looks={liveRetryLooks} onRetry={onRetry} />
-    </div>
-  );
-}
+const TOAST_MS = 2000;
+const noRetry = () => undefined;
+const FAVOURITE_NOT_SAVED = 'No se pudo guardar el favorito';
 
 export function TVLiveScreen() {
   const navigation = useNavigation();
@@ -53,8 +22,11 @@ export function TVLiveScreen() {
   const { channels, channelList, selected, choose } = live;
   const [previewChannel, setPreviewChannel] = useState<Channel | null>(null);
   const [previewActive, setPreviewActive] = useState(true);
-  const [searchText, setSearchText] = useState('');
-  const shownChannels = useMemo(() => filterChannels(channelList, searchText), [channelList, searchText]);
+  const [toast, setToast] = useState<{ text: string } | null>(null);
+  // The channel taken out of "Favoritos" while it was the last one shown, and where the
+  // focus goes once it has left the grid: the first category when "Favoritos" goes with it.
+  const refocus = useRef<{ id: string; key: string } | null>(null);
+  const favouriteSet = useMemo(() => new Set(live.favouriteIds), [live.favouriteIds]);
   const jump = useChannelJump({
     channelList,
     choose: useCallback(
@@ -110,16 +82,48 @@ export function TVLiveScreen() {
     [navigation, channelList],
   );
 
-  // The clear control goes away with the text: the focus stays at the search field
-  // instead of jumping back to the first category.
-  const clearSearch = useCallback(() => {
-    setSearchText('');
-    setFocus(SEARCH_FOCUS_KEY);
-  }, []);
+  const { toggleFavourite, list } = live;
+  const showsFavourites = selected === FAVOURITES_CATEGORY_ID;
+  const onToggleFavourite = useCallback(
+    (channel: Channel) => {
+      const lastShown = showsFavourites && channelList.length === 1 && channelList[0].id === channel.id && favouriteSet.has(channel.id);
+      refocus.current = lastShown ? { id: channel.id, key: favouriteSet.size === 1 ? FIRST_CATEGORY_KEY : FAVOURITES_CATEGORY_KEY } : null;
+      void toggleFavourite(channel.id).then((isFavourite) => {
+        setToast({ text: isFavourite === null ? FAVOURITE_NOT_SAVED : favouriteToastText(isFavourite) });
+        if (isFavourite !== false) {
+          refocus.current = null;
+        } else if (refocus.current?.key === FIRST_CATEGORY_KEY) {
+          const firstOther = list.find((c) => c.id !== FAVOURITES_CATEGORY_ID);
+          if (firstOther) choose(firstOther.id);
+        }
+      });
+    },
+    [toggleFavourite, showsFavourites, channelList, favouriteSet, list, choose],
+  );
+  const hasFavourites = list[0]?.id === FAVOURITES_CATEGORY_ID;
+  useEffect(() => {
+    const wanted = refocus.current;
+    if (!wanted) return;
+    const left = wanted.key === FIRST_CATEGORY_KEY ? !hasFavourites : !channelList.some((c) => c.id === wanted.id);
+    if (!left) return;
+    refocus.current = null;
+    void setFocus(wanted.key);
+  }, [channelList, hasFavourites]);
+
+  useEffect(() => {
+    if (toast === null) return undefined;
+    const timer = setTimeout(() => setToast(null), TOAST_MS);
+    return () => clearTimeout(timer);
+  }, [toast]);
+
+  const openGuide = useCallback(() => navigation.navigate('Guide'), [navigation]);
+  useRemoteKey('green', () => {
+    openGuide();
+  });
 
   const { ref: rootRef, focusKey } = useFocusable<unknown, HTMLDivElement>({
     focusKey: 'TV_LIVE_SCREEN',
-    preferredChildFocusKey: FIRST_CATEGORY_KEY,
+    preferredChildFocusKey: hasFavourites ? FAVOURITES_CATEGORY_KEY : FIRST_CATEGORY_KEY,
     saveLastFocusedChild: true,
     trackChildren: false,
   });
@@ -154,6 +158,15 @@ export function TVLiveScreen() {
             {jump.notice}
           </div>
         )}
+        {toast !== null && (
+          <div
+            data-testid="live-toast"
+            role="status"
+            style={{ position: 'absolute', bottom: 24, left: '50%', transform: 'translateX(-50%)', padding: '8px 18px', borderRadius: 8, background: liveColors.notice, fontSize: 15, fontWeight: 600, zIndex: 3 }}
+          >
+            {toast.text}
+          </div>
+        )}
         <LiveCategoryColumn categories={live.list} selected={selected} onSelect={openCategory} />
         {pinGate.prompt}
         <div style={{ flex: 1, minWidth: 0, height: '100%', boxSizing: 'border-box', padding: MAIN_PADDING, display: 'flex', flexDirection: 'column' }}>
@@ -161,42 +174,20 @@ export function TVLiveScreen() {
             <LivePreview channel={previewChannel} active={previewActive} />
             <GuideBox channel={previewChannel} />
           </div>
-
-          <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', margin: '12px 0 4px', flexShrink: 0 }}>
-            <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'baseline', minWidth: 0 }}>
-              <div data-testid="live-title" style={{ fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {liveHeaderTitle(live.list, selected)}
-              </div>
-              {!failed && (
-                <div data-testid="live-count" style={{ marginLeft: 10, color: '#888', fontSize: 13, whiteSpace: 'nowrap' }}>
-                  {channelCountText(shownChannels.length)}
-                </div>
-              )}
-            </div>
-            <div style={{ minWidth: 200, width: 230, display: 'flex', flexDirection: 'row', alignItems: 'center', flexShrink: 0 }}>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <FocusableTextInput
-                  value={searchText}
-                  onChangeText={setSearchText}
-                  placeholder="Buscar canal..."
-                  returnKeyType="search"
-                  focusKey={SEARCH_FOCUS_KEY}
-                  icon={(color) => <Search size={16} color={color} />}
-                />
-              </div>
-              {searchText !== '' && <ClearSearchButton onPress={clearSearch} />}
-            </div>
-          </div>
-
-          <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            {failed ? (
-              <LiveError message={failed.error ?? ''} onRetry={failed.refetch} />
-            ) : channels.status === 'loading' && selected !== null ? (
-              <LoadingSpinner text="Cargando canales..." />
-            ) : (
-              <ChannelGrid channels={shownChannels} selectedChannel={previewChannel?.id ?? null} onPress={setPreviewChannel} onDoublePress={openFullScreen} reveal={jump.reveal} />
-            )}
-          </div>
+          <LiveChannelPane
+            title={liveHeaderTitle(live.list, selected)}
+            channels={channelList}
+            loading={channels.status === 'loading' && selected !== null}
+            failure={failed ? (failed.error ?? '') : null}
+            onRetry={failed ? failed.refetch : noRetry}
+            selectedChannel={previewChannel?.id ?? null}
+            favourites={favouriteSet}
+            onPress={setPreviewChannel}
+            onDoublePress={openFullScreen}
+            onToggleFavourite={onToggleFavourite}
+            onOpenGuide={openGuide}
+            reveal={jump.reveal}
+          />
         </div>
       </div>
     </FocusContext.Provider>

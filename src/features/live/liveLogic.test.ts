@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Channel } from '../../domain/model';
-import { channelCardWidth, channelCountText, channelNumberLabel, filterChannels, fullScreenParams, liveHeaderTitle } from './liveLogic';
+import { channelCardWidth, channelCountText, channelNumberLabel, favouriteChannels, filterChannels, foldedNames, fullScreenParams, liveCategories, liveHeaderTitle } from './liveLogic';
 
 const channel = (id: string, name: string, number: number | null = null): Channel => ({
   kind: 'live',
@@ -15,18 +15,27 @@ const channel = (id: string, name: string, number: number | null = null): Channe
   archiveDays: 0,
 });
 
-const channels = [channel('1', 'cnn news', 101), channel('2', 'CNN Español', 0), channel('3', 'La Sexta'), channel('4', ''), channel('5', '', 5)];
+const channels = [channel('1', 'cnn news', 101), channel('2', 'CNN Español', 0), channel('3', 'La Sexta'), channel('4', ''), channel('5', '', 5), channel('6', 'Cine ACCIÓN &amp; Más')];
 
 describe('filterChannels', () => {
   it.each([
-    ['', [1, 2, 3, 4, 5]],
-    ['   ', [1, 2, 3, 4, 5]],
+    ['', [1, 2, 3, 4, 5, 6]],
+    ['   ', [1, 2, 3, 4, 5, 6]],
     [' CNN', [1, 2]],
     ['sexta ', [3]],
     ['ESPAÑOL', [2]],
+    ['espanol', [2]],
+    ['accion', [6]],
+    ['Acción & más', [6]],
     ['nothing', []],
   ])('search %j shows %j in the order of the answer', (text, ids) => {
     expect(filterChannels(channels, text).map((c) => Number(c.id))).toEqual(ids);
+  });
+
+  it('keeps the provider spelling, and folds each list once', () => {
+    expect(filterChannels(channels, 'accion')[0].name).toBe('Cine ACCIÓN &amp; Más');
+    expect(foldedNames(channels)).toBe(foldedNames(channels));
+    expect(foldedNames(channels.slice())).not.toBe(foldedNames(channels));
   });
 });
 
@@ -65,5 +74,18 @@ describe('channel card and header texts', () => {
     expect(params.ref).toEqual({ sourceId: 'xt-1', kind: 'live', id: '2' });
     expect(params.queue?.map((e) => e.ref.id)).toEqual(['1', '2', '3']);
     expect(JSON.stringify(params)).not.toMatch(/https?:/);
+  });
+});
+
+describe('favourites', () => {
+  it('lists "Favoritos" first only when there are favourites', () => {
+    const categories = [{ id: '1', kind: 'live' as const, name: 'Noticias', adult: false }];
+    expect(liveCategories(categories, []).map((c) => c.name)).toEqual(['Noticias']);
+    expect(liveCategories(categories, ['3']).map((c) => c.name)).toEqual(['Favoritos', 'Noticias']);
+  });
+
+  it('keeps the order of adding and leaves out channels the source no longer lists', () => {
+    expect(favouriteChannels(channels, ['5', 'gone', '1', '3']).map((c) => c.id)).toEqual(['5', '1', '3']);
+    expect(favouriteChannels(channels, [])).toEqual([]);
   });
 });

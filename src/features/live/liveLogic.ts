@@ -1,6 +1,7 @@
 // Pure rules of the live TV screen, tested with tables.
 
 import type { Category, Channel, PlayableRef } from '../../domain/model';
+import { foldName } from '../../domain/names';
 import type { PlayerParams, QueueEntry } from '../../domain/routes';
 
 /** Width of the layout canvas in units: the root scales 960 units to the window, once. */
@@ -20,11 +21,61 @@ export function channelCardWidth(windowWidth: number, railWidth: number): number
   return (windowWidth - railWidth - CATEGORY_COLUMN_WIDTH - 2 * MAIN_PADDING - GRID_COLUMNS * 2 * CARD_MARGIN) / GRID_COLUMNS;
 }
 
-/** Channels whose name holds the trimmed, lower-cased search text; all when it is blank. */
-export function filterChannels<T extends Pick<Channel, 'name'>>(channels: readonly T[], searchText: string): T[] {
-  const query = searchText.trim().toLowerCase();
-  if (!query) return channels.slice();
-  return channels.filter((channel) => channel.name !== '' && channel.name.toLowerCase().indexOf(query) !== -1);
+// Folded names of each channel list, made once per list: typing in the filter then only
+// scans plain texts. Keyed by the list itself, so a list the screen shows again is not folded again.
+const foldedLists = new WeakMap<readonly Pick<Channel, 'name'>[], string[]>();
+
+export function foldedNames(channels: readonly Pick<Channel, 'name'>[]): string[] {
+  let folded = foldedLists.get(channels);
+  if (!folded) {
+    folded = new Array<string>(channels.length);
+    for (let i = 0; i < channels.length; i += 1) folded[i] = foldName(channels[i].name);
+    foldedLists.set(channels, folded);
+  }
+  return folded;
+}
+
+/**
+ * Channels whose name holds the search text, both without case or accents ("accion"
+ * finds "ACCIÓN"), in the list's order; the whole list when the text is blank.
+ */
+export function filterChannels<T extends Pick<Channel, 'name'>>(channels: readonly T[], searchText: string): readonly T[] {
+  const query = foldName(searchText);
+  if (!query) return channels;
+  const folded = foldedNames(channels);
+  const found: T[] = [];
+  for (let i = 0; i < folded.length; i += 1) {
+    if (folded[i] !== '' && folded[i].indexOf(query) !== -1) found.push(channels[i]);
+  }
+  return found;
+}
+
+/** The id of the favourites entry, which no provider's category id can be. */
+export const FAVOURITES_CATEGORY_ID = '\u0000favourites';
+export const FAVOURITES_CATEGORY: Category = { id: FAVOURITES_CATEGORY_ID, kind: 'live', name: 'Favoritos', adult: false };
+
+/** "Favoritos" first when there are favourites, then the provider's categories. */
+export function liveCategories(categories: readonly Category[], favouriteIds: readonly string[]): readonly Category[] {
+  return favouriteIds.length > 0 ? [FAVOURITES_CATEGORY, ...categories] : categories;
+}
+
+/**
+ * The favourite channels in the order they were added. Favourites the source no longer
+ * lists (or the gate keeps out) are left out.
+ */
+export function favouriteChannels(all: readonly Channel[], favouriteIds: readonly string[]): Channel[] {
+  if (favouriteIds.length === 0) return [];
+  const wanted = new Map(favouriteIds.map((id, place) => [id, place]));
+  const found = new Array<Channel | undefined>(favouriteIds.length);
+  for (const channel of all) {
+    const place = wanted.get(channel.id);
+    if (place !== undefined && found[place] === undefined) found[place] = channel;
+  }
+  return found.filter((channel): channel is Channel => channel !== undefined);
+}
+
+export function favouriteToastText(isFavourite: boolean): string {
+  return isFavourite ? 'Añadido a Favoritos' : 'Quitado de Favoritos';
 }
 
 /** "CH 101": the channel number, or the channel's id when it has no number or 0. */

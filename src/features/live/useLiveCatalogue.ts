@@ -1,32 +1,93 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { catalogue } from '../../data/catalogue/catalogue';
+import { favourites } from '../../data/favourites/favourites';
 import { useQuery } from '../../data/query/useQuery';
 import type { Category, Channel } from '../../domain/model';
+import { FAVOURITES_CATEGORY_ID, favouriteChannels, liveCategories } from './liveLogic';
 
 const CATEGORY_SWITCH_DELAY_MS = 100;
 const NO_CATEGORIES: Category[] = [];
 const NO_CHANNELS: Channel[] = [];
+const NO_IDS: readonly string[] = [];
+
+interface KnownFavourites {
+  sourceId: string | null;
+  ids: readonly string[];
+}
 
 /**
- * The live categories and the channels of the chosen one (the first until one is
- * chosen), as keyed queries: an answer for a category no longer chosen is never shown,
- * and leaving the screen aborts what it still waits for.
+ * The favourite channel ids of the active source, kept up to date as they change;
+ * null until they are read. `toggle` answers whether the channel is now a favourite,
+ * or null when nothing changed (no source, the store refused the write).
+ */
+export function useFavouriteIds() {
+  const [known, setKnown] = useState<KnownFavourites | null>(null);
+  useEffect(() => {
+    let stopped = false;
+    let sourceId: string | null = null;
+    const unsubscribe = favourites.subscribe((changed, ids) => {
+      if (!stopped && changed === sourceId) setKnown({ sourceId, ids });
+    });
+    void (async () => {
+      const id = await catalogue.sourceId();
+      const ids = id ? await favourites.list(id) : [];
+      if (stopped) return;
+      sourceId = id;
+      setKnown({ sourceId: id, ids });
+    })();
+    return () => {
+      stopped = true;
+      unsubscribe();
+    };
+  }, []);
+  const sourceId = known?.sourceId ?? null;
+  const ids = known?.ids ?? NO_IDS;
+  const toggle = useCallback(
+    async (channelId: string): Promise<boolean | null> => {
+      if (sourceId === null) return null;
+      const was = ids.includes(channelId);
+      const now = await favourites.toggle(sourceId, channelId);
+      return now === was ? null : now;
+    },
+    [sourceId, ids],
+  );
+  return { ready: known !== null, ids, toggle };
+}
+
+/**
+ * The live categories ("Favoritos" first when there are favourites) and the channels of
+ * the chosen one (the first until one is chosen), as keyed queries: an answer for a
+ * category no longer chosen is never shown, and leaving the screen aborts what it still
+ * waits for. The favourites' channels come from the whole list, in the order they were added.
  */
 export function useLiveCatalogue() {
   const categories = useQuery('live:categories', (signal) => catalogue.categories('live', { signal }));
-  const list = categories.data ?? NO_CATEGORIES;
+  const favouriteIds = useFavouriteIds();
+  const list = useMemo(() => liveCategories(categories.data ?? NO_CATEGORIES, favouriteIds.ids), [categories.data, favouriteIds.ids]);
   const [chosen, setChosen] = useState<string | null>(null);
   const selected = chosen !== null && list.some((c) => c.id === chosen) ? chosen : (list[0]?.id ?? null);
-  const channels = useQuery(selected !== null ? `live:items:${selected}` : null, (signal) => catalogue.items('live', selected, { signal }));
+  const showsFavourites = selected === FAVOURITES_CATEGORY_ID;
+  const channels = useQuery(
+    selected === null ? null : showsFavourites ? 'live:items:\u0000all' : `live:items:${selected}`,
+    (signal) => catalogue.items('live', showsFavourites ? null : selected, { signal }),
+  );
+  const firstLoad = categories.status === 'loading' || !favouriteIds.ready || (chosen === null && selected !== null && channels.status === 'loading');
+  // Once shown, the first category stays chosen: "Favoritos" appearing above it (a first
+  // favourite added) must not change what the grid shows.
+  if (chosen === null && selected !== null && !firstLoad) setChosen(selected);
+  const loaded = channels.data ?? NO_CHANNELS;
+  const channelList = useMemo(() => (showsFavourites ? favouriteChannels(loaded, favouriteIds.ids) : loaded), [showsFavourites, loaded, favouriteIds.ids]);
   return {
     categories,
     list,
     selected,
     choose: setChosen,
-    /** The screen waits for the first category's channels before it shows. */
-    firstLoad: categories.status === 'loading' || (chosen === null && selected !== null && channels.status === 'loading'),
+    /** The screen waits for the favourites and the first category's channels before it shows. */
+    firstLoad,
     channels,
-    channelList: channels.data ?? NO_CHANNELS,
+    channelList,
+    favouriteIds: favouriteIds.ids,
+    toggleFavourite: favouriteIds.toggle,
   };
 }
 

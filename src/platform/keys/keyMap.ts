@@ -75,6 +75,10 @@ const BY_CODE: Record<number, RemoteKey> = {
   457: 'info',
 };
 
+// A desktop keyboard has no colour keys: F (favourite) and G (guide) stand in for yellow
+// and green, outside text fields and without modifiers (Ctrl+F stays the browser's).
+const LETTER_KEYS: Record<string, RemoteKey> = { f: 'yellow', F: 'yellow', g: 'green', G: 'green' };
+
 const DIGITS: readonly Digit[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
 /** True when the event comes from a place where typed text goes (Backspace/Escape edit there). */
@@ -89,7 +93,13 @@ export function isTextEntryTarget(target: EventTarget | null): boolean {
   return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'image', 'color', 'file'].includes(type);
 }
 
-type KeyLike = Pick<KeyboardEvent, 'key' | 'keyCode' | 'target'> & { code?: string; which?: number };
+type KeyLike = Pick<KeyboardEvent, 'key' | 'keyCode' | 'target'> & {
+  code?: string;
+  which?: number;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  altKey?: boolean;
+};
 
 /** The remote key an event stands for, or null for any other key. */
 export function keyFromEvent(e: KeyLike): RemoteKey | null {
@@ -108,6 +118,9 @@ export function keyFromEvent(e: KeyLike): RemoteKey | null {
     return isTextEntryTarget(e.target) ? null : 'back';
   }
   if (Object.prototype.hasOwnProperty.call(BY_KEY, key)) return BY_KEY[key];
+  if (Object.prototype.hasOwnProperty.call(LETTER_KEYS, key)) {
+    return e.ctrlKey || e.metaKey || e.altKey || isTextEntryTarget(e.target) ? null : LETTER_KEYS[key];
+  }
   if (Object.prototype.hasOwnProperty.call(BY_CODE, code)) return BY_CODE[code];
   return null;
 }

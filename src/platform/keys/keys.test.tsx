@@ -63,11 +63,17 @@ describe('keyFromEvent', () => {
     ['an unknown TV key', { key: '', keyCode: 10135 }, null],
     ['a key named like an object member', { key: 'constructor', keyCode: 0 }, null],
     ['Tab', { key: 'Tab', keyCode: 9 }, null],
+    ['F on a keyboard stands for yellow', { key: 'f', keyCode: 70 }, 'yellow'],
+    ['G on a keyboard stands for green', { key: 'G', keyCode: 71 }, 'green'],
+    ['Ctrl+F stays the browser\'s', { key: 'f', keyCode: 70, ctrlKey: true }, null],
   ])('%s', (_label, e, expected) => {
     expect(keyFromEvent({ target: document.body, keyCode: 0, key: '', ...e } as KeyboardEvent)).toBe(expected);
   });
 
-  it('leaves Escape and Backspace to text fields but not to buttons', () => {
+  it('leaves Escape, Backspace and the letters that stand for colour keys to text fields but not to buttons', () => {
+    expect(keyFromEvent({ key: 'f', keyCode: 70, target: input } as unknown as KeyboardEvent)).toBeNull();
+    expect(keyFromEvent({ key: 'g', keyCode: 71, target: input } as unknown as KeyboardEvent)).toBeNull();
+    expect(keyFromEvent({ key: 'f', keyCode: 70, target: button } as unknown as KeyboardEvent)).toBe('yellow');
     expect(keyFromEvent({ key: 'Backspace', keyCode: 8, target: input } as unknown as KeyboardEvent)).toBeNull();
     expect(keyFromEvent({ key: 'Escape', keyCode: 27, target: input } as unknown as KeyboardEvent)).toBeNull();
     expect(keyFromEvent({ key: 'Backspace', keyCode: 8, target: button } as unknown as KeyboardEvent)).toBe('back');

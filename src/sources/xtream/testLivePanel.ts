@@ -73,8 +73,10 @@ export async function startLivePanel(): Promise<{ host: string; state: LivePanel
       const id = url.searchParams.get('category_id') ?? '';
       state.streamRequests.push(id);
       if (state.channelsFault) return faulty(res, state.channelsFault);
-      if (id === state.holdCategory) return void state.held.set(id, () => reply(CHANNELS[id] ?? []));
-      return reply(CHANNELS[id] ?? []);
+      // Without a category the panel answers every channel, as real panels do.
+      const answer = url.searchParams.has('category_id') ? (CHANNELS[id] ?? []) : Object.entries(CHANNELS).flatMap(([category, list]) => list.map((c) => ({ category_id: category, ...c })));
+      if (id === state.holdCategory) return void state.held.set(id, () => reply(answer));
+      return reply(answer);
     }
     res.writeHead(404).end();
   });

@@ -1,0 +1,172 @@
+import { CalendarDays, Search, X } from 'lucide-react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import type { Channel } from '../../domain/model';
+import { setFocus, useFocusable } from '../../platform';
+import { FocusButton, type ButtonLook } from '../../ui/FocusButton';
+import { FocusableTextInput } from '../../ui/FocusableTextInput';
+import { LoadingSpinner } from '../../ui/LoadingSpinner';
+import { ErrorState } from '../../ui/catalogue/CatalogueBody';
+import { focusColors, liveColors, liveRetryLooks } from '../../ui/theme';
+import { ChannelGrid } from './ChannelGrid';
+import { channelCountText, filterChannels, foldedNames } from './liveLogic';
+
+export const SEARCH_FOCUS_KEY = 'live-search';
+export const GUIDE_BUTTON_KEY = 'live-guide-button';
+const RETRY_FOCUS_KEY = 'live-retry';
+/** Idle work waits at most this long: a busy screen may never be idle. Engines without requestIdleCallback use a timer. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/** Runs `work` when the page is idle; answers the cancellation. */
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
+}
+
+const guideButtonLook: ButtonLook = {
+  rest: { height: 30, padding: '0 12px', borderRadius: 8, marginRight: 10, background: liveColors.backGround, border: '2px solid transparent' },
+  focused: { height: 30, padding: '0 12px', borderRadius: 8, marginRight: 10, background: liveColors.accent, border: `2px solid ${focusColors.edge}` },
+  text: { rest: '#ddd', focused: '#fff' },
+  focusScale: 1.05,
+};
+
+function ClearSearchButton({ onPress }: { onPress: () => void }) {
+  const { ref } = useFocusable<unknown, HTMLDivElement>({ onEnterPress: onPress });
+  return (
+    <div
+      ref={ref}
+      tabIndex={-1}
+      role="button"
+      aria-label="Borrar búsqueda"
+      data-testid="live-search-clear"
+      onClick={onPress}
+      style={{ marginLeft: 6, display: 'flex', alignItems: 'center', outline: 'none', cursor: 'pointer' }}
+    >
+      <X size={18} color="#888" />
+    </div>
+  );
+}
+
+/** A failed load: the provider's Spanish text and "Reintentar", which takes the focus. */
+function LiveError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  useEffect(() => {
+    void setFocus(RETRY_FOCUS_KEY);
+  }, []);
+  return (
+    <div data-testid="live-error" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>
+      <ErrorState subtext={message} retryFocusKey={RETRY_FOCUS_KEY} looks={liveRetryLooks} onRetry={onRetry} />
+    </div>
+  );
+}
+
+export interface LiveChannelPaneProps {
+  title: string;
+  /** The chosen category's channels, in the provider's order and spelling. */
+  channels: readonly Channel[];
+  loading: boolean;
+  /** The text of a failed load, or null. */
+  failure: string | null;
+  onRetry: () => void;
+  selectedChannel: string | null;
+  favourites: ReadonlySet<string>;
+  onPress: (channel: Channel) => void;
+  onDoublePress: (channel: Channel) => void;
+  onToggleFavourite: (channel: Channel) => void;
+  onOpenGuide: () => void;
+  reveal: { id: string } | null;
+}
+
+/**
+ * The header above the grid (title, count, hints, "Guía", the filter) and the grid. The
+ * filter's text lives here: a typed character renders this pane only, not the category
+ * column or the preview, and scans names folded once per list.
+ */
+export const LiveChannelPane = memo(function LiveChannelPane({
+  title,
+  channels,
+  loading,
+  failure,
+  onRetry,
+  selectedChannel,
+  favourites,
+  onPress,
+  onDoublePress,
+  onToggleFavourite,
+  onOpenGuide,
+  reveal,
+}: LiveChannelPaneProps) {
+  const [searchText, setSearchText] = useState('');
+  // The names are folded while nothing else runs, so that the first letter typed only scans.
+  useEffect(() => whenIdle(() => foldedNames(channels)), [channels]);
+  const shownChannels = useMemo(() => filterChannels(channels, searchText), [channels, searchText]);
+  // The clear control goes away with the text: the focus stays at the search field
+  // instead of jumping back to the first category.
+  const clearSearch = useCallback(() => {
+    setSearchText('');
+    setFocus(SEARCH_FOCUS_KEY);
+  }, []);
+  return (
+    <>
+      <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', margin: '12px 0 4px', flexShrink: 0 }}>
+        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'baseline', minWidth: 0 }}>
+          <div data-testid="live-title" style={{ flexShrink: 0, maxWidth: 260, fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {title}
+          </div>
+          {failure === null && (
+            <div data-testid="live-count" style={{ flexShrink: 0, marginLeft: 10, color: '#888', fontSize: 13, whiteSpace: 'nowrap' }}>
+              {channelCountText(shownChannels.length)}
+            </div>
+          )}
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', flexShrink: 0 }}>
+          <FocusButton
+            look={guideButtonLook}
+            onPress={onOpenGuide}
+            text="Guía"
+            label="Guía (tecla verde)"
+            focusKey={GUIDE_BUTTON_KEY}
+            testId="live-guide-button"
+            icon={(color) => <CalendarDays size={15} color={color} style={{ marginRight: 6 }} />}
+          />
+          <div style={{ minWidth: 200, width: 230, display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <FocusableTextInput
+                value={searchText}
+                onChangeText={setSearchText}
+                placeholder="Buscar canal..."
+                returnKeyType="search"
+                focusKey={SEARCH_FOCUS_KEY}
+                icon={(color) => <Search size={16} color={color} />}
+              />
+            </div>
+            {searchText !== '' && <ClearSearchButton onPress={clearSearch} />}
+          </div>
+        </div>
+      </div>
+
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {failure !== null ? (
+          <LiveError message={failure} onRetry={onRetry} />
+        ) : loading ? (
+          <LoadingSpinner text="Cargando canales..." />
+        ) : (
+          <ChannelGrid
+            channels={shownChannels}
+            selectedChannel={selectedChannel}
+            favourites={favourites}
+            onToggleFavourite={onToggleFavourite}
+            onPress={onPress}
+            onDoublePress={onDoublePress}
+            reveal={reveal}
+          />
+        )}
+      </div>
+      <div data-testid="live-hint" style={{ flexShrink: 0, marginTop: 6, color: '#8a8a8a', fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        Mantén OK para favorito (o tecla amarilla) · Tecla verde: Guía
+      </div>
+    </>
+  );
+});
