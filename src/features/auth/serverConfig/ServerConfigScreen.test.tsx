@@ -315,12 +315,18 @@ describe('ServerConfigScreen', () => {
     expect(list.success && list.data.map((s) => [s.name, s.active])).toEqual([['Casa', true]]);
   });
 
-  it('a playlist that reads is kept under its name as the active source', async () => {
+  it('a playlist that reads is kept under its name as the active source; Enter walks its form', async () => {
     renderScreen();
     await waitFor(() => expect(document.activeElement).toBe(field('URL del servidor')));
     act(() => screen.getByRole('button', { name: 'Lista M3U' }).click());
-    fireEvent.change(field('Dirección de la lista'), { target: { value: `${providerUrl}/tv.m3u` } });
+    act(() => field('Nombre de la fuente').focus());
     fireEvent.change(field('Nombre de la fuente'), { target: { value: 'Mi lista' } });
+    fireEvent.keyDown(field('Nombre de la fuente'), { key: 'Enter', keyCode: 13 });
+    // The playlist's field, not the account's address it replaced on screen.
+    await waitFor(() => expect(document.activeElement).toBe(field('Dirección de la lista')));
+    fireEvent.change(field('Dirección de la lista'), { target: { value: `${providerUrl}/tv.m3u` } });
+    fireEvent.keyDown(field('Dirección de la lista'), { key: 'Enter', keyCode: 13 });
+    await waitFor(() => expect(document.activeElement).toBe(field('Dirección de la guía (opcional)')));
     await pressConnect();
     expect(await screen.findByText('¡Conectado! Redirigiendo...')).toBeTruthy();
     const active = await sourceRegistry.active();

@@ -236,9 +236,11 @@ export function ServerConfigScreen() {
             onSubmitEditing={() => focusField(xtream ? keys.host : keys.playlist)}
           />
           <Gap />
+          {/* Keyed: a field of one kind is never the other kind's field under a new focus key. */}
           {xtream ? (
             <>
               <FocusableTextInput
+                key="host"
                 focusKey={keys.host}
                 value={entries.host}
                 onChangeText={(text) => onAddress('host', text)}
@@ -251,6 +253,7 @@ export function ServerConfigScreen() {
               />
               <Gap />
               <FocusableTextInput
+                key="username"
                 focusKey={keys.username}
                 value={entries.username}
                 onChangeText={(username) => set({ username })}
@@ -262,6 +265,7 @@ export function ServerConfigScreen() {
               />
               <Gap />
               <FocusableTextInput
+                key="password"
                 focusKey={keys.password}
                 value={entries.password}
                 onChangeText={(password) => set({ password })}
@@ -276,6 +280,7 @@ export function ServerConfigScreen() {
           ) : (
             <>
               <FocusableTextInput
+                key="playlist"
                 focusKey={keys.playlist}
                 value={entries.playlistUrl}
                 onChangeText={(text) => onAddress('playlistUrl', text)}
@@ -288,6 +293,7 @@ export function ServerConfigScreen() {
               />
               <Gap />
               <FocusableTextInput
+                key="guide"
                 focusKey={keys.guide}
                 value={entries.guideUrl}
                 onChangeText={(guideUrl) => set({ guideUrl })}
