@@ -50,7 +50,7 @@ export function dialogText(page: Page): Promise<string | null> {
 export async function submitPlaylist(page: Page, playlistUrl: string, name: string, guideUrl = ''): Promise<void> {
   await waitForFocusLabel(page, 'URL del servidor');
   // Up through the name to the kinds, right to "Lista M3U".
-  await focusRow(page, /^Cuenta Xtream$/, 'ArrowUp');
+  await focusRow(page, /^Cuenta Xtream/, 'ArrowUp');
   await pressKeys(page, ['ArrowRight'], 150);
   await waitForFocusLabel(page, 'Lista M3U');
   await pressKeys(page, ['Enter'], 200);

@@ -220,7 +220,7 @@ export function ServerConfigScreen() {
             justifyContent: 'center',
           }}
         >
-          <div role="radiogroup" aria-label="Tipo de fuente" style={{ display: 'flex', flexDirection: 'row', gap: 10, marginBottom: 16 }}>
+          <div role="group" aria-label="Tipo de fuente" style={{ display: 'flex', flexDirection: 'row', gap: 10, marginBottom: 16 }}>
             <KindButton focusKey={keys.xtream} label="Cuenta Xtream" selected={xtream} onPress={() => choose('xtream')} />
             <KindButton focusKey={keys.m3u} label="Lista M3U" selected={!xtream} onPress={() => choose('m3u')} />
           </div>
@@ -369,14 +369,11 @@ function KindButton({ focusKey, label, selected, onPress }: { focusKey: string; 
       focusKey={focusKey}
       look={look}
       text={label}
+      label={selected ? `${label}, elegida` : label}
       followDomFocus
       onPress={onPress}
-      style={{ flex: 1, justifyContent: 'center' }}
-    >
-      <span role="radio" aria-checked={selected} style={{ fontSize: 14, fontWeight: 700 }}>
-        {label}
-      </span>
-    </FocusButton>
+      style={{ flex: 1, minWidth: 0, justifyContent: 'center' }}
+    />
   );
 }
 
