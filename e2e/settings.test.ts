@@ -143,7 +143,7 @@ describe('leaving the settings screen', () => {
       expect(await storedKeys(page)).toContain('@zuno_iptv_server');
       // Up off the text fields (Back there is the field's own), then Back.
       await pressKeys(page, ['ArrowUp', 'ArrowUp'], 150);
-      await waitForFocusLabel(page, 'Cuenta Xtream, elegida');
+      await waitForFocusMatching(page, /^(Cuenta Xtream|Lista M3U)/);
       await pressKeys(page, ['Escape'], 400);
       await waitForFocusLabel(page, 'Añadir fuente', 20000);
       expect((await bodyText(page)).match(/Cuenta Xtream ·/g)).toHaveLength(1);

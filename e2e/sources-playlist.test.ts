@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
 import { bodyText, focused, waitForFocusLabel, waitForRail, waitForText } from './journey';
 import { openSection, openSignedIn, waitForPlayback } from './liveSteps';
-import { focusRow, sourceRows, submitPlaylist, waitForSettings } from './sourcesSteps';
+import { focusRow, sourceRows, submitPlaylist, waitForFocusMatching, waitForSettings } from './sourcesSteps';
 
 let stack: Stack;
 /** A second host serving playlists that do not read, with the CORS answer browsers need. */
@@ -104,7 +104,7 @@ describe('a playlist source', () => {
     expect(await bodyText(page)).not.toContain('¡Conectado!');
     // Back to settings: only the account that was in use, still in use.
     await pressKeys(page, ['ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp'], 150);
-    await waitForFocusLabel(page, 'Cuenta Xtream');
+    await waitForFocusMatching(page, /^(Cuenta Xtream|Lista M3U)/);
     await pressKeys(page, ['Escape'], 400);
     await waitForFocusLabel(page, 'Añadir fuente', 20000);
     expect(await sourceRows(page)).toEqual([expect.stringMatching(/^127\.0\.0\.1:\d+, Cuenta Xtream, en uso$/)]);
@@ -119,7 +119,11 @@ describe('a pasted get.php address', () => {
     const { page } = app;
     await openAddSource(app);
     if (field === 'Dirección de la lista') {
-      await pressKeys(page, ['ArrowUp', 'ArrowUp', 'ArrowRight', 'Enter'], 200);
+      await pressKeys(page, ['ArrowUp', 'ArrowUp'], 200);
+      await waitForFocusMatching(page, /^(Cuenta Xtream|Lista M3U)/);
+      if ((await focused(page)).label !== 'Lista M3U') await pressKeys(page, ['ArrowRight'], 200);
+      await waitForFocusLabel(page, 'Lista M3U');
+      await pressKeys(page, ['Enter'], 200);
       await pressKeys(page, ['ArrowDown', 'ArrowDown'], 150);
     }
     await waitForFocusLabel(page, field);

@@ -49,9 +49,9 @@ export function dialogText(page: Page): Promise<string | null> {
 /** On the server configuration: chooses the playlist kind and submits its address (and name) by keys. */
 export async function submitPlaylist(page: Page, playlistUrl: string, name: string, guideUrl = ''): Promise<void> {
   await waitForFocusLabel(page, 'URL del servidor');
-  // Up through the name to the kinds, right to "Lista M3U".
-  await focusRow(page, /^Cuenta Xtream/, 'ArrowUp');
-  await pressKeys(page, ['ArrowRight'], 150);
+  // Up through the name to the kinds, then to "Lista M3U".
+  await focusRow(page, /^(Cuenta Xtream|Lista M3U)/, 'ArrowUp');
+  if ((await focused(page)).label !== 'Lista M3U') await pressKeys(page, ['ArrowRight'], 150);
   await waitForFocusLabel(page, 'Lista M3U');
   await pressKeys(page, ['Enter'], 200);
   await waitForText(page, 'Ingresa la dirección de tu lista M3U');
