@@ -6,7 +6,7 @@ import { keyValueStore } from '../platform/storage';
 import { sourceIdOf } from './sources/sourceKeys';
 import { SOURCES_KEY, sourceRegistry, type SourceSummary } from './sources/sourceRegistry';
 import { PLAYLIST_STORE_KEY } from './sources/sourceFactory';
-import { checkPlaylist, keepCheckedPlaylist } from './sources/playlistCheck';
+import { CHECKED_PLAYLIST_KEY, checkPlaylist, keepCheckedPlaylist } from './sources/playlistCheck';
 import { checkAccount } from '../sources/xtream/account';
 import { TIMEOUTS } from '../sources/xtream/answers';
 import {
@@ -214,7 +214,10 @@ export function IPTVProvider({ children }: { children?: ReactNode }) {
         const checked = await checkPlaylist(playlistUrl.trim());
         if (!checked.success) return { success: false, error: checked.error };
         const added = await sourceRegistry.addPlaylist({ name, playlistUrl, guideUrl }, { makeActive: true });
-        if (!added.success) return { success: false, error: added.error };
+        if (!added.success) {
+          await keyValueStore.removeItem(CHECKED_PLAYLIST_KEY).catch(() => undefined);
+          return { success: false, error: added.error };
+        }
         await keepCheckedPlaylist(added.data.id, PLAYLIST_STORE_KEY).catch((error: unknown) =>
           log.warn('Lista comprobada no guardada:', error),
         );

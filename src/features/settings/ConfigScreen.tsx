@@ -128,7 +128,7 @@ export function ConfigScreen() {
         setDialog({
           kind: 'confirm',
           title: '¿Borrar la caché?',
-          message: 'Las listas se descargarán de nuevo. El historial y los favoritos se conservan.',
+          message: 'Los datos guardados de los servidores se descargarán de nuevo. El historial y los favoritos se conservan.',
           action: 'Borrar Caché',
           run: () => void handleClearCache(),
         }),
