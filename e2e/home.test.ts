@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
 import { bodyText, focused, waitForFocusLabel, waitForText } from './journey';
 import { openSection, openSignedIn, waitForPlayback } from './liveSteps';
+import { focusRow, waitForFocusMatching } from './sourcesSteps';
 
 let stack: Stack;
 const catalogue = {
@@ -314,14 +315,16 @@ describe('settings', () => {
         timeout: 20000,
       });
       expect(await bodyText(page)).toMatch(/\d+ días/);
-      expect(await bodyText(page)).toContain('Activo');
-      await waitForFocusLabel(page, 'Borrar Caché');
+      expect(await bodyText(page)).toContain('Activa');
+      await waitForFocusMatching(page, /, Cuenta Xtream, en uso$/);
       await page.screenshot({ path: 'test-results/settings.png' });
+      await focusRow(page, /^Borrar Caché$/);
       await pressKeys(page, ['Enter'], 300);
+      await waitForFocusLabel(page, 'Cancelar');
+      await pressKeys(page, ['ArrowUp', 'Enter'], 300);
       await page.waitForFunction(() => document.body.innerText.includes('0 KB'), undefined, { timeout: 10000 });
       await waitForFocusLabel(page, 'Borrar Caché');
-      await pressKeys(page, ['ArrowDown'], 150);
-      await waitForFocusLabel(page, 'Cambiar Servidor IPTV');
+      await focusRow(page, /^Añadir fuente$/, 'ArrowUp');
       await pressKeys(page, ['Enter'], 300);
       await waitForFocusLabel(page, 'URL del servidor', 20000);
     } finally {
@@ -334,10 +337,11 @@ describe('settings', () => {
     try {
       const { page } = app;
       await openSection(page, 'Configuración');
-      await waitForFocusLabel(page, 'Borrar Caché', 20000);
-      await pressKeys(page, ['ArrowDown', 'ArrowDown'], 150);
-      await waitForFocusLabel(page, 'Cerrar Sesión');
+      await waitForFocusMatching(page, /, Cuenta Xtream, en uso$/);
+      await focusRow(page, /^Cerrar Sesión$/);
       await pressKeys(page, ['Enter'], 300);
+      await waitForFocusLabel(page, 'Cancelar');
+      await pressKeys(page, ['ArrowUp', 'Enter'], 300);
       await waitForFocusLabel(page, 'Dígito 1 de 6', 20000);
     } finally {
       await app.close();

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { pressKeys, startStack, type Stack } from './harness';
 import { waitForFocusLabel, waitForRail, waitForText } from './journey';
 import { openLiveTv, openSection, openSignedIn } from './liveSteps';
+import { focusRow, waitForSettings } from './sourcesSteps';
 
 let stack: Stack;
 
@@ -21,8 +22,9 @@ const PROMPT = '[data-testid="pin-prompt"]';
 
 async function openParentalSettings(page: Page): Promise<void> {
   await openSection(page, 'Configuración');
-  await waitForFocusLabel(page, 'Borrar Caché', 20000);
-  await pressKeys(page, ['ArrowUp'], 150);
+  await waitForSettings(page);
+  // Settings opens on its first row (the sources); the parental row is the first of the actions below them.
+  await focusRow(page, /^Control parental$/);
   await waitForFocusLabel(page, 'Control parental');
   await pressKeys(page, ['Enter']);
   await page.getByTestId('parental-screen').waitFor({ timeout: 10000 });

@@ -7,6 +7,7 @@ import { openApp, pressKeys, startStack, type OpenedApp, type Stack } from './ha
 import { bodyText, DEMO_CODE, focused, submitServer, typeCode, waitForFocusLabel, waitForText } from './journey';
 import { openSection } from './liveSteps';
 import { loginWithDemoCode, seedSession } from './seed';
+import { waitForSettings } from './sourcesSteps';
 
 const SEARCH_BUTTON = 'Buscar TV, películas y series...';
 
@@ -179,7 +180,7 @@ describe('settings with accounts the panel refuses or has expired', () => {
     try {
       const p = app.page;
       await openSection(p, 'Configuración');
-      await waitForFocusLabel(p, 'Borrar Caché', 20000);
+      await waitForSettings(p);
       await p.waitForFunction(() => !document.body.innerText.includes('Cargando información...'), undefined, { timeout: 20000 });
       await waitForText(p, shown);
       const text = await bodyText(p);

@@ -1,12 +1,12 @@
-// The settings screen with the accounts a panel hands out (short trial, no expiry), and
-// its two ways out: changing the server and logging out leave no way back into the
-// screens of the old session.
+// The settings screen with the accounts a panel hands out (short trial, no expiry), its
+// confirmations, and its ways out: adding a source and logging out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, pressKeys, startStack, type OpenedApp, type Stack } from './harness';
 import { bodyText, waitForFocusLabel, waitForText } from './journey';
 import { openSection } from './liveSteps';
 import { loginWithDemoCode, seedSession } from './seed';
+import { dialogText, focusRow, waitForFocusMatching, waitForSettings } from './sourcesSteps';
 
 let stack: Stack;
 
@@ -33,8 +33,7 @@ async function signedIn(username = 'demo'): Promise<OpenedApp & { pageErrors: st
 
 async function openSettings(page: Page): Promise<void> {
   await openSection(page, 'Configuración');
-  await waitForFocusLabel(page, 'Borrar Caché', 20000);
-  await page.waitForFunction(() => !document.body.innerText.includes('Cargando información...'), undefined, { timeout: 20000 });
+  await waitForSettings(page);
 }
 
 /** Text and colour of the days badge, or null without one. */
@@ -82,7 +81,7 @@ describe('settings with the accounts panels hand out', () => {
       await openSettings(page);
       expect(await bodyText(page)).toMatch(expiry);
       expect(await bodyText(page)).toContain(username);
-      expect(await bodyText(page)).toContain('Activo');
+      expect(await bodyText(page)).toContain('Activa');
       expect(await daysBadge(page)).toEqual(badge);
       await page.screenshot({ path: `test-results/settings-${username}.png` });
       // Back, from the remote, returns to the home screen with the focus on something visible.
@@ -96,34 +95,75 @@ describe('settings with the accounts panels hand out', () => {
   });
 });
 
-describe('leaving the settings screen for good', () => {
-  it('"Cambiar Servidor IPTV" forgets the server, and Back does not lead into the old screens', async () => {
+describe('confirmations', () => {
+  it('"Borrar Caché" asks first with the focus on "Cancelar"; Cancelar and Back keep the cache, the action clears it', async () => {
     const app = await signedIn();
     try {
       const { page } = app;
       await openSettings(page);
-      await pressKeys(page, ['ArrowDown'], 150);
-      await waitForFocusLabel(page, 'Cambiar Servidor IPTV');
+      // The screen opens on its first row, the source in use, not on the destructive action.
+      await waitForFocusMatching(page, /, Cuenta Xtream, en uso$/);
+      await page.waitForFunction(() => !/Caché Almacenado\s+0 KB/.test(document.body.innerText), undefined, { timeout: 20000 });
+      await focusRow(page, /^Borrar Caché$/);
+      await pressKeys(page, ['Enter'], 200);
+      await waitForFocusLabel(page, 'Cancelar');
+      expect(await dialogText(page)).toContain('¿Borrar la caché?');
+      await pressKeys(page, ['Enter'], 300);
+      await waitForFocusLabel(page, 'Borrar Caché');
+      expect(await dialogText(page)).toBeNull();
+      await pressKeys(page, ['Enter'], 200);
+      await waitForFocusLabel(page, 'Cancelar');
+      await pressKeys(page, ['Escape'], 300);
+      await waitForFocusLabel(page, 'Borrar Caché');
+      expect(await bodyText(page)).not.toMatch(/Caché Almacenado\s+0 KB/);
+      await pressKeys(page, ['Enter'], 200);
+      await waitForFocusLabel(page, 'Cancelar');
+      await pressKeys(page, ['ArrowUp'], 200);
+      await waitForFocusMatching(page, /^Borrar Caché$/);
+      expect(await dialogText(page)).not.toBeNull();
+      await pressKeys(page, ['Enter'], 300);
+      await waitForText(page, '0 KB');
+      expect(await dialogText(page)).toBeNull();
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('leaving the settings screen', () => {
+  it('"Añadir fuente" opens the server configuration, and Back returns to settings with the source kept', async () => {
+    const app = await signedIn();
+    try {
+      const { page } = app;
+      await openSettings(page);
+      await focusRow(page, /^Añadir fuente$/);
       await pressKeys(page, ['Enter'], 300);
       await waitForFocusLabel(page, 'URL del servidor', 20000);
-      expect(await storedKeys(page)).not.toContain('@zuno_iptv_server');
-      await pressKeys(page, ['Escape', 'Escape'], 400);
-      expect(await bodyText(page)).not.toContain('Borrar Caché');
-      expect(await bodyText(page)).not.toContain('Explora nuestro contenido');
-      await waitForText(page, 'Configurar Servidor');
+      expect(await storedKeys(page)).toContain('@zuno_iptv_server');
+      // Up off the text fields (Back there is the field's own), then Back.
+      await pressKeys(page, ['ArrowUp', 'ArrowUp'], 150);
+      await waitForFocusMatching(page, /^(Cuenta Xtream|Lista M3U)/);
+      await pressKeys(page, ['Escape'], 400);
+      await waitForFocusLabel(page, 'Añadir fuente', 20000);
+      expect((await bodyText(page)).match(/Cuenta Xtream ·/g)).toHaveLength(1);
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
     }
   });
 
-  it('"Cerrar Sesión" keeps only the server configuration, and Back stays on the login screen', async () => {
+  it('"Cerrar Sesión" asks first, then keeps only the server configuration, and Back stays on the login screen', async () => {
     const app = await signedIn();
     try {
       const { page } = app;
       await openSettings(page);
-      await pressKeys(page, ['ArrowDown', 'ArrowDown'], 150);
-      await waitForFocusLabel(page, 'Cerrar Sesión');
+      await focusRow(page, /^Cerrar Sesión$/);
+      await pressKeys(page, ['Enter'], 300);
+      await waitForFocusLabel(page, 'Cancelar');
+      expect(await dialogText(page)).toContain('¿Cerrar sesión?');
+      await pressKeys(page, ['ArrowUp'], 200);
+      await waitForFocusMatching(page, /^Cerrar Sesión$/);
       await pressKeys(page, ['Enter'], 300);
       await waitForFocusLabel(page, 'Dígito 1 de 6', 20000);
       expect((await storedKeys(page)).filter((key) => key.startsWith('@zuno'))).toEqual(['@zuno_iptv_server']);

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { credentialStore, keyValueStore } from '../platform';
 import { IPTV_CONFIG_KEY } from './iptvConfigStore';
+import { SOURCES_KEY, secretEntryName } from './sources/sourceRegistry';
 import { IPTVProvider, useIPTV } from './IPTVContext';
 import { askQuery, readQuery, settledQuery } from './query/queryStore';
 import { ok } from '../domain/result';
@@ -30,7 +31,7 @@ describe('IPTVProvider', () => {
     expect(result.current.getStreamUrl('live', 1)).toBeNull();
   });
 
-  it('saves trimmed values in the split form and builds addresses from them', async () => {
+  it('keeps a saved account as the active source, its password only in the credential store', async () => {
     const { result } = await renderLoaded();
     let answer: unknown;
     await act(async () => {
@@ -39,26 +40,17 @@ describe('IPTVProvider', () => {
     expect(answer).toEqual({ success: true });
     expect(result.current.isConfigured).toBe(true);
     expect(result.current.iptvConfig).toMatchObject({ host: 'http://tv.example:8080', username: 'ana', password: 's3cret' });
+    expect(result.current.activeSource).toMatchObject({ kind: 'xtream', name: 'tv.example:8080', host: 'http://tv.example:8080', username: 'ana' });
 
-    const stored = (await keyValueStore.getItem(IPTV_CONFIG_KEY)) ?? '';
-    expect(Object.keys(JSON.parse(stored))).toEqual(['host', 'username', 'savedAt']);
+    const stored = (await keyValueStore.getItem(SOURCES_KEY)) ?? '';
     expect(stored).not.toContain('s3cret');
-    expect(JSON.parse(stored).savedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(await credentialStore.getItem(IPTV_CONFIG_KEY)).toBe('s3cret');
+    expect(await credentialStore.getItem(secretEntryName(result.current.activeSource!.id))).toContain('s3cret');
 
     expect(result.current.getApiUrl('get_vod_categories')).toBe(
       'http://tv.example:8080/player_api.php?username=ana&password=s3cret&action=get_vod_categories',
     );
     expect(result.current.getStreamUrl('movie', 42)).toBe('http://tv.example:8080/movie/ana/s3cret/42.m3u8');
     expect(result.current.getStreamUrl('live', '7', 'ts')).toBe('http://tv.example:8080/live/ana/s3cret/7.ts');
-  });
-
-  it('removes only one trailing slash', async () => {
-    const { result } = await renderLoaded();
-    await act(async () => {
-      await result.current.saveConfig('http://tv.example//', 'a', 'b');
-    });
-    expect(result.current.iptvConfig?.host).toBe('http://tv.example/');
   });
 
   it('loads a saved record at the next start', async () => {
@@ -120,39 +112,27 @@ describe('IPTVProvider', () => {
     }
   });
 
-  it('clears the response cache when the account changes, and keeps it for the same account', async () => {
+  it('adding and switching sources keeps every source’s cached answers and history', async () => {
     const { result } = await renderLoaded();
-    const seedCache = async () => {
-      await keyValueStore.setItem('iptv_cache_get_live_categories', '[]');
-      await keyValueStore.setItem('iptv_cache_get_vod_streams_1', '[]');
-    };
-    const cacheKeys = async () => (await keyValueStore.getAllKeys()).filter((k) => k.startsWith('iptv_cache_')).sort();
-
     await keyValueStore.setItem('@watch_history_movies', '{}');
-    await seedCache();
-    // No earlier record: whose catalogue the cache holds is unknown, so it goes.
+    await keyValueStore.setItem('iptv_cache_raw_get_live_categories', '1\n[]');
     await act(async () => {
       await result.current.saveConfig('http://a.example', 'ana', 'pw');
     });
-    expect(await cacheKeys()).toEqual([]);
-
-    await seedCache();
-    await act(async () => {
-      await result.current.saveConfig(' http://a.example/ ', ' ana ', 'new-password');
-    });
-    expect(await cacheKeys()).toEqual(['iptv_cache_get_live_categories', 'iptv_cache_get_vod_streams_1']);
-
-    await act(async () => {
-      await result.current.saveConfig('http://a.example', 'bob', 'pw');
-    });
-    expect(await cacheKeys()).toEqual([]);
-
-    await seedCache();
+    const first = result.current.activeSource!.id;
+    await keyValueStore.setItem(`iptv_cache_raw_${first}:get_live_categories`, '1\n[]');
     await act(async () => {
       await result.current.saveConfig('http://b.example', 'bob', 'pw');
     });
-    expect(await cacheKeys()).toEqual([]);
-    expect(await keyValueStore.getItem('@watch_history_movies')).toBe('{}');
+    const second = result.current.activeSource!.id;
+    expect(second).not.toBe(first);
+    await act(async () => {
+      await result.current.switchSource(first);
+    });
+    expect(result.current.activeSource?.id).toBe(first);
+    expect(result.current.sources.map((source) => [source.id, source.active])).toEqual([[first, true], [second, false]]);
+    const keys = await keyValueStore.getAllKeys();
+    expect(keys).toEqual(expect.arrayContaining(['@watch_history_movies', 'iptv_cache_raw_get_live_categories', `iptv_cache_raw_${first}:get_live_categories`]));
   });
 
   it('a saved or cleared account forgets the answers the app kept in memory for the previous one', async () => {
@@ -174,74 +154,28 @@ describe('IPTVProvider', () => {
     expect(readQuery('series:details:21').data).toBeUndefined();
   });
 
-  it('clears the configuration but not the response cache', async () => {
-    const { result } = await renderLoaded();
-    await act(async () => {
-      await result.current.saveConfig('http://a.example', 'ana', 'pw');
-    });
-    await keyValueStore.setItem('iptv_cache_get_series', '[]');
-    let answer: unknown;
-    await act(async () => {
-      answer = await result.current.clearConfig();
-    });
-    expect(answer).toEqual({ success: true });
-    expect(result.current.isConfigured).toBe(false);
-    expect(result.current.iptvConfig).toBeNull();
-    expect(await keyValueStore.getItem(IPTV_CONFIG_KEY)).toBeNull();
-    expect(await credentialStore.getItem(IPTV_CONFIG_KEY)).toBeNull();
-    expect(await keyValueStore.getItem('iptv_cache_get_series')).toBe('[]');
-  });
-
-  it('a failed save leaves the stored record, the password and the state as they were', async () => {
+  it('a failed save leaves the source, its password and the state as they were', async () => {
     const { result } = await renderLoaded();
     await act(async () => {
       await result.current.saveConfig('http://a.example', 'ana', 'first');
     });
-    const before = await keyValueStore.getItem(IPTV_CONFIG_KEY);
+    const before = await keyValueStore.getItem(SOURCES_KEY);
     // A full disk cannot be produced in fake IndexedDB; the store write is made to fail instead.
     const setItem = vi.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    let answer: unknown;
+    let answer: { success: boolean } | undefined;
     try {
       await act(async () => {
         answer = await result.current.saveConfig('http://a.example', 'ana', 'second');
       });
-      expect(log).toHaveBeenCalledWith('Error guardando config IPTV:', expect.anything());
     } finally {
       setItem.mockRestore();
       log.mockRestore();
     }
-    expect(answer).toEqual({ success: false, error: 'QuotaExceededError' });
+    expect(answer?.success).toBe(false);
     expect(result.current.iptvConfig?.password).toBe('first');
-    expect(await keyValueStore.getItem(IPTV_CONFIG_KEY)).toBe(before);
-    expect(await credentialStore.getItem(IPTV_CONFIG_KEY)).toBe('first');
-  });
-
-  it.each([
-    ['the record', () => vi.spyOn(keyValueStore, 'removeItem')],
-    ['the password', () => vi.spyOn(credentialStore, 'deleteItem')],
-  ])('a clear that cannot remove %s leaves the stored data and the state as they were', async (_label, spy) => {
-    const { result } = await renderLoaded();
-    await act(async () => {
-      await result.current.saveConfig('http://a.example', 'ana', 'pw');
-    });
-    const before = await keyValueStore.getItem(IPTV_CONFIG_KEY);
-    const failing = spy().mockRejectedValueOnce(new Error('UnknownError'));
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    let answer: unknown;
-    try {
-      await act(async () => {
-        answer = await result.current.clearConfig();
-      });
-      expect(log).toHaveBeenCalledWith('Error limpiando config IPTV:', expect.anything());
-    } finally {
-      failing.mockRestore();
-      log.mockRestore();
-    }
-    expect(answer).toEqual({ success: false, error: 'UnknownError' });
-    expect(result.current.isConfigured).toBe(true);
-    expect(await keyValueStore.getItem(IPTV_CONFIG_KEY)).toBe(before);
-    expect(await credentialStore.getItem(IPTV_CONFIG_KEY)).toBe('pw');
+    expect(await keyValueStore.getItem(SOURCES_KEY)).toBe(before);
+    expect(await credentialStore.getItem(secretEntryName(result.current.activeSource!.id))).toContain('first');
   });
 
   it('refuses use outside its provider', () => {

@@ -101,10 +101,3 @@ export async function readStoredAccount(): Promise<{ host: string; username: str
     return null;
   }
 }
-
-/** Removes every response-cache entry (`iptv_cache_` keys). */
-export async function clearIptvCache(): Promise<void> {
-  const keys = await keyValueStore.getAllKeys();
-  const cacheKeys = keys.filter((key) => key.startsWith(IPTV_CACHE_PREFIX));
-  if (cacheKeys.length > 0) await keyValueStore.multiRemove(cacheKeys);
-}

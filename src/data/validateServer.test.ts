@@ -35,6 +35,10 @@ const answers: Record<string, { status?: number; type?: string; body: string }> 
   html: { type: 'text/html', body: '<html><body>Panel login</body></html>' },
   missing: { status: 404, body: JSON.stringify({ user_info: { auth: 1 } }) },
   broken: { status: 500, body: 'oops' },
+  banned: { body: JSON.stringify({ user_info: { auth: 1, status: 'Banned' } }) },
+  expired: { body: JSON.stringify({ user_info: { auth: 1, status: 'Expired' } }) },
+  disabled: { body: JSON.stringify({ user_info: { auth: 1, status: ' disabled ' } }) },
+  trial: { body: JSON.stringify({ user_info: { auth: 1, status: 'Trial' } }) },
 };
 
 beforeAll(async () => {
@@ -68,6 +72,10 @@ describe('validateServer', () => {
     expect(seen[seen.length - 1].path).toBe('/player_api.php');
   });
 
+  it('keeps a trial account: only accounts that cannot play are refused', async () => {
+    expect((await validateServer(base, 'trial', 'x')).success).toBe(true);
+  });
+
   it('answers without serverInfo when the provider sends none', async () => {
     const result = await validateServer(base, 'noserverinfo', 'x');
     expect(result.success).toBe(true);
@@ -88,10 +96,13 @@ describe('validateServer', () => {
     ['nouserinfo', 'Respuesta inválida del servidor'],
     ['nullinfo', 'Respuesta inválida del servidor'],
     ['list', 'Respuesta inválida del servidor'],
-    ['missing', 'Error de conexión al servidor'],
-    ['broken', 'Error de conexión al servidor'],
-    ['html', 'No se pudo conectar al servidor'],
-    ['empty', 'No se pudo conectar al servidor'],
+    ['missing', 'El servidor IPTV respondió con un error (HTTP 404)'],
+    ['broken', 'El servidor IPTV respondió con un error (HTTP 500)'],
+    ['html', 'Respuesta inválida del servidor'],
+    ['empty', 'Respuesta inválida del servidor'],
+    ['banned', 'La cuenta está suspendida'],
+    ['expired', 'La cuenta está caducada'],
+    ['disabled', 'La cuenta está deshabilitada'],
   ])('answer "%s" gives "%s"', async (username, error) => {
     expect(await validateServer(base, username, 'pw')).toEqual({ success: false, error });
   });

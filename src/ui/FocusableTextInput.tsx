@@ -14,6 +14,12 @@ export interface FocusableTextInputProps {
   returnKeyType?: ReturnKeyType;
   /** The keyboard's action key (Enter) after the user has typed in the field. */
   onSubmitEditing?: () => void;
+  /**
+   * Enter on a field that already holds a text runs `onSubmitEditing` too, typed in or
+   * not (a form filled in before can be walked through with OK); an empty one still only
+   * opens the TV keyboard.
+   */
+  submitWhenFilled?: boolean;
   focusKey?: string;
   accessibilityLabel?: string;
   disabled?: boolean;
@@ -33,6 +39,7 @@ export function FocusableTextInput({
   secureTextEntry = false,
   returnKeyType = 'done',
   onSubmitEditing,
+  submitWhenFilled = false,
   focusKey,
   accessibilityLabel,
   disabled = false,
@@ -50,7 +57,7 @@ export function FocusableTextInput({
 
   const handleKeyDown = (event: ReactKeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter' || event.keyCode === 13) {
-      if (editing.current && onSubmitEditing) {
+      if ((editing.current || (submitWhenFilled && value !== '')) && onSubmitEditing) {
         event.preventDefault();
         onSubmitEditing();
       }

@@ -1,8 +1,11 @@
-// Watch history of movies and series episodes: two JSON documents in the key-value
-// store, each read and rewritten whole. Every change of a document runs through that
-// document's queue, so two saves that overlap (the player's periodic save and its save
-// on close) never drop each other's entry; reads wait for the queued changes, so a
-// detail screen regaining focus sees the position the player has just saved.
+// Watch history of movies and series episodes: two JSON documents per source in the
+// key-value store, each read and rewritten whole. A call works on the documents of the
+// source active when it starts (a save that ends after a switch lands where it began);
+// the previous version's one account keeps the unscoped keys (see sourceScopedKey).
+// Every change of a document runs through that document's queue, so two saves that
+// overlap (the player's periodic save and its save on close) never drop each other's
+// entry; reads wait for the queued changes, so a detail screen regaining focus sees the
+// position the player has just saved.
 
 import { keyValueStore } from '../../platform';
 import { formatProgress as progressText, formatTime as timeText } from '../../utils/formatTime';
@@ -21,6 +24,8 @@ import type {
 import { log } from '../../platform/log';
 import { MOVIE_HISTORY_KEY, SERIES_HISTORY_KEY, UnreadableDocument, readHistoryDocument } from '../persisted/schema';
 import { setItemMakingRoom } from '../storageSpace';
+import { activeSourceId } from '../sources/activeSourceId';
+import { sourceScopedKey } from '../sources/sourceKeys';
 
 export const STORAGE_KEYS = {
   MOVIE_HISTORY: MOVIE_HISTORY_KEY,
@@ -34,18 +39,22 @@ export const MIN_PROGRESS = 0.001;
 /** From this fraction on a title counts as seen (credits are skipped). */
 export const COMPLETED_PROGRESS = 0.9;
 
-type DocumentKey = typeof MOVIE_HISTORY | typeof SERIES_HISTORY;
+/** The stored key of one source's document (movies or series). */
+type DocumentKey = string;
 type Doc = Record<string, unknown>;
 
-const queues: Record<DocumentKey, Promise<void>> = {
-  [MOVIE_HISTORY]: Promise.resolve(),
-  [SERIES_HISTORY]: Promise.resolve(),
-};
+/** The stored key of a document of the active source; unscoped while there is none. */
+export async function historyKey(base: typeof MOVIE_HISTORY | typeof SERIES_HISTORY, sourceId?: string | null): Promise<DocumentKey> {
+  const id = sourceId === undefined ? await activeSourceId() : sourceId;
+  return id ? sourceScopedKey(id, base) : base;
+}
+
+const queues = new Map<DocumentKey, Promise<void>>();
 
 /** Runs `task` after every change queued before it on the same document. */
 function enqueue(key: DocumentKey, task: () => Promise<void>): Promise<void> {
-  const run = queues[key].then(task);
-  queues[key] = run.catch(() => undefined);
+  const run = (queues.get(key) ?? Promise.resolve()).then(task);
+  queues.set(key, run.catch(() => undefined));
   return run;
 }
 
@@ -75,7 +84,7 @@ async function readForChange(key: DocumentKey, logText: string): Promise<Doc> {
 }
 
 async function readAfterQueue(key: DocumentKey): Promise<Doc> {
-  await queues[key];
+  await queues.get(key);
   return readDocument(key);
 }
 
@@ -119,8 +128,9 @@ export const watchHistoryService = {
     if (progress === null) return;
     const key = textOf(movieId) || String(movieId);
     try {
-      await enqueue(MOVIE_HISTORY, async () => {
-        const doc = await readForChange(MOVIE_HISTORY, 'Error obteniendo historial de películas:');
+      const moviesKey = await historyKey(MOVIE_HISTORY);
+      await enqueue(moviesKey, async () => {
+        const doc = await readForChange(moviesKey, 'Error obteniendo historial de películas:');
         const record: MovieProgress = {
           position,
           duration,
@@ -129,7 +139,7 @@ export const watchHistoryService = {
           updatedAt: Date.now(),
         };
         put(doc, key, record);
-        await writeDocument(MOVIE_HISTORY, doc);
+        await writeDocument(moviesKey, doc);
       });
     } catch (error) {
       log.error('Error guardando progreso de película:', error);
@@ -139,7 +149,8 @@ export const watchHistoryService = {
   /** The entry under the identifier's text, else under its numeric value's text ("07" finds "7"). */
   async getMovieProgress(movieId: ProviderId): Promise<MovieProgress | null> {
     try {
-      const doc = await readAfterQueue(MOVIE_HISTORY);
+      const moviesKey = await historyKey(MOVIE_HISTORY);
+      const doc = await readAfterQueue(moviesKey);
       let entry = entryOf(doc, movieId);
       if (entry === undefined) {
         const numeric = Number(movieId);
@@ -154,7 +165,8 @@ export const watchHistoryService = {
 
   async getMovieHistory(): Promise<MovieHistory> {
     try {
-      return (await readAfterQueue(MOVIE_HISTORY)) as MovieHistory;
+      const moviesKey = await historyKey(MOVIE_HISTORY);
+      return (await readAfterQueue(moviesKey)) as MovieHistory;
     } catch (error) {
       log.error('Error obteniendo historial de películas:', error);
       return {};
@@ -163,11 +175,12 @@ export const watchHistoryService = {
 
   async clearMovieProgress(movieId: ProviderId): Promise<void> {
     try {
-      await enqueue(MOVIE_HISTORY, async () => {
-        const doc = await readForChange(MOVIE_HISTORY, 'Error obteniendo historial de películas:');
+      const moviesKey = await historyKey(MOVIE_HISTORY);
+      await enqueue(moviesKey, async () => {
+        const doc = await readForChange(moviesKey, 'Error obteniendo historial de películas:');
         const key = textOf(movieId);
         if (has(doc, key)) delete doc[key];
-        await writeDocument(MOVIE_HISTORY, doc);
+        await writeDocument(moviesKey, doc);
       });
     } catch (error) {
       log.error('Error eliminando progreso de película:', error);
@@ -188,8 +201,9 @@ export const watchHistoryService = {
     const seriesKey = textOf(seriesId) || String(seriesId);
     const episodeKey = textOf(episodeId) || String(episodeId);
     try {
-      await enqueue(SERIES_HISTORY, async () => {
-        const doc = await readForChange(SERIES_HISTORY, 'Error obteniendo historial de series:');
+      const documentKey = await historyKey(SERIES_HISTORY);
+      await enqueue(documentKey, async () => {
+        const doc = await readForChange(documentKey, 'Error obteniendo historial de series:');
         const now = Date.now();
         const lastWatched: LastWatchedEpisode = { season, episodeId, episodeNum };
         let entry = recordOf(entryOf(doc, seriesKey)) as SeriesProgress | null;
@@ -210,7 +224,7 @@ export const watchHistoryService = {
         put(entry.episodes, episodeKey, record);
         entry.lastWatched = lastWatched;
         entry.updatedAt = now;
-        await writeDocument(SERIES_HISTORY, doc);
+        await writeDocument(documentKey, doc);
       });
     } catch (error) {
       log.error('Error guardando progreso de episodio:', error);
@@ -219,7 +233,8 @@ export const watchHistoryService = {
 
   async getEpisodeProgress(seriesId: ProviderId, episodeId: ProviderId): Promise<EpisodeProgress | null> {
     try {
-      const doc = await readAfterQueue(SERIES_HISTORY);
+      const seriesKey = await historyKey(SERIES_HISTORY);
+      const doc = await readAfterQueue(seriesKey);
       const episodes = recordOf(recordOf(entryOf(doc, seriesId))?.episodes);
       return episodes ? ((recordOf(entryOf(episodes, episodeId)) as EpisodeProgress | null) ?? null) : null;
     } catch (error) {
@@ -230,7 +245,8 @@ export const watchHistoryService = {
 
   async getSeriesProgress(seriesId: ProviderId): Promise<SeriesProgress | null> {
     try {
-      const doc = await readAfterQueue(SERIES_HISTORY);
+      const seriesKey = await historyKey(SERIES_HISTORY);
+      const doc = await readAfterQueue(seriesKey);
       return (recordOf(entryOf(doc, seriesId)) as SeriesProgress | null) ?? null;
     } catch (error) {
       log.error('Error obteniendo progreso de serie:', error);
@@ -240,7 +256,8 @@ export const watchHistoryService = {
 
   async getSeriesHistory(): Promise<SeriesHistory> {
     try {
-      return (await readAfterQueue(SERIES_HISTORY)) as SeriesHistory;
+      const seriesKey = await historyKey(SERIES_HISTORY);
+      return (await readAfterQueue(seriesKey)) as SeriesHistory;
     } catch (error) {
       log.error('Error obteniendo historial de series:', error);
       return {};
@@ -249,7 +266,8 @@ export const watchHistoryService = {
 
   async getLastWatchedEpisode(seriesId: ProviderId): Promise<LastWatchedEpisode | null> {
     try {
-      const doc = await readAfterQueue(SERIES_HISTORY);
+      const seriesKey = await historyKey(SERIES_HISTORY);
+      const doc = await readAfterQueue(seriesKey);
       const lastWatched = recordOf(entryOf(doc, seriesId))?.lastWatched;
       return (recordOf(lastWatched) as LastWatchedEpisode | null) ?? null;
     } catch (error) {
@@ -261,13 +279,14 @@ export const watchHistoryService = {
   /** Removes one episode's entry; `lastWatched` stays, even when it names that episode. */
   async clearEpisodeProgress(seriesId: ProviderId, episodeId: ProviderId): Promise<void> {
     try {
-      await enqueue(SERIES_HISTORY, async () => {
-        const doc = await readDocument(SERIES_HISTORY);
+      const seriesKey = await historyKey(SERIES_HISTORY);
+      await enqueue(seriesKey, async () => {
+        const doc = await readDocument(seriesKey);
         const episodes = recordOf(recordOf(entryOf(doc, seriesId))?.episodes);
         const key = textOf(episodeId);
         if (!episodes || key === '' || !has(episodes, key)) return;
         delete episodes[key];
-        await writeDocument(SERIES_HISTORY, doc);
+        await writeDocument(seriesKey, doc);
       });
     } catch (error) {
       log.error('Error eliminando progreso de episodio:', error);
@@ -276,11 +295,12 @@ export const watchHistoryService = {
 
   async clearSeriesProgress(seriesId: ProviderId): Promise<void> {
     try {
-      await enqueue(SERIES_HISTORY, async () => {
-        const doc = await readForChange(SERIES_HISTORY, 'Error obteniendo historial de series:');
+      const seriesKey = await historyKey(SERIES_HISTORY);
+      await enqueue(seriesKey, async () => {
+        const doc = await readForChange(seriesKey, 'Error obteniendo historial de series:');
         const key = textOf(seriesId);
         if (has(doc, key)) delete doc[key];
-        await writeDocument(SERIES_HISTORY, doc);
+        await writeDocument(seriesKey, doc);
       });
     } catch (error) {
       log.error('Error eliminando progreso de serie:', error);
@@ -289,9 +309,11 @@ export const watchHistoryService = {
 
   async clearAllHistory(): Promise<void> {
     try {
+      const moviesKey = await historyKey(MOVIE_HISTORY);
+      const seriesKey = await historyKey(SERIES_HISTORY);
       // Holds both queues, so that no save queued before it writes a document back afterwards.
-      await enqueue(MOVIE_HISTORY, () =>
-        enqueue(SERIES_HISTORY, () => keyValueStore.multiRemove([MOVIE_HISTORY, SERIES_HISTORY])),
+      await enqueue(moviesKey, () =>
+        enqueue(seriesKey, () => keyValueStore.multiRemove([moviesKey, seriesKey])),
       );
     } catch (error) {
       log.error('Error limpiando historial:', error);
@@ -301,7 +323,8 @@ export const watchHistoryService = {
   /** Unfinished movies, most recently watched first. */
   async getRecentMovies(limit = 10): Promise<RecentMovieEntry[]> {
     try {
-      const doc = await readAfterQueue(MOVIE_HISTORY);
+      const moviesKey = await historyKey(MOVIE_HISTORY);
+      const doc = await readAfterQueue(moviesKey);
       const entries = Object.keys(doc)
         .filter((movieId) => isUnfinished(doc[movieId]))
         .map((movieId) => ({ movieId, ...(doc[movieId] as MovieProgress) }));
@@ -315,7 +338,8 @@ export const watchHistoryService = {
   /** Series with at least one unfinished episode, most recently watched first. */
   async getRecentSeries(limit = 10): Promise<RecentSeriesEntry[]> {
     try {
-      const doc = await readAfterQueue(SERIES_HISTORY);
+      const seriesKey = await historyKey(SERIES_HISTORY);
+      const doc = await readAfterQueue(seriesKey);
       const entries = Object.keys(doc)
         .filter((seriesId) => {
           const episodes = recordOf(recordOf(doc[seriesId])?.episodes);
@@ -332,9 +356,11 @@ export const watchHistoryService = {
   /** Characters stored by both documents. */
   async getHistorySize(): Promise<number> {
     try {
+      const moviesKey = await historyKey(MOVIE_HISTORY);
+      const seriesKey = await historyKey(SERIES_HISTORY);
       const [movies, series] = await Promise.all([
-        keyValueStore.getItem(MOVIE_HISTORY),
-        keyValueStore.getItem(SERIES_HISTORY),
+        keyValueStore.getItem(moviesKey),
+        keyValueStore.getItem(seriesKey),
       ]);
       return (movies ? movies.length : 0) + (series ? series.length : 0);
     } catch {

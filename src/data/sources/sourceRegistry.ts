@@ -14,6 +14,7 @@ import { log } from '../../platform/log';
 import { failure, ok, type Result } from '../../domain/result';
 import { readStoredConfig } from '../iptvConfigStore';
 import { sourceIdOf } from './sourceKeys';
+import { forgetSourceData } from './sourceData';
 
 export const SOURCES_KEY = '@zuno_sources_v1';
 export const DAMAGED_SOURCES_KEY = '@zuno_sources_v1_damaged';
@@ -199,14 +200,19 @@ export function createSourceRegistry(deps: RegistryDeps = {}) {
     }
   }
 
-  async function add(record: Omit<StoredSource, 'id' | 'createdAt' | 'lastUsedAt'>, secret: object): Promise<Result<SourceSummary>> {
+  async function add(
+    record: Omit<StoredSource, 'id' | 'createdAt' | 'lastUsedAt'>,
+    secret: object,
+    makeActive = false,
+  ): Promise<Result<SourceSummary>> {
     return serial(() =>
       guarded(async () => {
         const registry = await load();
         const id = newId();
         await credentials.setItem(secretEntryName(id), JSON.stringify(secret));
-        const source: StoredSource = { ...record, id, createdAt: now(), lastUsedAt: null };
-        const next: StoredRegistry = { ...registry, sources: [...registry.sources, source], active: registry.active ?? id };
+        const source: StoredSource = { ...record, id, createdAt: now(), lastUsedAt: makeActive ? now() : null };
+        const active = makeActive ? id : (registry.active ?? id);
+        const next: StoredRegistry = { ...registry, sources: [...registry.sources, source], active };
         try {
           await save(next);
         } catch (error) {
@@ -236,24 +242,59 @@ export function createSourceRegistry(deps: RegistryDeps = {}) {
       }));
     },
 
-    addXtream(input: NewXtreamSource): Promise<Result<SourceSummary>> {
+    addXtream(input: NewXtreamSource, options: { makeActive?: boolean } = {}): Promise<Result<SourceSummary>> {
       const host = webUrl(input.host);
       const name = cleanName(input.name) ?? (host ? hostOf(host) : null);
       if (!host) return Promise.resolve(failure(SOURCE_ERRORS.badAddress));
       if (!name) return Promise.resolve(failure(SOURCE_ERRORS.noName));
       if (!input.username.trim()) return Promise.resolve(failure(SOURCE_ERRORS.noUser));
       const base = host.replace(/\/+$/, '');
-      return add({ kind: 'xtream', name, host: base, username: input.username.trim() }, { password: input.password });
+      return add({ kind: 'xtream', name, host: base, username: input.username.trim() }, { password: input.password }, options.makeActive);
     },
 
-    addPlaylist(input: NewPlaylistSource): Promise<Result<SourceSummary>> {
+    /**
+     * Keeps a checked Xtream account and makes it the active source. The same panel
+     * and user already listed is that source again (its password replaced, its name
+     * kept unless a new one is given), not a second copy with empty history.
+     */
+    saveXtream(input: NewXtreamSource): Promise<Result<SourceSummary>> {
+      const host = webUrl(input.host);
+      if (!host) return Promise.resolve(failure(SOURCE_ERRORS.badAddress));
+      const base = host.replace(/\/+$/, '');
+      const username = input.username.trim();
+      if (!username) return Promise.resolve(failure(SOURCE_ERRORS.noUser));
+      return serial(() => guarded(async () => {
+        const registry = await load();
+        const same = registry.sources.find((s) => s.kind === 'xtream' && s.host === base && s.username === username);
+        if (!same) return ok(null);
+        const entry = secretEntryName(same.id);
+        const previous = await credentials.getItem(entry);
+        await credentials.setItem(entry, JSON.stringify({ password: input.password }));
+        const used = { ...same, name: cleanName(input.name) ?? same.name, lastUsedAt: now() };
+        const next = { ...registry, active: same.id, sources: registry.sources.map((s) => (s.id === same.id ? used : s)) };
+        try {
+          await save(next);
+        } catch (error) {
+          // A save that failed leaves the source as it was, its password included.
+          if (previous !== null) await credentials.setItem(entry, previous).catch(() => undefined);
+          throw error;
+        }
+        return ok(summary(next, used));
+      })).then((found): Promise<Result<SourceSummary>> | Result<SourceSummary> => {
+        if (!found.success || found.data) return found as Result<SourceSummary>;
+        const name = cleanName(input.name) ?? hostOf(base);
+        return add({ kind: 'xtream', name, host: base, username }, { password: input.password }, true);
+      });
+    },
+
+    addPlaylist(input: NewPlaylistSource, options: { makeActive?: boolean } = {}): Promise<Result<SourceSummary>> {
       const playlistUrl = webUrl(input.playlistUrl);
       const guideText = input.guideUrl?.trim() ?? '';
       const guideUrl = guideText === '' ? null : webUrl(guideText);
       if (!playlistUrl || (guideText !== '' && !guideUrl)) return Promise.resolve(failure(SOURCE_ERRORS.badAddress));
       const name = cleanName(input.name) ?? hostOf(playlistUrl);
       if (!name) return Promise.resolve(failure(SOURCE_ERRORS.noName));
-      return add({ kind: 'm3u', name, host: hostOf(playlistUrl) }, { playlistUrl, guideUrl });
+      return add({ kind: 'm3u', name, host: hostOf(playlistUrl) }, { playlistUrl, guideUrl }, options.makeActive);
     },
 
     rename(id: string, name: string): Promise<Result<SourceSummary>> {
@@ -272,8 +313,8 @@ export function createSourceRegistry(deps: RegistryDeps = {}) {
 
     /**
      * Removes a source and its secrets. When it was the active one, the most recently
-     * used of the others becomes active (or none). Its cached data, history and
-     * favourites are its owners' to remove (their keys: sourceScopedKey).
+     * used of the others becomes active (or none). Its cached data, history,
+     * favourites, last channel and stored playlist go with it.
      */
     remove(id: string): Promise<Result<SourceSummary | null>> {
       return serial(() => guarded(async () => {
@@ -288,6 +329,7 @@ export function createSourceRegistry(deps: RegistryDeps = {}) {
         const next = { ...registry, sources, active };
         await save(next);
         await credentials.deleteItem(secretEntryName(id)).catch((error: unknown) => log.warn('Credencial de fuente no borrada:', error));
+        await forgetSourceData(id, store).catch((error: unknown) => log.warn('Datos de la fuente no borrados:', error));
         const now = sources.find((s) => s.id === active);
         return ok(now ? summary(next, now) : null);
       }));

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'react';
 
@@ -68,6 +68,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   const store = await import('../../data/iptvConfigStore');
+  await kv.removeItem('@zuno_sources_v1');
   await store.writeStoredConfig({ host, username: 'u', password: 'p', savedAt: new Date().toISOString() });
   // Each test opens settings on an app that has asked nothing yet.
   (await import('../../data/query/queryStore')).invalidateQueries();
@@ -75,9 +76,13 @@ beforeEach(async () => {
 
 describe('ConfigScreen', () => {
   it.each([
-    [{ status: 'Active', exp_date: String(Math.floor(Date.now() / 1000) + 20 * DAY) }, 'Activo', '#10b981', '20 días'],
-    [{ status: 'Banned', exp_date: String(Math.floor(Date.now() / 1000) - 2 * DAY) }, 'Banned', '#ef4444', 'Expirado'],
-    [{ status: 'Active', exp_date: null }, 'Activo', '#10b981', null],
+    [{ status: 'Active', exp_date: String(Math.floor(Date.now() / 1000) + 20 * DAY) }, 'Activa', '#10b981', '20 días'],
+    [{ status: 'Banned', exp_date: String(Math.floor(Date.now() / 1000) - 2 * DAY) }, 'Suspendida', '#ef4444', 'Expirado'],
+    [{ status: 'Active', exp_date: null }, 'Activa', '#10b981', null],
+    [{ status: 'Expired', exp_date: null }, 'Caducada', '#ef4444', null],
+    [{ status: 'Disabled', exp_date: null }, 'Deshabilitada', '#ef4444', null],
+    [{ status: 'Trial', exp_date: null }, 'Prueba', '#ef4444', null],
+    [{ status: 'Paused', exp_date: null }, 'Paused', '#ef4444', null],
   ])('shows the account %j', async (info, statusText, statusColor, badge) => {
     account = info;
     renderConfig();
@@ -109,19 +114,52 @@ describe('ConfigScreen', () => {
     expect(screen.getByText('Sin expiración')).toBeTruthy();
   });
 
-  it('focuses "Borrar Caché" on opening and clears the cache to 0 KB', async () => {
+  it('opens on the first row, not on "Borrar Caché", which asks first with the focus on "Cancelar"', async () => {
     account = { status: 'Active' };
     await kv.setItem('iptv_cache_big', JSON.stringify({ data: 'x'.repeat(5000), timestamp: Date.now() }));
     renderConfig();
     await waitFor(() => expect(screen.getByText('Caché Almacenado')).toBeTruthy());
     await waitFor(() => expect(screen.queryByText('0 KB')).toBeNull());
-    const clear = screen.getByRole('button', { name: 'Borrar Caché' });
-    await waitFor(() => expect(platform.getCurrentFocusKey()).toBe('config-clear-cache'));
-    expect(clear.getAttribute('data-focused')).toBe('true');
-    fireEvent.click(clear);
+    await waitFor(() => expect(platform.getCurrentFocusKey()).toBe('config-first-row'));
+    expect(screen.getByTestId('config-source-row').getAttribute('data-focused')).toBe('true');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Borrar Caché' }));
+    const dialog = await screen.findByRole('dialog', { name: '¿Borrar la caché?' });
+    await waitFor(() => expect(platform.getCurrentFocusKey()).toBe('config-dialog-cancel'));
+    // Cancelar (OK on the focused button) leaves the cache as it was.
+    await pressEnter();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(dialog.isConnected).toBe(false);
+    expect(await kv.getItem('iptv_cache_big')).not.toBeNull();
+
+    await clearCacheConfirmed();
     await waitFor(() => expect(screen.getByText('0 KB')).toBeTruthy());
     expect(await kv.getItem('iptv_cache_big')).toBeNull();
     expect(screen.getByRole('button', { name: 'Borrar Caché' })).toBeTruthy();
+  });
+
+  it('"Cerrar Sesión" asks first: Back keeps the session, the action ends it', async () => {
+    account = { status: 'Active' };
+    const { authService } = await import('../../data/service/authService');
+    const logout = vi.spyOn(authService, 'logout').mockResolvedValue(undefined as never);
+    try {
+      renderConfig();
+      await waitFor(() => expect(platform.getCurrentFocusKey()).toBe('config-first-row'));
+      fireEvent.click(screen.getByRole('button', { name: 'Cerrar Sesión' }));
+      await screen.findByRole('dialog', { name: '¿Cerrar sesión?' });
+      await waitFor(() => expect(platform.getCurrentFocusKey()).toBe('config-dialog-cancel'));
+      await act(async () => {
+        fireEvent.keyDown(window, { key: 'Escape', code: 'Escape', keyCode: 27 });
+      });
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(logout).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByRole('button', { name: 'Cerrar Sesión' }));
+      const dialog = await screen.findByRole('dialog', { name: '¿Cerrar sesión?' });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Cerrar Sesión' }));
+      await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    } finally {
+      logout.mockRestore();
+    }
   });
 
   it('counts and clears the provider texts the catalogue keeps raw beside the older entries', async () => {
@@ -130,7 +168,7 @@ describe('ConfigScreen', () => {
     renderConfig();
     // 3000 characters and the stamp line, two bytes each.
     await waitFor(() => expect(screen.getByText('5.9 KB')).toBeTruthy());
-    fireEvent.click(screen.getByRole('button', { name: 'Borrar Caché' }));
+    await clearCacheConfirmed();
     await waitFor(() => expect(screen.getByText('0 KB')).toBeTruthy());
     expect(await kv.getItem('iptv_cache_raw_iptv_vod_streams_all')).toBeNull();
   });
@@ -150,7 +188,7 @@ describe('ConfigScreen', () => {
     try {
       renderConfig();
       await waitFor(() => expect(screen.getByText(/^\d+(\.\d+)? KB$/)).toBeTruthy());
-      fireEvent.click(screen.getByRole('button', { name: 'Borrar Caché' }));
+      await clearCacheConfirmed();
       const busy = await screen.findByRole('button', { name: 'Limpiando...' });
       expect(busy.getAttribute('aria-disabled')).toBe('true');
       expect(busy.querySelector('[role="progressbar"]')).toBeTruthy();
@@ -176,7 +214,7 @@ describe('ConfigScreen', () => {
       renderConfig();
       await waitFor(() => expect(screen.getByText(/^\d+(\.\d+)? KB$/)).toBeTruthy());
       const before = screen.getByText(/^\d+(\.\d+)? KB$/).textContent;
-      fireEvent.click(screen.getByRole('button', { name: 'Borrar Caché' }));
+      await clearCacheConfirmed();
       await waitFor(() => expect(screen.getByRole('button', { name: 'Borrar Caché' })).toBeTruthy());
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(screen.queryByText('0 KB')).toBeNull();
@@ -186,17 +224,69 @@ describe('ConfigScreen', () => {
     }
   });
 
-  it('"Cambiar Servidor IPTV" clears the configuration without asking', async () => {
-    account = {};
+  it('lists the sources with the one in use, switches, renames and removes one after "¿Eliminar …?"', async () => {
+    account = { status: 'Active' };
+    const { sourceRegistry } = await import('../../data/sources/sourceRegistry');
+    // The previous version's account becomes the first source; a playlist is the second.
+    await sourceRegistry.list();
+    await sourceRegistry.addPlaylist({ name: 'Lista del salón', playlistUrl: `${host}/tv.m3u` });
     renderConfig();
-    await waitFor(() => expect(screen.getByTestId('configured').textContent).toBe('true'));
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Cambiar Servidor IPTV' }));
-    });
-    await waitFor(() => expect(screen.getByTestId('configured').textContent).toBe('false'));
-    expect(await kv.getItem('@zuno_iptv_server')).toBeNull();
+    await waitFor(() => expect(screen.getAllByTestId('config-source-row')).toHaveLength(2));
+    const rows = () => screen.getAllByTestId('config-source-row').map((row) => row.getAttribute('aria-label'));
+    const firstName = new URL(host).host;
+    expect(rows()).toEqual([`${firstName}, Cuenta Xtream, en uso`, 'Lista del salón, Lista M3U']);
+
+    fireEvent.click(screen.getAllByTestId('config-source-row')[1]);
+    let dialog = await screen.findByRole('dialog', { name: 'Lista del salón' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Usar esta fuente' }));
+    await waitFor(() => expect(rows()).toEqual([`${firstName}, Cuenta Xtream`, 'Lista del salón, Lista M3U, en uso']));
+
+    fireEvent.click(screen.getAllByTestId('config-source-row')[1]);
+    dialog = await screen.findByRole('dialog', { name: 'Lista del salón' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Renombrar' }));
+    dialog = await screen.findByRole('dialog', { name: 'Renombrar fuente' });
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: '  Cocina ' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(rows()).toEqual([`${firstName}, Cuenta Xtream`, 'Cocina, Lista M3U, en uso']));
+
+    fireEvent.click(screen.getAllByTestId('config-source-row')[1]);
+    dialog = await screen.findByRole('dialog', { name: 'Cocina' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    dialog = await screen.findByRole('dialog', { name: '¿Eliminar Cocina?' });
+    await waitFor(() => expect(platform.getCurrentFocusKey()).toBe('config-dialog-cancel'));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    // The other source is in use again; the list keeps the device configured.
+    await waitFor(() => expect(rows()).toEqual([`${firstName}, Cuenta Xtream, en uso`]));
+    expect(screen.getByTestId('configured').textContent).toBe('true');
+  });
+
+  it('"Añadir fuente" opens the server configuration', async () => {
+    account = {};
+    render(
+      <auth.AuthProvider>
+        <iptv.IPTVProvider>
+          <platform.NavigationContainer>
+            <platform.StackNavigator
+              routes={[
+                { name: 'Config', component: Config },
+                { name: 'ServerConfig', component: () => <div>Nueva fuente</div> },
+              ]}
+            />
+          </platform.NavigationContainer>
+        </iptv.IPTVProvider>
+      </auth.AuthProvider>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Añadir fuente' }));
+    expect(await screen.findByText('Nueva fuente')).toBeTruthy();
   });
 });
+
+async function clearCacheConfirmed() {
+  fireEvent.click(screen.getByRole('button', { name: 'Borrar Caché' }));
+  const dialog = await screen.findByRole('dialog', { name: '¿Borrar la caché?' });
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Borrar Caché' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
 
 async function pressEnter() {
   await act(async () => {

@@ -122,6 +122,14 @@ describe('the playlist source', () => {
     expect(await data(sourceOf(PLAYLIST).source.guideAddresses())).toEqual(['http://guide.example/epg.xml']);
   });
 
+  it('names one guide for the whole-guide loader: the given one, else the playlist’s once it is read', async () => {
+    expect(sourceOf(PLAYLIST, 'http://mine.example/g.xml').source.guideAddress?.()).toBe('http://mine.example/g.xml');
+    const { source } = sourceOf(PLAYLIST);
+    expect(source.guideAddress?.()).toBeNull();
+    await data(source.categories('live'));
+    expect(source.guideAddress?.()).toBe('http://guide.example/epg.xml');
+  });
+
   it('reports a malformed playlist as a failure, and tries again at the next question', async () => {
     const { source, loads } = sourceOf('<html>no</html>');
     expect(await source.categories('live')).toEqual({ success: false, error: 'La lista no es válida' });

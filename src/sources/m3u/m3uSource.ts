@@ -46,9 +46,13 @@ export function createM3uSource(options: M3uSourceOptions): M3uSource {
   const maxAgeMs = options.maxAgeMs ?? PLAYLIST_MAX_AGE_MS;
   let loaded: Promise<Result<{ catalogue: PlaylistCatalogue; guides: string[] }>> | null = null;
 
+  // The playlist's own guide addresses once it has been read, for the guide's sync question.
+  let listedGuides: string[] = [];
+
   async function load(refresh: boolean) {
     const answer = await loader({ url: playlistUrl, storeKey, maxAgeMs, refresh });
     if (!answer.success) return answer;
+    listedGuides = answer.data.guideUrls;
     return ok({ catalogue: playlistCatalogue(id, answer.data), guides: answer.data.guideUrls });
   }
 
@@ -171,6 +175,12 @@ export function createM3uSource(options: M3uSourceOptions): M3uSource {
         serverUrl: host,
         serverName: options.name,
       });
+    },
+
+    /** The guide the whole-guide loader reads: the one the user gave, else the playlist's first. */
+    guideAddress() {
+      const given = options.guideUrl ? webAddress(options.guideUrl, undefined) : null;
+      return given ?? listedGuides.map((url) => webAddress(url, undefined)).find((url) => url !== null) ?? null;
     },
 
     async guideAddresses() {

@@ -87,10 +87,32 @@ export interface AccountCheck {
 
 export const CHECK_ERRORS = {
   unreachable: 'No se pudo conectar al servidor',
+  /** Kept for callers of the previous text; a check that reached the panel says its status. */
   status: 'Error de conexión al servidor',
+  httpStatus: (status: number) => `El servidor IPTV respondió con un error (HTTP ${status})`,
   refused: 'Usuario o contraseña incorrectos',
   invalid: 'Respuesta inválida del servidor',
 } as const;
+
+/** Panels' account states (`user_info.status`) as the screens show them; others as given. */
+const ACCOUNT_STATES: Record<string, string> = {
+  active: 'Activa',
+  banned: 'Suspendida',
+  expired: 'Caducada',
+  disabled: 'Deshabilitada',
+  trial: 'Prueba',
+};
+
+export function accountStateText(status: string): string {
+  return ACCOUNT_STATES[status.trim().toLowerCase()] ?? status;
+}
+
+/** States of an account that cannot play: the check says so instead of keeping it. */
+const UNUSABLE_STATES: Record<string, string> = {
+  banned: 'La cuenta está suspendida',
+  expired: 'La cuenta está caducada',
+  disabled: 'La cuenta está deshabilitada',
+};
 
 /**
  * Checks an account before it is kept: the panel must answer `auth: 1` (the number).
@@ -103,19 +125,29 @@ export async function checkAccount(
   password: string,
   transport: ProviderTransport,
 ): Promise<Result<AccountCheck>> {
-  let body: unknown;
+  let response;
   try {
-    const response = await transport(playerApiUrl({ host: normalizeHost(host), username, password }), { timeoutMs: TIMEOUTS.account });
-    if (!response.ok) return failure(CHECK_ERRORS.status);
-    body = response.json();
+    response = await transport(playerApiUrl({ host: normalizeHost(host), username, password }), { timeoutMs: TIMEOUTS.account });
   } catch (error) {
     log.error('Error validando servidor IPTV:', maskCredentials(error instanceof Error ? error.message : String(error)));
     return failure(CHECK_ERRORS.unreachable);
   }
+  // From here the panel answered: the user is told what it answered, not a network failure.
+  if (!response.ok) return failure(CHECK_ERRORS.httpStatus(response.status));
+  let body: unknown;
+  try {
+    body = response.json();
+  } catch {
+    return failure(CHECK_ERRORS.invalid);
+  }
   const record = recordOf(body);
   const userInfo = record ? recordOf(record.user_info) : null;
   if (record && userInfo) {
-    if (userInfo.auth === 1) return ok({ userInfo, serverInfo: record.server_info });
+    if (userInfo.auth === 1) {
+      const unusable = typeof userInfo.status === 'string' ? UNUSABLE_STATES[userInfo.status.trim().toLowerCase()] : undefined;
+      if (unusable) return failure(unusable);
+      return ok({ userInfo, serverInfo: record.server_info });
+    }
     if (userInfo.auth === 0) return failure(CHECK_ERRORS.refused);
   }
   return failure(CHECK_ERRORS.invalid);

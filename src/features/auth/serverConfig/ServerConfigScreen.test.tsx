@@ -12,10 +12,16 @@ import {
   keyValueStore,
 } from '../../../platform';
 import { IPTVProvider } from '../../../data/IPTVContext';
-import { IPTV_CONFIG_KEY, readStoredConfig, removeStoredConfig } from '../../../data/iptvConfigStore';
+import { IPTV_CONFIG_KEY, removeStoredConfig } from '../../../data/iptvConfigStore';
+import { SOURCES_KEY, sourceRegistry } from '../../../data/sources/sourceRegistry';
 import { ServerConfigScreen } from './ServerConfigScreen';
 
-// A small Xtream account answer on loopback: user "demo" with password "demo".
+// A small Xtream account answer on loopback: user "demo" with password "demo"; and playlists.
+const PLAYLISTS: Record<string, string> = {
+  '/tv.m3u': '#EXTM3U\n#EXTINF:-1 group-title="Noticias",Canal 24\nhttp://127.0.0.1/live/1.ts\n',
+  '/page.m3u': '<!DOCTYPE html><html><body>Acceso denegado</body></html>',
+  '/cut.m3u': '#EXTM3U\n#EXTINF:-1 group-title="Noticias",Canal 24\n',
+};
 let provider: Server;
 let providerUrl = '';
 let seen: { username: string | null; password: string | null }[] = [];
@@ -25,6 +31,11 @@ beforeAll(async () => {
   initFocus();
   provider = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
+    const playlist = PLAYLISTS[url.pathname];
+    if (playlist !== undefined) {
+      res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(playlist);
+      return;
+    }
     if (url.pathname !== '/player_api.php') {
       res.writeHead(404).end();
       return;
@@ -52,6 +63,7 @@ beforeEach(async () => {
   seen = [];
   held = null;
   await removeStoredConfig();
+  await keyValueStore.removeItem(SOURCES_KEY);
 });
 
 afterEach(() => {
@@ -216,8 +228,14 @@ describe('ServerConfigScreen', () => {
     await until(() => screen.queryByText('¡Conectado! Redirigiendo...'));
     // Sent as typed (the trailing space reaches the provider), kept trimmed.
     expect(seen).toEqual([{ username: 'demo ', password: 'demo' }]);
-    await until(async () => (await readStoredConfig())?.config.username === 'demo');
-    expect((await readStoredConfig())?.config).toMatchObject({ host: providerUrl, username: 'demo', password: 'demo' });
+    const stored = async () => {
+      const active = await sourceRegistry.active();
+      return active.success ? active.data : null;
+    };
+    await until(async () => (await stored())?.username === 'demo');
+    expect(await stored()).toMatchObject({ kind: 'xtream', host: providerUrl, username: 'demo', name: new URL(providerUrl).host });
+    const connection = await sourceRegistry.connection((await stored())!.id);
+    expect(connection.success && connection.data).toMatchObject({ password: 'demo' });
     await until(() => connectButton().getAttribute('aria-disabled') === null);
 
     await act(async () => {
@@ -247,5 +265,71 @@ describe('ServerConfigScreen', () => {
     await user.keyboard('wrong{Enter}');
     expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeTruthy();
     expect(seen).toEqual([{ username: 'demo', password: 'wrong' }]);
+  });
+
+  it('a returning user walks filled fields with Enter alone, down to the check', async () => {
+    renderScreen();
+    await waitFor(() => expect(document.activeElement).toBe(field('URL del servidor')));
+    fill(providerUrl, 'demo', 'wrong');
+    // The fields were filled before (not typed in since they took the focus).
+    act(() => field('Usuario').focus());
+    act(() => field('URL del servidor').focus());
+    await waitFor(() => expect(document.activeElement).toBe(field('URL del servidor')));
+    fireEvent.keyDown(field('URL del servidor'), { key: 'Enter', code: 'Enter', keyCode: 13 });
+    await waitFor(() => expect(document.activeElement).toBe(field('Usuario')));
+    fireEvent.keyDown(field('Usuario'), { key: 'Enter', code: 'Enter', keyCode: 13 });
+    await waitFor(() => expect(document.activeElement).toBe(passwordField()));
+    fireEvent.keyDown(passwordField(), { key: 'Enter', code: 'Enter', keyCode: 13 });
+    expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeTruthy();
+    expect(seen).toEqual([{ username: 'demo', password: 'wrong' }]);
+  });
+
+  it.each([
+    ['the server field', 'URL del servidor'],
+    ['the playlist field', 'Dirección de la lista'],
+  ])('a get.php address pasted in %s becomes the Xtream account, its password kept out of sight', async (_label, target) => {
+    renderScreen();
+    await waitFor(() => expect(document.activeElement).toBe(field('URL del servidor')));
+    if (target === 'Dirección de la lista') act(() => screen.getByRole('button', { name: 'Lista M3U' }).click());
+    fireEvent.change(field(target), { target: { value: `${providerUrl}/get.php?username=demo&password=S3cr%26t&type=m3u_plus&output=ts` } });
+    await waitFor(() => expect(field('URL del servidor').value).toBe(providerUrl));
+    expect(field('Usuario').value).toBe('demo');
+    expect(passwordField().value).toBe('S3cr&t');
+    expect(passwordField().type).toBe('password');
+    expect(document.body.textContent).not.toContain('S3cr');
+    expect(screen.getByText('Dirección Xtream reconocida: cuenta rellenada')).toBeTruthy();
+  });
+
+  it.each([
+    ['an HTML page', '/page.m3u'],
+    ['an entry without its address', '/cut.m3u'],
+  ])('a playlist that is %s is refused and the previous source stays active', async (_label, path) => {
+    expect((await sourceRegistry.addXtream({ name: 'Casa', host: providerUrl, username: 'demo', password: 'demo' }, { makeActive: true })).success).toBe(true);
+    renderScreen();
+    await waitFor(() => expect(document.activeElement).toBe(field('URL del servidor')));
+    act(() => screen.getByRole('button', { name: 'Lista M3U' }).click());
+    fireEvent.change(field('Dirección de la lista'), { target: { value: `${providerUrl}${path}` } });
+    await pressConnect();
+    expect(await screen.findByText('La lista no es válida')).toBeTruthy();
+    const list = await sourceRegistry.list();
+    expect(list.success && list.data.map((s) => [s.name, s.active])).toEqual([['Casa', true]]);
+  });
+
+  it('a playlist that reads is kept under its name as the active source; Enter walks its form', async () => {
+    renderScreen();
+    await waitFor(() => expect(document.activeElement).toBe(field('URL del servidor')));
+    act(() => screen.getByRole('button', { name: 'Lista M3U' }).click());
+    act(() => field('Nombre de la fuente').focus());
+    fireEvent.change(field('Nombre de la fuente'), { target: { value: 'Mi lista' } });
+    fireEvent.keyDown(field('Nombre de la fuente'), { key: 'Enter', keyCode: 13 });
+    // The playlist's field, not the account's address it replaced on screen.
+    await waitFor(() => expect(document.activeElement).toBe(field('Dirección de la lista')));
+    fireEvent.change(field('Dirección de la lista'), { target: { value: `${providerUrl}/tv.m3u` } });
+    fireEvent.keyDown(field('Dirección de la lista'), { key: 'Enter', keyCode: 13 });
+    await waitFor(() => expect(document.activeElement).toBe(field('Dirección de la guía (opcional)')));
+    await pressConnect();
+    expect(await screen.findByText('¡Conectado! Redirigiendo...')).toBeTruthy();
+    const active = await sourceRegistry.active();
+    expect(active.success && active.data).toMatchObject({ kind: 'm3u', name: 'Mi lista', host: new URL(providerUrl).host });
   });
 });
