@@ -3,7 +3,7 @@
 // spatial focus underneath never moves: Back closes it and the focus is where it was.
 
 import { Delete, Lock, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { pushModalKeyHandler } from '../../platform/keys';
 import { PIN_ERRORS } from '../../data/parental/parentalLock';
 import { colors, focusColors } from '../theme';
@@ -111,7 +111,9 @@ export function PinPrompt({ title, subtitle, onSubmit, onCancel, lockedUntil, in
 
   const pressRef = useRef(press);
   const atRef = useRef(at);
-  useEffect(() => {
+  // Synced during the commit, not after paint: a key that comes right after the prompt
+  // locks (or unlocks) is handled by the handler of what is on screen.
+  useLayoutEffect(() => {
     pressRef.current = press;
     atRef.current = at;
   });
