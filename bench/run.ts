@@ -25,6 +25,7 @@ interface Bench {
 const benches: Bench[] = [
   { name: 'datalayer', load: () => import('./datalayer') },
   { name: 'browser', load: () => import('./browser') },
+  { name: 'coldCategory', load: () => import('./coldCategory') },
   { name: 'grid', load: () => import('./grid') },
   { name: 'liveFirstFrame', load: () => import('./liveFirstFrame') },
   { name: 'tvStart', load: () => import('./tvStart') },
