@@ -31,6 +31,7 @@ const benches: Bench[] = [
   { name: 'tvStart', load: () => import('./tvStart') },
   { name: 'playlist', load: () => import('./playlist') },
   { name: 'xmltv', load: () => import('./xmltv') },
+  { name: 'relay', load: () => import('./relay') },
   { name: 'logins', load: () => import('./logins') },
 ];
 
