@@ -6,6 +6,7 @@
 // fails says why, exits non-zero and leaves latest.json as it was.
 import 'fake-indexeddb/auto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { register } from 'node:module';
 import { join, resolve } from 'node:path';
 import { closeAll, recordedFigures } from './timing';
 
@@ -15,6 +16,9 @@ import { closeAll, recordedFigures } from './timing';
 const g = globalThis as { self?: unknown; navigator?: unknown };
 if (typeof g.self === 'undefined') g.self = globalThis;
 if (typeof g.navigator === 'undefined') g.navigator = { userAgent: `Node.js ${process.version}` };
+
+// Before any benchmark loads the client's modules: see viteWorkerStub.mjs.
+register('./viteWorkerStub.mjs', import.meta.url);
 
 interface Bench {
   name: string;
