@@ -34,7 +34,7 @@ const RATES = (process.env.BENCH_RATES ?? '4').split(',').map(Number).filter((n)
 const HOLD_PRESSES = Number(process.env.BENCH_HOLD ?? 40);
 /** Auto-repeat of a held key on TV remotes and keyboards: about 25 presses a second. */
 const REPEAT_MS = 40;
-const RAIL = ['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'];
+const RAIL = ['Inicio', 'TV en Vivo', 'Guía', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'];
 const WAIT = 180000;
 /** A 1×1 PNG, standing in for raster posters (BENCH_POSTERS=raster). */
 const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -518,6 +518,9 @@ export async function run(): Promise<void> {
     for (const label of labels) {
       print(`  ${label.padEnd(width)}${results.map((r) => (r.figures.get(label) ?? '-').padEnd(30)).join('')}`);
     }
+    // A step that failed is a failed run, not a figure: the table above says what the screen showed.
+    const failed = labels.filter((label) => label.endsWith(': FAILED'));
+    if (failed.length) throw new Error(`browser steps failed: ${failed.join(', ')}`);
   } finally {
     await stopStack();
   }
