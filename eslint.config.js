@@ -35,7 +35,7 @@ const zones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-tv', 'dist-packages', '.package-stage', 'node_modules', 'demo/media', 'data'] },
+  { ignores: ['dist', 'dist-tv', 'dist-packages', '.package-stage', 'node_modules', 'demo/media', 'data', '.bench-tmp', '.e2e-tmp'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

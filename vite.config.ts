@@ -1,8 +1,8 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 // The oldest television browser we serve is Chromium 68 (webOS 5, Tizen 5.5):
 // syntax is lowered to it; newer browser APIs are polyfilled inside src/platform.
@@ -40,8 +40,66 @@ function tvPackageFiles(): Plugin {
   };
 }
 
+// The TV build is one classic script with no code splitting, so import() cannot leave the
+// video engines out of it. Each engine is built as its own classic script instead,
+// assets/engine-<kind>.js, which src/platform/video/engines.ts adds to the page when a
+// stream first needs it; the script hands its attach function over through a global.
+const TV_ENGINES = [
+  { kind: 'hls', module: 'src/platform/video/hlsEngine.ts', attach: 'attachHls' },
+  { kind: 'mpegts', module: 'src/platform/video/mpegtsEngine.ts', attach: 'attachMpegts' },
+] as const;
+const ENGINE_ENTRY = '\0zuno-tv-engine:';
+
+function tvEngineScripts(): Plugin {
+  let root = process.cwd();
+  let outDir = 'dist-tv';
+  return {
+    name: 'zuno-tv-engine-scripts',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      for (const engine of TV_ENGINES) {
+        const entry = `${ENGINE_ENTRY}${engine.kind}`;
+        await build({
+          configFile: false,
+          root,
+          mode: 'tv',
+          logLevel: 'warn',
+          plugins: [
+            {
+              name: 'zuno-tv-engine-entry',
+              resolveId: (id) => (id === entry ? entry : null),
+              load: (id) =>
+                id === entry
+                  ? `import { ${engine.attach} } from ${JSON.stringify(resolve(root, engine.module))};\n` +
+                    `var registry = self.__zunoEngines || (self.__zunoEngines = {});\n` +
+                    `registry[${JSON.stringify(engine.kind)}] = ${engine.attach};\n`
+                  : null,
+            },
+          ],
+          build: {
+            target: LEGACY_TARGET,
+            outDir,
+            emptyOutDir: false,
+            copyPublicDir: false,
+            chunkSizeWarningLimit: 700,
+            modulePreload: false,
+            rolldownOptions: {
+              input: entry,
+              output: { format: 'iife', codeSplitting: false, entryFileNames: `assets/engine-${engine.kind}.js` },
+            },
+          },
+        });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: mode === 'tv' ? [react(), classicScriptPage(), tvPackageFiles()] : [react()],
+  plugins: mode === 'tv' ? [react(), classicScriptPage(), tvPackageFiles(), tvEngineScripts()] : [react()],
   base: mode === 'tv' ? './' : '/',
   build: {
     target: LEGACY_TARGET,

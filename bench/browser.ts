@@ -11,8 +11,9 @@
 //   the home search, from the last typed letter to the first result (the 500 ms
 //   typing pause included; it reads the whole of the three catalogues);
 //   JS heap after each section (after a forced garbage collection).
-// Needs the client built: `npx vite build` (or `npx vite build --outDir X` and
-// BENCH_DIST=X, so that other builds do not change it mid-run). BENCH_RATES=4,6 sets
+// Builds the client it measures (bench/build.ts; BENCH_DIST=X measures the build in X
+// instead). Figures of one run each, printed only: the recorded ones with their floors
+// and five runs are in tvStart, coldCategory and grid. BENCH_RATES=4,6 sets
 // the throttling rates; BENCH_HOLD the number of held presses; BENCH_POSTERS=raster
 // answers every picture with a small PNG (the sample provider's pictures are SVG);
 // BENCH_ONLY=live,movies,series,search runs some sections; BENCH_PROFILE=dir writes
@@ -26,13 +27,14 @@ import { startProvider } from '../demo/provider';
 import { startServer } from '../server/app';
 import type { Stack } from '../e2e/harness';
 import { openSignedIn } from '../e2e/liveSteps';
-import { heading, print } from './timing';
+import { builtClient } from './build';
+import { closeOnExit, heading, print } from './timing';
 
-const RATES = (process.env.BENCH_RATES ?? '4,6').split(',').map(Number).filter((n) => n >= 1);
+const RATES = (process.env.BENCH_RATES ?? '4').split(',').map(Number).filter((n) => n >= 1);
 const HOLD_PRESSES = Number(process.env.BENCH_HOLD ?? 40);
 /** Auto-repeat of a held key on TV remotes and keyboards: about 25 presses a second. */
 const REPEAT_MS = 40;
-const RAIL = ['Inicio', 'TV en Vivo', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'];
+const RAIL = ['Inicio', 'TV en Vivo', 'Guía', 'Películas', 'Series', 'Configuración', 'Cerrar sesión'];
 const WAIT = 180000;
 /** A 1×1 PNG, standing in for raster posters (BENCH_POSTERS=raster). */
 const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -45,7 +47,7 @@ async function startBenchStack(): Promise<Stack> {
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    staticDir: resolve(process.env.BENCH_DIST ?? 'dist'),
+    staticDir: resolve(await builtClient('web')),
     seedDemo: true,
     clientOrigins: [],
   } as Parameters<typeof startServer>[0]);
@@ -502,6 +504,7 @@ async function benchRate(stack: Stack, rate: number): Promise<Figures> {
 
 export async function run(): Promise<void> {
   const stack = await startBenchStack();
+  const stopStack = closeOnExit(() => stack.stop());
   try {
     const results: { rate: number; figures: Figures }[] = [];
     for (const rate of RATES) {
@@ -515,8 +518,11 @@ export async function run(): Promise<void> {
     for (const label of labels) {
       print(`  ${label.padEnd(width)}${results.map((r) => (r.figures.get(label) ?? '-').padEnd(30)).join('')}`);
     }
+    // A step that failed is a failed run, not a figure: the table above says what the screen showed.
+    const failed = labels.filter((label) => label.endsWith(': FAILED'));
+    if (failed.length) throw new Error(`browser steps failed: ${failed.join(', ')}`);
   } finally {
-    await stack.stop();
+    await stopStack();
   }
 }
 

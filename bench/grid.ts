@@ -16,7 +16,11 @@ import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { pressKeys, startStack, type Stack } from '../e2e/harness';
 import { openSection, openSignedIn } from '../e2e/liveSteps';
-import { print } from './timing';
+import { serveBuiltWebClient } from './build';
+import { closeOnExit, print, record } from './timing';
+
+/** Held-Down runs per catalogue grid for the recorded figures (the table shows the first). */
+const HOLDS = Number(process.env.BENCH_HOLDS ?? 5);
 
 const PRESSES = Number(process.env.PRESSES ?? 90);
 const PRESS_GAP_MS = 33;
@@ -32,11 +36,12 @@ interface Args {
 
 function parseArgs(argv: string[]): Args {
   const args: Args = {
-    rates: [4, 6],
+    // 4× and raster posters (what panels send) unless told: `--rates 4,6 --posters svg,jpeg,none`.
+    rates: [4],
     only: null,
     profile: false,
     trace: false,
-    posters: ['svg', 'jpeg', 'none'],
+    posters: ['jpeg'],
   };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--rates') args.rates = argv[++i].split(',').map(Number);
@@ -249,6 +254,17 @@ async function traced<T>(cdp: CDPSession, title: string, fn: () => Promise<T>): 
 }
 
 /** Holds Down over the focused grid and reports frames, long tasks and the work per press. */
+/** The numbers of the last holdDown, for record(). */
+let lastHold: { p95: number; rowsMoved: number; movesPerPress: number; oneRowShare: number; longTasks: number; longest: number } | null = null;
+
+/** rAF intervals on the page while nothing is pressed: the frame floor of this machine and throttling. */
+async function idleFrames(page: Page): Promise<number> {
+  await startFrames(page);
+  await page.waitForTimeout(1500);
+  const { frames } = await stopFrames(page);
+  return quantile(frames.slice().sort((a, b) => a - b), 0.95);
+}
+
 async function holdDown(
   page: Page,
   cdp: CDPSession,
@@ -299,6 +315,15 @@ async function holdDown(
   let oneRow = 0;
   for (let i = 0, from = startRow; i < moves.length; from = moves[i], i += 1)
     if (moves[i] - from === 1) oneRow += 1;
+  const raw = {
+    p95: quantile(sorted, 0.95),
+    rowsMoved: row - startRow,
+    movesPerPress: moves.length / presses,
+    oneRowShare: moves.length ? oneRow / moves.length : NaN,
+    longTasks: long.length,
+    longest: long.length ? Math.max(...long) : 0,
+  };
+  lastHold = raw;
   return {
     'rows moved': `${row - startRow}/${presses}`,
     'one-row moves': moves.length ? `${oneRow}/${moves.length}` : '',
@@ -451,6 +476,7 @@ async function catalogueScenario(
       },
     });
     await pressKeys(page, ['ArrowRight'], 600);
+    const floor = [await idleFrames(page)];
     rows.push({
       scenario: `${id}: Down held, ${POSTER_LABEL[posters]}`,
       rate,
@@ -461,6 +487,19 @@ async function catalogueScenario(
         profile ? `${id} Down held at ${rate}×, ${POSTER_LABEL[posters]}` : null,
       ),
     });
+    const holds = [lastHold!];
+    for (let i = 1; i < HOLDS; i += 1) {
+      await page.waitForTimeout(500);
+      floor.push(await idleFrames(page));
+      await holdDown(page, cdp, activeRow(page), null);
+      holds.push(lastHold!);
+    }
+    const label = `grid ${id}, Down held ${PRESSES}× at ${rate}× (${POSTER_LABEL[posters]})`;
+    record(`${label}: p95 frame`, 'ms', holds.map((h) => h.p95), { floor, target: 25, note: 'floor: p95 frame with nothing pressed' });
+    record(`${label}: rows moved per press`, 'rows', holds.map((h) => h.rowsMoved / PRESSES), { target: 1 });
+    record(`${label}: focus moves per press`, 'moves', holds.map((h) => h.movesPerPress), { target: 1 });
+    record(`${label}: tasks over 50 ms`, 'tasks', holds.map((h) => h.longTasks), { target: 0 });
+    record(`${label}: longest task`, 'ms', holds.map((h) => h.longest), { target: 50 });
     await cdp.detach();
   } finally {
     await app.close();
@@ -631,7 +670,9 @@ export async function run(argv: string[] = []): Promise<void> {
   const args = parseArgs(argv);
   tracing = args.trace;
   const wanted = (name: string) => !args.only || args.only.includes(name);
+  await serveBuiltWebClient();
   const stack = await startStack({ catalogue: 'large' });
+  const stopStack = closeOnExit(() => stack.stop());
   print(
     `grid benchmark: ${PRESSES} Down presses every ${PRESS_GAP_MS} ms; CPU slowed ${args.rates.join('× and ')}×`,
   );
@@ -648,7 +689,7 @@ export async function run(argv: string[] = []): Promise<void> {
     }
   } finally {
     printTable();
-    await stack.stop();
+    await stopStack();
   }
 }
 

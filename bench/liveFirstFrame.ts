@@ -1,14 +1,47 @@
 // Time to first frame of a live channel on loopback, in real Chromium against the
 // sample provider: from the OK key press to the first decoded frame ("loadeddata")
 // and to playback ("playing"), in the preview and in the full-screen player.
-// Needs the client built into dist/ (npx vite build). Figures only, no thresholds.
+// CPU slowed 4× through CDP. Floor: the same stream address (the one the app fetched) played
+// by mpegts.js alone into a bare <video> on the same origin, same browser, same throttling.
+// Builds the client itself (bench/build.ts). Figures only, no thresholds.
 //   npx tsx bench/liveFirstFrame.ts
 import type { Page } from 'playwright-core';
 import { pressKeys, startStack } from '../e2e/harness';
 import { focusByText, openLiveTv, openSignedIn } from '../e2e/liveSteps';
-import { heading, print, row, type Timing } from './timing';
+import { createRequire } from 'node:module';
+import { serveBuiltWebClient } from './build';
+import { closeOnExit, heading, print, record } from './timing';
 
 const RUNS = 5;
+const RATE = 4;
+const MPEGTS_SCRIPT = createRequire(import.meta.url).resolve('mpegts.js/dist/mpegts.js');
+
+/** The stream at `url` played by mpegts.js alone into a bare <video>: ms from load() to the first frame. */
+async function bareFirstFrame(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (address) => {
+    const lib = (window as unknown as { mpegts: { Events: { ERROR: string }; createPlayer(media: object, config?: object): { on(e: string, f: (...a: unknown[]) => void): void; attachMediaElement(v: HTMLVideoElement): void; load(): void; play(): unknown; destroy(): void } } }).mpegts;
+    const video = document.createElement('video');
+    video.muted = true;
+    document.body.appendChild(video);
+    const player = lib.createPlayer({ type: 'mpegts', isLive: true, url: address }, { isLive: true, enableStashBuffer: false, stashInitialSize: 128 * 1024 });
+    player.attachMediaElement(video);
+    const start = performance.now();
+    const frame = new Promise<number>((done, fail) => {
+      video.addEventListener('loadeddata', () => done(performance.now() - start), { once: true });
+      player.on(lib.Events.ERROR, (...detail: unknown[]) => fail(new Error(`mpegts.js: ${JSON.stringify(detail).slice(0, 300)}`)));
+      video.addEventListener('error', () => fail(new Error(`video error ${video.error?.code}`)), { once: true });
+      setTimeout(() => fail(new Error('no frame in 30 s')), 30000);
+    });
+    player.load();
+    void player.play();
+    try {
+      return await frame;
+    } finally {
+      player.destroy();
+      video.remove();
+    }
+  }, url);
+}
 
 interface Marks {
   press: number;
@@ -60,16 +93,20 @@ async function measurePress(page: Page): Promise<{ frame: number; playing: numbe
   return { frame: m.loadeddata! - m.press, playing: m.playing! - m.press };
 }
 
-function summary(values: number[]): Timing {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], runs: sorted.length };
-}
-
 export async function run(): Promise<void> {
+  await serveBuiltWebClient();
   const stack = await startStack();
+  const stopStack = closeOnExit(() => stack.stop());
   const app = await openSignedIn(stack);
+  const closeApp = closeOnExit(() => app.close());
   try {
     const { page } = app;
+    const streams: string[] = [];
+    page.on('request', (r) => {
+      if (/\/live\/|\/stream\//.test(r.url()) && !/\.(png|svg|jpg)$/.test(r.url())) streams.push(r.url());
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     await openLiveTv(page);
     const names = await page
       .getByTestId('channel-card')
@@ -90,14 +127,28 @@ export async function run(): Promise<void> {
       await page.getByTestId('player-screen').waitFor({ state: 'detached', timeout: 20000 });
       await page.waitForTimeout(300);
     }
-    heading('Live channel (MPEG-TS through mpegts.js), OK press to picture, loopback');
-    row('preview: first frame (loadeddata)', summary(preview.frame));
-    row('preview: playing', summary(preview.playing));
-    row('full screen: first frame (loadeddata)', summary(full.frame), 'includes closing the preview');
-    row('full screen: playing', summary(full.playing));
+    // The floor: the last stream address the app fetched, in a bare page of the same origin.
+    const address = streams[streams.length - 1];
+    // The app's own players let go of the stream first (the account allows few connections).
+    await page.goto('about:blank');
+    if (!address) throw new Error('the app fetched no live stream');
+    const bare = await page.context().newPage();
+    const bareCdp = await page.context().newCDPSession(bare);
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    const barePage = `${new URL(address).origin}/bench-floor.html`;
+    await bare.route(barePage, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }));
+    await bare.goto(barePage);
+    await bare.addScriptTag({ path: MPEGTS_SCRIPT });
+    const floor: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) floor.push(await bareFirstFrame(bare, address));
+    heading(`Live channel (MPEG-TS through mpegts.js), OK press to picture, loopback, CPU ${RATE}× slower`);
+    record('live preview: OK → first frame (loadeddata)', 'ms', preview.frame, { floor });
+    record('live preview: OK → playing', 'ms', preview.playing, { floor });
+    record('live full screen: OK → first frame', 'ms', full.frame, { floor, note: 'includes closing the preview' });
+    record('live full screen: OK → playing', 'ms', full.playing, { floor });
   } finally {
-    await app.close();
-    await stack.stop();
+    await closeApp();
+    await stopStack();
   }
 }
 

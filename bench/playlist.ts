@@ -1,8 +1,9 @@
 // Reading a 100 000-entry playlist (about 20 MB): the reader alone on 64 KB pieces, and the
 // whole load (loopback HTTP, body stream, store write) as the worker runs it. Figures
 // only: time, and peak JS heap above the starting heap (sampled after every piece).
-// Main-thread long tasks in Chromium are not measured here: the read runs in a worker,
-// so the page's share is the structured copy of the entries it receives.
+// In Chromium (CPU slowed 4× through CDP): the client's playlist source with its worker, from
+// the load to the catalogue's first list, its main-thread tasks over 50 ms and its peak
+// page heap; floor: the download of the same playlist in the page.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -10,7 +11,13 @@ import { keyValueStore } from '../src/platform/storage';
 import { loadPlaylist } from '../src/sources/m3u/playlistLoader';
 import { PlaylistReader } from '../src/sources/m3u/playlistReader';
 import { playlistCatalogue } from '../src/sources/m3u/playlistCatalogue';
-import { heading, ms, row } from './timing';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { buildPage, servePage } from './browserPage';
+import { closeOnExit, heading, ms, record, row } from './timing';
+
+const RATE = 4;
+const RUNS = 5;
 
 const ENTRIES = Number(process.env.BENCH_PLAYLIST_ENTRIES ?? 100_000);
 const PIECE = 64 * 1024;
@@ -31,7 +38,99 @@ function* pieces(): Generator<string> {
 const heapMb = () => process.memoryUsage().heapUsed / 1048576;
 const gc = (globalThis as { gc?: () => void }).gc;
 
+/** The playlist source as the client builds it, with its worker, exposed to the benchmark. */
+const PAGE_ENTRY = `
+import { createM3uSource } from '/src/sources/m3u/m3uSource.ts';
+import { workerPlaylistLoader } from '/src/sources/m3u/workerLoader.ts';
+window.__loadPlaylist = async function (url, key) {
+  var source = createM3uSource({ id: 'bench', name: 'bench', playlistUrl: url, loader: workerPlaylistLoader, storeKey: key, maxAgeMs: 0 });
+  var answer = await source.items('live', null);
+  if (!answer.success) throw new Error(answer.error);
+  return answer.data.length;
+};`;
+
+async function inChromium(): Promise<void> {
+  const dir = await buildPage('playlist-page', PAGE_ENTRY.replaceAll("'/src/", `'${process.cwd()}/src/`));
+  const server = await servePage(dir, (req, res) => {
+    if (!(req.url ?? '').startsWith('/get.php')) return false;
+    const it = pieces();
+    const more = () => {
+      for (let next = it.next(); !next.done; next = it.next()) if (!res.write(next.value)) return void res.once('drain', more);
+      res.end();
+    };
+    res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl' });
+    more();
+    return true;
+  });
+  const stopServer = closeOnExit(() => server.close());
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const closeBrowser = closeOnExit(() => browser.close());
+  try {
+    const times: number[] = [];
+    const floor: number[] = [];
+    const longTasks: number[] = [];
+    const longest: number[] = [];
+    const peaks: number[] = [];
+    for (let i = 0; i < RUNS + 1; i += 1) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await page.goto(server.url);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+      await page.evaluate(() => {
+        const w = window as unknown as { __long: number[] };
+        w.__long = [];
+        new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__long.push(e.duration))).observe({ entryTypes: ['longtask'] });
+      });
+      await cdp.send('HeapProfiler.collectGarbage');
+      const base = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+      let peak = base;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          peak = Math.max(peak, ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      })();
+      const took = await page.evaluate(async (url) => {
+        const start = performance.now();
+        const count = await (window as unknown as { __loadPlaylist(u: string, k: string): Promise<number> }).__loadPlaylist(url, `bench_${Math.random()}`);
+        if (count === 0) throw new Error('no channels');
+        return performance.now() - start;
+      }, `${server.url}/get.php`);
+      sampling = false;
+      await sampler;
+      // Long tasks are reported a moment after they end.
+      await page.waitForTimeout(200);
+      const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long.slice());
+      const download = await page.evaluate(async (url) => {
+        const start = performance.now();
+        const text = await (await fetch(url, { cache: 'no-store' })).text();
+        if (!text.length) throw new Error('empty playlist');
+        return performance.now() - start;
+      }, `${server.url}/get.php`);
+      if (i > 0) {
+        times.push(took);
+        floor.push(download);
+        longTasks.push(long.length);
+        longest.push(long.length ? Math.max(...long) : 0);
+        peaks.push((peak - base) / 1048576);
+      }
+      await context.close();
+    }
+    heading(`Playlist of ${ENTRIES.toLocaleString('es-ES')} entries in Chromium, worker, CPU ${RATE}× slower`);
+    record('playlist: load → first list (worker reads and builds)', 'ms', times, { floor, note: 'floor: download of the same playlist in the page' });
+    record('playlist: main-thread tasks over 50 ms', 'tasks', longTasks, { target: 0 });
+    record('playlist: longest main-thread task', 'ms', longest, { target: 50 });
+    record('playlist: peak page heap above start', 'MB', peaks, { note: "the page's heap; the worker's is its own" });
+  } finally {
+    await closeBrowser();
+    await stopServer();
+  }
+}
+
 export async function run(): Promise<void> {
+  await inChromium();
   heading(`Playlist of ${ENTRIES.toLocaleString('es-ES')} entries`);
   gc?.();
   let base = heapMb();

@@ -1,12 +1,110 @@
 // The full guide's load on a generated 50 MB XMLTV file: the streaming reader alone, and the
 // whole load into IndexedDB (fake-indexeddb under Node), with time and the heap's peak
-// (sampled while it runs). Main-thread long tasks in Chromium are not measured here.
+// (sampled while it runs). Then in Chromium, CPU slowed 4× through CDP: the client's guide
+// loader with its worker against the same file over loopback (time, main-thread tasks over
+// 50 ms, peak page heap); floor: the download of the same file in the page.
 import { performance } from 'node:perf_hooks';
 import { createXmltvReader } from '../src/sources/xmltv/xmltvParser';
 import { feedXmltv, type BodyLike } from '../src/sources/xmltv/xmltvStream';
 import { loadGuide } from '../src/data/guide/guideLoad';
 import { createGuideStore } from '../src/data/guide/guideStore';
-import { heading, ms, row } from './timing';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { buildPage, servePage } from './browserPage';
+import { closeOnExit, heading, ms, record, row } from './timing';
+
+const RATE = 4;
+const RUNS = 5;
+
+const PAGE_ENTRY = `
+import { browserGuideLoader } from '${process.cwd()}/src/data/guide/guideWorker.ts';
+window.__loadGuide = function (url, now) {
+  var channels = [];
+  for (var c = 0; c < 2000; c += 1) channels.push('C' + c + '.tv');
+  return browserGuideLoader({ sourceId: 'bench' + Math.random(), url: url, channels: channels, now: now });
+};`;
+
+async function inChromium(now: number): Promise<void> {
+  const dir = await buildPage('guide-page', PAGE_ENTRY);
+  const server = await servePage(dir, (req, res) => {
+    if (!(req.url ?? '').startsWith('/xmltv.php')) return false;
+    const it = guide(now);
+    const more = () => {
+      for (let next = it.next(); !next.done; next = it.next()) if (!res.write(next.value)) return void res.once('drain', more);
+      res.end();
+    };
+    res.writeHead(200, { 'Content-Type': 'application/xml' });
+    more();
+    return true;
+  });
+  const stopServer = closeOnExit(() => server.close());
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const closeBrowser = closeOnExit(() => browser.close());
+  try {
+    const times: number[] = [];
+    const floor: number[] = [];
+    const longTasks: number[] = [];
+    const longest: number[] = [];
+    const peaks: number[] = [];
+    for (let i = 0; i < RUNS + 1; i += 1) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await page.goto(server.url);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+      await page.evaluate(() => {
+        const w = window as unknown as { __long: number[] };
+        w.__long = [];
+        new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__long.push(e.duration))).observe({ entryTypes: ['longtask'] });
+      });
+      await cdp.send('HeapProfiler.collectGarbage');
+      const base = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+      let peak = base;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          peak = Math.max(peak, ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      })();
+      const took = await page.evaluate(
+        async ({ url, at }) => {
+          const start = performance.now();
+          const summary = await (window as unknown as { __loadGuide(u: string, n: number): Promise<{ programmes: number }> }).__loadGuide(url, at);
+          if (!summary.programmes) throw new Error('no programmes kept');
+          return performance.now() - start;
+        },
+        { url: `${server.url}/xmltv.php`, at: now },
+      );
+      sampling = false;
+      await sampler;
+      await page.waitForTimeout(200);
+      const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long.slice());
+      const download = await page.evaluate(async (url) => {
+        const start = performance.now();
+        const buffer = await (await fetch(url, { cache: 'no-store' })).arrayBuffer();
+        if (!buffer.byteLength) throw new Error('empty guide');
+        return performance.now() - start;
+      }, `${server.url}/xmltv.php`);
+      if (i > 0) {
+        times.push(took);
+        floor.push(download);
+        longTasks.push(long.length);
+        longest.push(long.length ? Math.max(...long) : 0);
+        peaks.push((peak - base) / 1048576);
+      }
+      await context.close();
+    }
+    heading(`XMLTV guide, ~50 MB, in Chromium's worker into IndexedDB, CPU ${RATE}× slower`);
+    record('guide: load in the worker (read + store)', 'ms', times, { floor, note: 'floor: download of the same file in the page' });
+    record('guide: main-thread tasks over 50 ms', 'tasks', longTasks, { target: 0 });
+    record('guide: longest main-thread task', 'ms', longest, { target: 50 });
+    record('guide: peak page heap above start', 'MB', peaks, { note: "the page's heap; the worker's is its own" });
+  } finally {
+    await closeBrowser();
+    await stopServer();
+  }
+}
 
 const HOUR = 3600000;
 const TARGET_BYTES = 50 * 1024 * 1024;
@@ -86,4 +184,6 @@ export async function run(): Promise<void> {
 
   const read = await sampled(() => store.read('bench', wanted.slice(0, 40), now - HOUR, now + 3 * HOUR));
   row('grid read: 40 channels × 4 hours', ms(read.ms), `${[...read.value.values()].reduce((n, l) => n + l.length, 0)} programmes`);
+
+  await inChromium(now);
 }

@@ -34,6 +34,14 @@ describe('TV build', () => {
     expect(html).not.toContain('type="module"');
     expect(html).toMatch(/<script defer src="\.\/assets\/[^"]+\.js"><\/script>/);
     expect(existsSync(resolve(outDir, 'assets'))).toBe(true);
+    // The video engines are classic scripts of their own, added when a stream needs one.
+    const main = readFileSync(resolve(outDir, /src="\.\/(assets\/[^"]+\.js)"/.exec(html)![1]), 'utf8');
+    for (const engine of ['hls', 'mpegts']) {
+      const code = readFileSync(resolve(outDir, `assets/engine-${engine}.js`), 'utf8');
+      expect(code).toContain(`.${engine}=`);
+    }
+    expect(main).not.toContain('manifestLoadingTimeOut');
+    expect(main).not.toContain('MSEController');
     // Both packages' descriptions sit beside index.html, with the icons they name.
     const appinfo = JSON.parse(readFileSync(resolve(outDir, 'appinfo.json'), 'utf8'));
     expect(appinfo).toMatchObject({ type: 'web', main: 'index.html', disableBackHistoryAPI: true });
@@ -47,13 +55,18 @@ describe('TV build', () => {
     try {
       const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
       const errors: string[] = [];
+      const scripts: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.push(r.url());
+      });
       await page.goto(pathToFileURL(resolve(outDir, 'index.html')).href);
       await waitForFocusLabel(page, 'Dígito 1 de 6', 20000);
       await pressKeys(page, '123456'.split(''));
       await waitForFocusLabel(page, 'URL del servidor', 20000);
       await waitForText(page, 'Configurar Servidor');
       expect(errors).toEqual([]);
+      expect(scripts.filter((url) => url.includes('/engine-'))).toEqual([]);
     } finally {
       await browser.close();
     }

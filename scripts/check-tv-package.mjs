@@ -7,7 +7,8 @@
 //     digits before the dot), the tv-samsung profile, exactly the privileges the app uses, the
 //     entry file and a 512×512 icon (Samsung's store size).
 // In both: config.json with an absolute service address, no source maps, the entry page's one
-// classic script present and parsing as Chromium 68 (scripts/check-bundle.mjs --script).
+// classic script and the video engines' scripts present, every script parsing as Chromium 68
+// (scripts/check-bundle.mjs --script).
 // Usage: check-tv-package.mjs PACKAGE...
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -21,6 +22,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const version = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
 
 const TIZEN_PRIVILEGES = ['http://tizen.org/privilege/internet', 'http://tizen.org/privilege/tv.inputdevice'];
+// Engine scripts the TV build emits beside the page's own (vite.config.ts, src/platform/video/engines.ts).
+const ENGINE_SCRIPTS = ['assets/engine-hls.js', 'assets/engine-mpegts.js'];
 // Keys the app registers through Tizen's TV input device API at start (src/platform/keys).
 const TIZEN_KEYS = ['MediaPlayPause', 'MediaPlay', 'MediaPause', 'MediaStop', 'MediaFastForward', 'MediaRewind', 'ChannelUp', 'ChannelDown', 'ColorF0Red', 'ColorF1Green', 'ColorF2Yellow', 'ColorF3Blue', 'Info'];
 
@@ -106,10 +109,17 @@ function checkCommon(files, problems) {
   for (const src of scripts) {
     const code = files.get(src);
     if (!code) problems.push(`index.html names ${src}, which is not in the package`);
-    else {
-      if (/[#@] sourceMappingURL=/.test(code.toString('utf8'))) problems.push(`${src} points at a source map`);
-      found.push([src, code]);
-    }
+    else found.push([src, code]);
+  }
+  // The video engines are classic scripts the app adds to the page when a stream needs one.
+  for (const engine of ENGINE_SCRIPTS) {
+    if (!files.has(engine)) problems.push(`${engine} is missing: streams that need it would not play`);
+  }
+  for (const [name, code] of files) {
+    if (name.endsWith('.js') && !scripts.includes(name)) found.push([name, code]);
+  }
+  for (const [src, code] of found) {
+    if (/[#@] sourceMappingURL=/.test(code.toString('utf8'))) problems.push(`${src} points at a source map`);
   }
   return found;
 }
@@ -182,7 +192,7 @@ function checkWgt(buf, problems) {
   else checkIcon(files, icon, 512, 512, 'icon', problems);
   if (files.has('appinfo.json')) problems.push("the Tizen package carries webOS's appinfo.json");
   const scripts = checkCommon(files, problems);
-  for (const [src, code] of scripts) {
+  for (const [src, code] of scripts.slice(0, 1)) {
     const text = code.toString('utf8');
     const missing = TIZEN_KEYS.filter((key) => !new RegExp(`["'\`]${key}["'\`]`).test(text));
     if (!text.includes('tvinputdevice') || missing.length) problems.push(`${src} does not register the remote's keys: ${missing.join(', ') || 'tvinputdevice'}`);

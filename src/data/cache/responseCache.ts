@@ -7,12 +7,37 @@ import { keyValueStore } from '../../platform';
 import { log } from '../../platform/log';
 import type { ResponseCache } from '../../sources/source';
 import { RAW_RESPONSE_CACHE_PREFIX } from '../persisted/schema';
+import { onCacheCleared } from './cacheService';
 
 export const RAW_PREFIX = RAW_RESPONSE_CACHE_PREFIX;
+
+type IdleScope = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
+
+/**
+ * Runs `work` once the page has drawn what it was doing: IndexedDB's put copies the whole
+ * text on the main thread (about 20 ms a 5 MB list on a desktop, four times that on a
+ * television), so a list is stored after the screen that asked for it shows it.
+ */
+function afterScreenUpdate(work: () => void): void {
+  const scope = globalThis as IdleScope;
+  // Waits for an idle moment, but not past a second: an app kept busy still stores its lists.
+  if (typeof scope.requestIdleCallback === 'function') scope.requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}
+
+// Texts handed to setText and not yet in the store, by store key, so that a read meanwhile
+// finds them; a cleared cache drops them too, so nothing written before the clear comes back.
+const pending = new Map<string, { storedAt: number; text: string }>();
+onCacheCleared(() => pending.clear());
+
+/** Texts this long (a list of a few thousand records) are stored after the screen update; shorter ones at once. */
+export const DEFERRED_WRITE_CHARS = 256 * 1024;
 
 export function createResponseCache(now: () => number = Date.now): ResponseCache {
   return {
     async getText(key, maxAgeMs) {
+      const waiting = pending.get(RAW_PREFIX + key);
+      if (waiting) return now() - waiting.storedAt > maxAgeMs ? null : waiting.text;
       try {
         const raw = await keyValueStore.getItem(RAW_PREFIX + key);
         if (raw === null || raw === undefined) return null;
@@ -28,15 +53,31 @@ export function createResponseCache(now: () => number = Date.now): ResponseCache
         return null;
       }
     },
-    async setText(key, text) {
-      try {
-        await keyValueStore.setItem(RAW_PREFIX + key, `${now()}\n${text}`);
-      } catch (error) {
-        // A full store costs only a later download: the answer itself is still served.
-        log.warn('Cache set error:', error);
-      }
+    setText(key, text) {
+      const entry = { storedAt: now(), text };
+      pending.set(RAW_PREFIX + key, entry);
+      return new Promise<void>((done) => {
+        (text.length >= DEFERRED_WRITE_CHARS ? afterScreenUpdate : (work: () => void) => work())(() => {
+          // A later setText or remove of the key has replaced this one.
+          if (pending.get(RAW_PREFIX + key) !== entry) {
+            done();
+            return;
+          }
+          keyValueStore
+            .setItem(RAW_PREFIX + key, `${entry.storedAt}\n${text}`)
+            .catch((error: unknown) => {
+              // A full store costs only a later download: the answer itself is still served.
+              log.warn('Cache set error:', error);
+            })
+            .finally(() => {
+              if (pending.get(RAW_PREFIX + key) === entry) pending.delete(RAW_PREFIX + key);
+              done();
+            });
+        });
+      });
     },
     async remove(key) {
+      pending.delete(RAW_PREFIX + key);
       try {
         await keyValueStore.removeItem(RAW_PREFIX + key);
       } catch {

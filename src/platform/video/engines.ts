@@ -3,8 +3,11 @@
 // MediaSource, no listener. Engine failures arrive as one VideoError each.
 //
 // hls.js and mpegts.js (about 700 KB together) are loaded the first time a source
-// needs them, so that start-up parses only the app; the web build puts each in its
-// own chunk, the single-script TV build keeps them inline but unevaluated.
+// needs them, so that start-up parses only the app. The web build puts each in its own
+// chunk behind import(); the TV build (classic scripts from file://, where import()
+// of a module fails) has each in its own classic script, assets/engine-<kind>.js, which
+// is added to the page when a stream first needs it and hands its attach function over
+// through ENGINE_REGISTRY (see vite.config.ts).
 
 import type { EngineKind, PlaybackCapabilities, Platform } from './engineChoice';
 import { detectPlatform } from './engineChoice';
@@ -73,10 +76,59 @@ function attachNative(video: HTMLVideoElement, uri: string): EngineHandle {
 /** The report for a library that could not be fetched (offline, a 404 after a deploy, a time-out). */
 export const ENGINE_LOAD_ERROR: VideoError = { message: 'No se ha podido cargar el reproductor de vídeo', code: 'ENGINE_LOAD' };
 
-const loaders: Record<Exclude<EngineKind, 'native'>, () => Promise<AttachEngine>> = {
-  hls: () => import('./hlsEngine').then((module) => module.attachHls),
-  mpegts: () => import('./mpegtsEngine').then((module) => module.attachMpegts),
-};
+type LoadedKind = Exclude<EngineKind, 'native'>;
+
+/** The global through which a TV engine script hands over its attach function. */
+export const ENGINE_REGISTRY = '__zunoEngines';
+
+/** Where the TV build puts an engine's script, relative to index.html. */
+export const engineScriptPath = (kind: LoadedKind): string => `assets/engine-${kind}.js`;
+
+type EngineRegistry = Partial<Record<LoadedKind, AttachEngine>>;
+
+/**
+ * Adds the engine's classic script to the page and answers its attach function once it
+ * has run. A script that fails to load, or loads without registering, is removed so that
+ * the next attempt adds a fresh one.
+ */
+export function loadEngineScript(kind: LoadedKind, doc: Document = document): Promise<AttachEngine> {
+  const scope = globalThis as unknown as Record<string, EngineRegistry | undefined>;
+  const known = scope[ENGINE_REGISTRY]?.[kind];
+  if (known) return Promise.resolve(known);
+  return new Promise((resolve, reject) => {
+    const script = doc.createElement('script');
+    script.src = engineScriptPath(kind);
+    script.async = true;
+    const settle = (error?: Error) => {
+      script.onload = null;
+      script.onerror = null;
+      const attach = scope[ENGINE_REGISTRY]?.[kind];
+      if (attach && !error) {
+        resolve(attach);
+        return;
+      }
+      script.remove();
+      reject(error ?? new Error(`${script.src} did not register the ${kind} engine`));
+    };
+    script.onload = () => settle();
+    script.onerror = () => settle(new Error(`${script.src} could not be loaded`));
+    doc.head.appendChild(script);
+  });
+}
+
+// import.meta.env.MODE is a constant in a build, so the branch not taken (and, in the
+// TV build, the engines' modules behind it) is left out of the bundle.
+const TV_BUILD = import.meta.env?.MODE === 'tv';
+
+const loaders: Record<LoadedKind, () => Promise<AttachEngine>> = TV_BUILD
+  ? {
+      hls: () => loadEngineScript('hls'),
+      mpegts: () => loadEngineScript('mpegts'),
+    }
+  : {
+      hls: () => import('./hlsEngine').then((module) => module.attachHls),
+      mpegts: () => import('./mpegtsEngine').then((module) => module.attachMpegts),
+    };
 
 const loading = new Map<EngineKind, Promise<AttachEngine>>();
 

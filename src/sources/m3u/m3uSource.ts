@@ -50,10 +50,11 @@ export function createM3uSource(options: M3uSourceOptions): M3uSource {
   let listedGuides: string[] = [];
 
   async function load(refresh: boolean) {
-    const answer = await loader({ url: playlistUrl, storeKey, maxAgeMs, refresh });
+    // The worker reads the playlist into the catalogue too; a loader on the page leaves it to us.
+    const answer = await loader({ url: playlistUrl, storeKey, maxAgeMs, refresh, catalogueFor: id });
     if (!answer.success) return answer;
     listedGuides = answer.data.guideUrls;
-    return ok({ catalogue: playlistCatalogue(id, answer.data), guides: answer.data.guideUrls });
+    return ok({ catalogue: answer.data.catalogue ?? playlistCatalogue(id, answer.data), guides: answer.data.guideUrls });
   }
 
   // Shared by every asker: one asker leaving does not stop the load the others wait for.

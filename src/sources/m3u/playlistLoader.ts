@@ -4,6 +4,7 @@
 
 import { failure, ok, type Result } from '../../domain/result';
 import type { KeyValueStore } from '../../platform/storage';
+import type { PlaylistCatalogue } from './playlistCatalogue';
 import { PlaylistReader, type Playlist } from './playlistReader';
 
 export const PLAYLIST_ERRORS = {
@@ -24,9 +25,17 @@ export interface PlaylistRequest {
   /** Download even when a young enough stored playlist exists. */
   refresh?: boolean;
   timeoutMs?: number;
+  /**
+   * The source id to read the playlist into the catalogue model for, where the loader can
+   * do it off the main thread (the worker): its answer then carries `catalogue`.
+   */
+  catalogueFor?: string;
 }
 
-export type PlaylistLoader = (request: PlaylistRequest, signal?: AbortSignal) => Promise<Result<Playlist>>;
+/** A loaded playlist; with `catalogue` (read for `catalogueFor`), `entries` may be left empty. */
+export type LoadedPlaylist = Playlist & { catalogue?: PlaylistCatalogue };
+
+export type PlaylistLoader = (request: PlaylistRequest, signal?: AbortSignal) => Promise<Result<LoadedPlaylist>>;
 
 export interface LoaderDeps {
   fetch: typeof fetch;

@@ -4,13 +4,13 @@
 
 import { failure, type Result } from '../../domain/result';
 import { keyValueStore } from '../../platform/storage';
-import { loadPlaylist, PLAYLIST_ERRORS, type PlaylistLoader } from './playlistLoader';
-import type { Playlist } from './playlistReader';
+import { loadPlaylist, PLAYLIST_ERRORS, type LoadedPlaylist, type PlaylistLoader } from './playlistLoader';
 import PlaylistWorker from './playlist.worker?worker&inline';
+import { catalogueAssembler } from './workerProtocol';
 
 export const workerPlaylistLoader: PlaylistLoader = (request, signal) => {
   if (typeof Worker === 'undefined') return loadPlaylist(request, { fetch: fetch.bind(globalThis), store: keyValueStore }, signal);
-  return new Promise<Result<Playlist>>((resolve) => {
+  return new Promise<Result<LoadedPlaylist>>((resolve) => {
     let worker: Worker;
     try {
       worker = new PlaylistWorker();
@@ -18,14 +18,18 @@ export const workerPlaylistLoader: PlaylistLoader = (request, signal) => {
       resolve(loadPlaylist(request, { fetch: fetch.bind(globalThis), store: keyValueStore }, signal));
       return;
     }
-    const done = (result: Result<Playlist>) => {
+    const done = (result: Result<LoadedPlaylist>) => {
       signal?.removeEventListener('abort', abort);
       worker.terminate();
       resolve(result);
     };
     const abort = () => done(failure(PLAYLIST_ERRORS.download));
     signal?.addEventListener('abort', abort);
-    worker.onmessage = (event: MessageEvent<Result<Playlist>>) => done(event.data);
+    const assemble = catalogueAssembler();
+    worker.onmessage = (event: MessageEvent<unknown>) => {
+      const answer = assemble(event.data);
+      if (answer) done(answer);
+    };
     worker.onerror = () => done(failure(PLAYLIST_ERRORS.download));
     worker.postMessage(request);
   });

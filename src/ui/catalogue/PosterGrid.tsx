@@ -62,18 +62,34 @@ function useGridScroll(
   const [viewport, setViewport] = useState(DEFAULT_VIEWPORT);
   const viewportRef = useRef(DEFAULT_VIEWPORT);
 
+  // The DOM's scroll offset is written at the start of the next frame, not in the key
+  // handler: writing scrollTop lays the page out at once, and after the step's focus and
+  // marks that was a second layout per press (about 10 ms of every press at 4× CPU
+  // throttling, bench/grid.ts); in the frame it joins the layout the frame does anyway.
+  const pendingScrollRef = useRef<number | null>(null);
+  const writeScroll = useCallback(() => {
+    const top = pendingScrollRef.current;
+    pendingScrollRef.current = null;
+    const el = scrollerRef.current;
+    if (el && top !== null && el.scrollTop !== top) {
+      // the scroll event this write causes is the grid's own: it is not read back
+      ownScrollRef.current = true;
+      el.scrollTop = top;
+    }
+  }, [scrollerRef]);
+
   const scrollTo = useCallback(
     (top: number) => {
-      const el = scrollerRef.current;
-      if (el && scrollTopRef.current !== top) {
-        // the scroll event this write causes is the grid's own: it is not read back
-        ownScrollRef.current = true;
-        el.scrollTop = top;
+      if (scrollTopRef.current !== top || pendingScrollRef.current !== null) {
+        const first = pendingScrollRef.current === null;
+        pendingScrollRef.current = top;
+        if (typeof requestAnimationFrame !== 'function') writeScroll();
+        else if (first) requestAnimationFrame(writeScroll);
       }
       scrollTopRef.current = top;
       setScrollTop(top);
     },
-    [scrollerRef],
+    [writeScroll],
   );
 
   const revealRow = useCallback(
@@ -106,7 +122,8 @@ function useGridScroll(
 
   const syncFromElement = useCallback(() => {
     const el = scrollerRef.current;
-    if (!el || el.scrollTop === scrollTopRef.current) return;
+    // A write still waiting for its frame is the offset to keep.
+    if (!el || pendingScrollRef.current !== null || el.scrollTop === scrollTopRef.current) return;
     scrollTopRef.current = el.scrollTop;
     setScrollTop(el.scrollTop);
   }, [scrollerRef]);
