@@ -106,7 +106,7 @@ export function mediaErrorOf(error: MediaError | null): VideoError {
     case 2:
       return { message: 'Error de red al cargar el vídeo', code: 'MEDIA_ERR_NETWORK' };
     case 3:
-      return { message: 'Error al decodificar el vídeo', code: 'MEDIA_ERR_DECODE' };
+      return { message: 'Error al decodificar el vídeo', code: 'MEDIA_ERR_DECODE', format: true };
     case 4:
       return { message: 'Formato no compatible o dirección no disponible', code: 'MEDIA_ERR_SRC_NOT_SUPPORTED' };
     default:

@@ -5,7 +5,7 @@ import Hls, { type ErrorData } from 'hls.js';
 import mpegts from 'mpegts.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPlaybackController, type PlaybackReports, type StreamRelay } from './playbackController';
-import { FakeMediaSource, playOn, showFirstFrame } from './testMedia';
+import { FakeMediaSource, failElement, playOn, showFirstFrame } from './testMedia';
 
 const TS = 'http://panel.test/live/u/p/7.ts';
 const HLS = 'http://panel.test/live/u/p/7.m3u8';
@@ -191,5 +191,83 @@ describe('playback controller with a stream relay', () => {
     await vi.waitFor(() => expect(pending).not.toBeNull());
     second.destroy();
     expect(pending!.aborted).toBe(true);
+  });
+});
+
+describe('playback controller on a desktop browser that also plays HLS itself', () => {
+  beforeEach(() => {
+    vi.mocked(HTMLMediaElement.prototype.canPlayType).mockImplementation((type) => (/mpegurl/i.test(type) ? 'maybe' : ''));
+  });
+  const nativeOn = (address: string, video: HTMLVideoElement) => vi.waitFor(() => expect(video.getAttribute('src')).toBe(address));
+
+  it('plays an HLS address hls.js cannot read through the element before the next address, and relays it the same way after', async () => {
+    const video = document.createElement('video');
+    const { calls, reports } = recorder();
+    const { relay } = fakeRelay();
+    const controller = createPlaybackController(video, reports, { relay });
+    controller.load([HLS, TS]);
+    controller.play();
+    await nextPlayed(1);
+    played[0].fail();
+    await nativeOn(HLS, video);
+    failElement(video);
+    await nextPlayed(2);
+    played[1].fail();
+    await nextPlayed(3);
+    played[2].fail();
+    await nativeOn(relayed(HLS), video);
+    failElement(video);
+    await nextPlayed(4);
+    played[3].fail();
+    await vi.waitFor(() => expect(calls.at(-1)).toMatch(/^error/));
+    expect(played.map((p) => [p.engine, p.url])).toEqual([
+      ['hls', HLS],
+      ['mpegts', TS],
+      ['hls', relayed(HLS)],
+      ['mpegts', relayed(TS)],
+    ]);
+    // The element's turn on the same address is no alternative address of the count.
+    expect(calls).toEqual([
+      'fallback MEDIA_ERR_SRC_NOT_SUPPORTED 1/2',
+      'fallback MPEGTS_Exception 2/4',
+      'fallback MEDIA_ERR_SRC_NOT_SUPPORTED 3/4',
+      'error MPEGTS_Exception',
+    ]);
+    controller.destroy();
+  });
+
+  it('stays on the element when it plays what hls.js could not read', async () => {
+    const video = document.createElement('video');
+    const { calls, reports } = recorder();
+    const controller = createPlaybackController(video, reports, { relay: fakeRelay().relay });
+    controller.load([HLS, TS]);
+    controller.play();
+    await nextPlayed(1);
+    played[0].fail();
+    await nativeOn(HLS, video);
+    expect(played[0].destroyed()).toBe(true);
+    showFirstFrame(video, 0);
+    playOn(video, 3);
+    expect(calls).toEqual(['ready']);
+    expect(video.getAttribute('src')).toBe(HLS);
+    controller.destroy();
+  });
+
+  it('goes on to the next address at once when the provider refused the playlist: the element would hear the same', async () => {
+    const video = document.createElement('video');
+    const seen: (string | null)[] = [];
+    const { calls, reports } = recorder();
+    const controller = createPlaybackController(video, reports);
+    controller.load([HLS, TS]);
+    await nextPlayed(1);
+    const watch = new MutationObserver(() => seen.push(video.getAttribute('src')));
+    watch.observe(video, { attributes: true, attributeFilter: ['src'] });
+    played[0].fail(404);
+    await nextPlayed(2);
+    watch.disconnect();
+    expect(seen).not.toContain(HLS);
+    expect(played[1]).toMatchObject({ engine: 'mpegts', url: TS });
+    expect(calls).toEqual(['fallback HLS_manifestLoadError 1/2']);
+    controller.destroy();
   });
 });
