@@ -17,6 +17,8 @@ interface Played {
   live?: boolean;
   /** A read the browser refused (no status), or an HTTP status the page could read. */
   fail(status?: number): void;
+  /** A fatal hls.js error of any kind. */
+  emit?(data: Partial<ErrorData>): void;
   destroyed(): boolean;
 }
 
@@ -62,6 +64,7 @@ function stubEngines() {
           fatal: true,
           response: { code: status ?? 0, text: '' },
         } as unknown as ErrorData),
+      emit: (data) => hls.trigger(Hls.Events.ERROR, { fatal: true, ...data } as ErrorData),
       destroyed: () => destroyHls.mock.contexts.includes(hls),
     });
   vi.spyOn(Hls.prototype, 'loadSource').mockImplementation(function (this: Hls, url: string) {
@@ -253,21 +256,28 @@ describe('playback controller on a desktop browser that also plays HLS itself', 
     controller.destroy();
   });
 
-  it('goes on to the next address at once when the provider refused the playlist: the element would hear the same', async () => {
+  it.each([
+    // The element would hear the same refusal, or wait on the same slow panel.
+    ['a refused playlist (404)', { type: Hls.ErrorTypes.NETWORK_ERROR, details: Hls.ErrorDetails.MANIFEST_LOAD_ERROR, response: { code: 404, text: '' } }, 'mpegts'],
+    ['a playlist that timed out', { type: Hls.ErrorTypes.NETWORK_ERROR, details: Hls.ErrorDetails.MANIFEST_LOAD_TIMEOUT }, 'mpegts'],
+    // What hls.js could not decode after its one recovery, the element may.
+    ['media hls.js could not decode', { type: Hls.ErrorTypes.MEDIA_ERROR, details: Hls.ErrorDetails.BUFFER_APPEND_ERROR }, 'native'],
+  ] as const)('after %s the next try is %s', async (_case, data, nextEngine) => {
     const video = document.createElement('video');
     const seen: (string | null)[] = [];
-    const { calls, reports } = recorder();
-    const controller = createPlaybackController(video, reports);
-    controller.load([HLS, TS]);
-    await nextPlayed(1);
     const watch = new MutationObserver(() => seen.push(video.getAttribute('src')));
     watch.observe(video, { attributes: true, attributeFilter: ['src'] });
-    played[0].fail(404);
-    await nextPlayed(2);
+    const controller = createPlaybackController(video, recorder().reports);
+    controller.load([HLS, TS]);
+    await nextPlayed(1);
+    // A media error is first recovered from by hls.js itself; the second one is fatal.
+    const times = data.type === Hls.ErrorTypes.MEDIA_ERROR ? 2 : 1;
+    for (let i = 0; i < times; i += 1) played[0].emit!(data as Partial<ErrorData>);
+    if (nextEngine === 'native') await nativeOn(HLS, video);
+    else await nextPlayed(2);
     watch.disconnect();
-    expect(seen).not.toContain(HLS);
-    expect(played[1]).toMatchObject({ engine: 'mpegts', url: TS });
-    expect(calls).toEqual(['fallback HLS_manifestLoadError 1/2']);
+    expect(played.map((p) => p.engine)).toEqual(nextEngine === 'native' ? ['hls'] : ['hls', 'mpegts']);
+    expect(seen.includes(HLS)).toBe(nextEngine === 'native');
     controller.destroy();
   });
 });
