@@ -124,6 +124,7 @@ describe('playback controller', () => {
 describe('the status of an address the element could not open', () => {
   const MOVIE = 'http://panel.test/movie/u/p/9.mp4';
   const D = 'http://panel.test/movie/u/p/10.mkv';
+  const E = 'http://panel.test/movie/u/p/11.avi';
 
   it('is asked once per failed element address and travels with the failure; other failures are not asked about', async () => {
     const asked: string[] = [];
@@ -135,22 +136,27 @@ describe('the status of an address the element could not open', () => {
       { onError: (error) => errors.push(error), onFallback: (error) => errors.push(error) },
       { probeStatus: (address) => (asked.push(address), Promise.resolve(answers[address] ?? null)) },
     );
-    const order = [A, B, C, MOVIE, D];
+    const order = [A, B, C, MOVIE, D, E];
     controller.load(order);
-    // Refused; answered but not opened (a format); answered, then the network broke; no answer; not decoded.
-    const codes = [4, 4, 2, 4, 3];
+    // Chromium's own details: the same for a refusal and a dead connection; the demuxer's once bytes came.
+    const refused = 'MEDIA_ELEMENT_ERROR: Format error';
+    const demuxer = 'PipelineStatus::DEMUXER_ERROR_COULD_NOT_OPEN: FFmpegDemuxer: open context failed';
+    // Refused; answered but not opened (a format); answered, then the network broke; no
+    // answer; not decoded; not opened by the demuxer, the answer unreadable (no CORS).
+    const failures: [number, string][] = [[4, refused], [4, ''], [2, ''], [4, refused], [3, ''], [4, demuxer]];
     for (let i = 0; i < order.length; i += 1) {
       await vi.waitFor(() => expect(video.getAttribute('src')).toBe(order[i]));
-      failElement(video, codes[i]);
+      failElement(video, ...failures[i]);
       await vi.waitFor(() => expect(errors).toHaveLength(i + 1));
     }
-    expect(asked).toEqual([A, B, C, MOVIE]);
+    expect(asked).toEqual([A, B, C, MOVIE, E]);
     expect(errors.map(({ code, status, format }) => ({ code, status, format }))).toEqual([
       { code: 'MEDIA_ERR_SRC_NOT_SUPPORTED', status: 500, format: undefined },
       { code: 'MEDIA_ERR_SRC_NOT_SUPPORTED', status: undefined, format: true },
       { code: 'MEDIA_ERR_NETWORK', status: undefined, format: undefined },
       { code: 'MEDIA_ERR_SRC_NOT_SUPPORTED', status: undefined, format: undefined },
       { code: 'MEDIA_ERR_DECODE', status: undefined, format: true },
+      { code: 'MEDIA_ERR_SRC_NOT_SUPPORTED', status: undefined, format: true },
     ]);
     controller.destroy();
   });
