@@ -1,7 +1,7 @@
 // The audio choice in Chromium, by keys: the sample provider's HLS-only channel is a
-// master playlist with two audio renditions. Chromium's own HLS lists no audio tracks
-// (its AudioTrack API is behind a flag), so the page answers "" for HLS as older desktop
-// browsers do and hls.js plays it.
+// master playlist with two audio renditions. Chromium plays HLS itself too, but its own
+// pipeline lists no audio tracks (its AudioTrack API is behind a flag): a desktop browser
+// plays HLS through hls.js, and the page is left as Chromium made it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
@@ -33,16 +33,11 @@ const marks = (page: Page) =>
 
 describe('audio tracks', () => {
   it('lists the two audio renditions and the subtitles of a channel, and switches to the second audio and to the subtitles by keys while it plays on', async () => {
-    const app = await openSignedIn(stack, undefined, {
-      initScript: () => {
-        const original = HTMLMediaElement.prototype.canPlayType;
-        HTMLMediaElement.prototype.canPlayType = function (type: string) {
-          return /mpegurl/i.test(type) ? '' : original.call(this, type);
-        };
-      },
-    });
+    const app = await openSignedIn(stack);
     opened.push(app);
     const { page } = app;
+    // This Chromium plays HLS of its own: hls.js is chosen over it, not for want of it.
+    expect(await page.evaluate(() => document.createElement('video').canPlayType('application/vnd.apple.mpegurl'))).not.toBe('');
     // Which audio playlist hls.js loads: the engine's own switch, seen on the wire.
     const audioPlaylists: string[] = [];
     const subtitleRequests: string[] = [];
@@ -61,7 +56,9 @@ describe('audio tracks', () => {
     await pressKeys(page, ['Enter'], 100);
     await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
     const started = await waitForPlayback(page, 'player-screen', 1.5);
+    // hls.js feeds the element through Media Source Extensions.
     expect(started.src).toMatch(/^blob:/);
+    expect(app.consoleLines.some((line) => line.startsWith('[VideoView] engine: hls'))).toBe(true);
     expect(audioPlaylists).toContain('audio-es');
     expect(audioPlaylists).not.toContain('audio-en');
     // Subtitles are off until chosen: their playlist is not even asked for.

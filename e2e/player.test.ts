@@ -40,7 +40,9 @@ describe('full-screen player', () => {
     await openSpecialChannel(app, 'Canal Solo HLS (sin .ts)');
     const { page, consoleLines } = app;
     const state = await waitForPlayback(page, 'player-screen', 2);
-    expect(state.src).toMatch(/\/9001\.m3u8$/);
+    // hls.js plays the .m3u8 through Media Source Extensions, though this Chromium plays HLS itself too.
+    expect(state.src).toMatch(/^blob:/);
+    expect(consoleLines.some((line) => /^\[VideoView\] engine: hls .*\/9001\.m3u8$/.test(line))).toBe(true);
     expect(consoleLines.some((line) => line.startsWith('Intentando URL alternativa 1/2'))).toBe(true);
     expect(await bodyText(page)).not.toContain('Error al reproducir');
     // Log lines carry no credentials of the account.
@@ -57,23 +59,45 @@ describe('full-screen player', () => {
     await page.getByTestId('player-overlay').waitFor({ state: 'detached', timeout: 10000 });
   });
 
-  it('without native HLS in the browser, hls.js plays the .m3u8 alternative', async () => {
+  it("where hls.js cannot run (no Media Source Extensions), the browser's own HLS plays the .m3u8 alternative", async () => {
     const app = await openSignedIn(stack, undefined, {
-      // Older desktop browsers answer "" here; the view must then bring hls.js.
+      // As on a phone's browser without MSE: only the element's own pipeline is left.
       initScript: () => {
-        const original = HTMLMediaElement.prototype.canPlayType;
-        HTMLMediaElement.prototype.canPlayType = function (type: string) {
-          return /mpegurl/i.test(type) ? '' : original.call(this, type);
-        };
+        for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource']) delete (window as unknown as Record<string, unknown>)[name];
       },
     });
     opened.push(app);
     await openSpecialChannel(app, 'Canal Solo HLS (sin .ts)');
     const state = await waitForPlayback(app.page, 'player-screen', 2);
-    // hls.js feeds the element through Media Source Extensions.
-    expect(state.src).toMatch(/^blob:/);
+    expect(state.src).toMatch(/\/9001\.m3u8$/);
     expect(state.videoWidth).toBeGreaterThan(0);
-    expect(app.consoleLines.some((line) => line.startsWith('[VideoView] engine: hls'))).toBe(true);
+    expect(app.consoleLines.some((line) => line.startsWith('[VideoView] engine: native') && line.includes('9001.m3u8'))).toBe(true);
+    expect(app.consoleLines.some((line) => line.startsWith('[VideoView] engine: hls'))).toBe(false);
+  });
+
+  it("a provider without CORS: what hls.js cannot read, the browser's own HLS plays on the same address", async () => {
+    stack.provider.setFault('noCors', true);
+    try {
+      const app = await openSignedIn(stack);
+      opened.push(app);
+      await openSpecialChannel(app, 'Canal Solo HLS (sin .ts)');
+      const { page, consoleLines } = app;
+      const state = await waitForPlayback(page, 'player-screen', 2, 60000);
+      expect(state.src).toMatch(/\/9001\.m3u8$/);
+      expect(state.videoWidth).toBeGreaterThan(0);
+      // hls.js first, then the element on the same address, and no relay needed. (The
+      // live screen's preview box tried the same channel before: its lines are among these.)
+      const engines = consoleLines.filter((line) => line.startsWith('[VideoView] engine'));
+      expect(engines.some((line) => /^\[VideoView\] engine: hls .*\/9001\.m3u8$/.test(line))).toBe(true);
+      expect(engines).toContain('[VideoView] engine failed: HLS_manifestLoadError - trying native on the same address');
+      expect(engines.at(-1)).toMatch(/^\[VideoView\] engine: native .*\/9001\.m3u8$/);
+      expect(engines.some((line) => line.includes('through the stream relay'))).toBe(false);
+      // The same address, not an alternative: only the .ts address gave way.
+      expect(consoleLines.filter((line) => line.startsWith('Intentando URL alternativa'))).toEqual(['Intentando URL alternativa 1/2']);
+      expect(await bodyText(page)).not.toContain('Error al reproducir');
+    } finally {
+      stack.provider.setFault('noCors', false);
+    }
   });
 
   it('when the mpegts.js chunk cannot be downloaded, the channel plays through its .m3u8 alternative', async () => {
@@ -87,8 +111,8 @@ describe('full-screen player', () => {
     await pressKeys(page, ['Enter'], 300);
     await pressKeys(page, ['Enter'], 100);
     await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
-    const state = await waitForPlayback(page, 'player-screen', 2);
-    expect(state.src).toMatch(/\.m3u8$/);
+    await waitForPlayback(page, 'player-screen', 2);
+    expect(consoleLines.some((line) => /^\[VideoView\] engine: hls .*\.m3u8$/.test(line))).toBe(true);
     expect(consoleLines.filter((line) => line.startsWith('Intentando URL alternativa'))).toEqual(['Intentando URL alternativa 1/2']);
     expect(consoleLines.some((line) => line.startsWith('[VideoView] engine library failed to load: mpegts'))).toBe(true);
     expect(await bodyText(page)).not.toContain('Error al reproducir');
@@ -149,8 +173,8 @@ describe('full-screen player', () => {
       // Opened again and left alone, the stalled stream gives way to the .m3u8 address.
       await pressKeys(page, ['Enter'], 100);
       await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
-      const state = await waitForPlayback(page, 'player-screen', 2, 80000);
-      expect(state.src).toMatch(/\.m3u8$/);
+      await waitForPlayback(page, 'player-screen', 2, 80000);
+      expect(consoleLines.some((line) => /^\[VideoView\] engine: hls .*\.m3u8$/.test(line))).toBe(true);
       expect(consoleLines.some((line) => line.startsWith('Video error:') && line.includes('STALLED'))).toBe(true);
       expect(consoleLines.filter((line) => line.startsWith('Intentando URL alternativa'))).toEqual(['Intentando URL alternativa 1/2']);
       expect(await page.getByTestId('player-loading').count()).toBe(0);
@@ -282,7 +306,7 @@ describe('full-screen player', () => {
   });
 
   // Desktop Chromium plays these without any error event: an HEVC picture stays 0 × 0 and
-  // AC-3 sound is never decoded. The player must notice and show its error view.
+  // AC-3 sound is never decoded. The player must notice and say that the format is at fault.
   it.each([
     ['Película HEVC (H.265)', 'VIDEO_NOT_DECODED'],
     ['Película con Sonido AC-3', 'AUDIO_NOT_DECODED'],
@@ -297,7 +321,8 @@ describe('full-screen player', () => {
     await card.click();
     await page.getByTestId('movie-detail').waitFor({ timeout: 20000 });
     await page.getByText('Reproducir', { exact: true }).click();
-    await waitForText(page, 'Error al reproducir. Verifica tu conexión.', 40000);
+    await waitForText(page, 'Este formato no se puede reproducir en este dispositivo', 40000);
+    expect(await bodyText(page)).not.toContain('Verifica tu conexión');
     expect(consoleLines.some((line) => line.startsWith('Video error:') && line.includes(code))).toBe(true);
     expect(await activeVideoCount(page)).toBe(0);
   });

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { BackHandler, NavigationContainer, StackNavigator, initFocus, keyValueStore, useNavigation, useRoute, type Navigation } from '../../platform';
 import { watchHistoryService } from '../../data/history/watchHistoryService';
 import { catalogue } from '../../data/catalogue/catalogue';
+import { adultRecords } from '../../data/parental/adultRecords';
 import { removeStoredConfig, writeStoredConfig } from '../../data/iptvConfigStore';
 import type { PlayableRef } from '../../domain/model';
 import type { PlayerParams, QueueEntry } from '../../domain/routes';
@@ -184,8 +185,13 @@ describe('source fallback', () => {
     ['a film the panel answers 404', { content: { stream_url: MOVIE }, type: 'movie', movieId: 55 }, 404, 4, 'El contenido no está disponible (HTTP 404)'],
     ['a channel the panel answers 500', { content: { stream_url: LIVE_TS }, type: 'live' }, 500, 4, 'El canal no está disponible (HTTP 500)'],
     ['a film the element calls a network error, answered 503', { content: { stream_url: MOVIE }, type: 'movie', movieId: 55 }, 503, 2, 'El contenido no está disponible (HTTP 503)'],
-    ['a film that opens (200) and then fails', { content: { stream_url: MOVIE }, type: 'movie', movieId: 55 }, 200, 4, 'Error al reproducir. Verifica tu conexión.'],
-    ['a decode failure: the panel is not asked', { content: { stream_url: MOVIE }, type: 'movie', movieId: 55 }, 404, 3, 'Error al reproducir. Verifica tu conexión.'],
+    // The panel answered and the element still could not open it: a format it does not play.
+    ['a film the panel answers (200) that the element cannot open', { content: { stream_url: MOVIE }, type: 'movie', movieId: 55 }, 200, 4, 'Este formato no se puede reproducir en este dispositivo'],
+    ['a decode failure: the panel is not asked', { content: { stream_url: MOVIE }, type: 'movie', movieId: 55 }, 404, 3, 'Este formato no se puede reproducir en este dispositivo'],
+    ['an episode the panel answers (200) that the element cannot open', { content: { stream_url: 'http://panel.test/series/user1/secret9/e1.mkv' }, type: 'series', seriesId: 'S1' }, 200, 4, 'Este formato no se puede reproducir en este dispositivo'],
+    // A network error stays one even where the panel answers the probe: the connection broke.
+    ['a film the element calls a network error, answered 200', { content: { stream_url: MOVIE }, type: 'movie', movieId: 55 }, 200, 2, 'Error al reproducir. Verifica tu conexión.'],
+    ['a channel that does not decode keeps the connection text', { content: { stream_url: LIVE_TS }, type: 'live' }, 200, 3, 'Error al reproducir. Verifica tu conexión.'],
   ])('%s: the error view says so', async (_case, params, status, code, text) => {
     panelStatus = status;
     openPlayer(params);
@@ -647,7 +653,28 @@ describe('playable references', () => {
     expect(JSON.stringify(routes)).not.toMatch(/https?:|secret9/);
   });
 
-  it('shows "No hay URL disponible" while the account is missing, and "Reintentar" plays once it is back', async () => {
+  it('names the parental lock when it refuses the addresses, and plays nothing', async () => {
+    // A film once shown from an adult category, asked for again with no PIN given.
+    await adultRecords.add(sourceId, 'movie', ['77']);
+    render(
+      <NavigationContainer>
+        <StackNavigator routes={[{ name: 'Opener', component: Opener }, { name: 'Player', component: PlayerScreen }]} />
+      </NavigationContainer>,
+    );
+    act(() => navigation.navigate('Player', { ref: { sourceId, kind: 'movie', id: '77', container: 'mp4' }, title: 'Película' }));
+    await screen.findByText('Contenido bloqueado por el control parental', {}, { timeout: 5000 });
+    expect(screen.queryByText('No hay URL disponible')).toBeNull();
+    expect(screen.queryByTestId('video-view')).toBeNull();
+    // "Reintentar" asks the catalogue again, and the lock still says no.
+    const asked = vi.spyOn(catalogue, 'addresses');
+    fireEvent.click(screen.getByTestId('player-retry'));
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    await asked.mock.results[0].value;
+    expect(screen.getByTestId('player-error').textContent).toContain('Contenido bloqueado por el control parental');
+    expect(screen.queryByTestId('video-view')).toBeNull();
+  });
+
+    it('shows "No hay URL disponible" while the account is missing, and "Reintentar" plays once it is back', async () => {
     await removeStoredConfig();
     render(
       <NavigationContainer>

@@ -25,14 +25,14 @@ export function PlayerScreen() {
   const route = useRoute();
   const model = useMemo(() => playerModel(route.params), [route.params]);
   const navigation = useNavigation();
-  const { addresses, reask } = usePlayerAddresses(model);
+  const { addresses, refusal, reask } = usePlayerAddresses(model);
   const channels = useLiveChannels(model, navigation);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       {addresses === null ? (
         <div data-testid="player-screen" style={{ ...fill, background: '#000' }} />
       ) : (
-        <PlayerView model={model} addresses={addresses} reask={reask} onZap={channels.zap} keyPrefix={`player-${route.key}`} />
+        <PlayerView model={model} addresses={addresses} refusal={refusal} reask={reask} onZap={channels.zap} keyPrefix={`player-${route.key}`} />
       )}
       {channels.typed !== '' && (
         <div data-testid="player-number-entry" style={{ position: 'absolute', top: 28, right: 36, padding: '6px 18px', borderRadius: 10, background: playerColors.notice, fontSize: 56, fontWeight: 700, color: playerColors.accent }}>
@@ -55,6 +55,8 @@ export function PlayerScreen() {
 interface PlayerViewProps {
   model: PlayerModel;
   addresses: string[];
+  /** Why there are no addresses, when the catalogue said (the parental lock). */
+  refusal: string | null;
   reask: () => void;
   /** Channel up (1) or down (-1) in the live player's list. */
   onZap: (step: number) => void;
@@ -91,9 +93,9 @@ function useStallNotice(waiting: boolean): boolean {
   return long;
 }
 
-function PlayerView({ model, addresses, reask, onZap, keyPrefix }: PlayerViewProps) {
+function PlayerView({ model, addresses, refusal, reask, onZap, keyPrefix }: PlayerViewProps) {
   const navigation = useNavigation();
-  const playback = usePlayback(model, addresses, reask, navigation);
+  const playback = usePlayback(model, addresses, reask, navigation, refusal);
   const info = useInfoBar(model.isLive);
   const { errorMessage, loading, paused, controlsVisible, setControlsVisible, togglePause } = playback;
   const stalled = useStallNotice(loading && playback.position > 0);

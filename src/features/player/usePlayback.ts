@@ -6,13 +6,15 @@ import { useProgressSaving } from './useProgressSaving';
 
 export const NO_URL_MESSAGE = 'No hay URL disponible';
 const PLAYBACK_ERROR_MESSAGE = 'Error al reproducir. Verifica tu conexión.';
+/** A film or episode whose codec or container this device does not decode (HEVC, AC-3 in Chromium). */
+export const FORMAT_ERROR_MESSAGE = 'Este formato no se puede reproducir en este dispositivo';
 const NO_TRACK_LISTS: TrackLists = { audio: [], subtitles: [] };
 
 /**
  * What the player shows while it plays the addresses: loading, the failure, position
  * and length, paused; and the answers to the video's reports and to the controls.
  */
-export function usePlayback(model: PlayerModel, addresses: string[], reask: () => void, navigation: Navigation) {
+export function usePlayback(model: PlayerModel, addresses: string[], reask: () => void, navigation: Navigation, refusal: string | null = null) {
   const [paused, setPaused] = useState(false);
   const [loading, setLoading] = useState(addresses.length > 0);
   const [failure, setFailure] = useState<string | null>(null);
@@ -106,9 +108,12 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
   }, []);
   const onError = useCallback((error: VideoError) => {
     log.info('Video error:', error);
-    setFailure(failureText(error, model.isLive, PLAYBACK_ERROR_MESSAGE));
+    // The report comes once every address (and its relayed form) failed. Only films and
+    // episodes name the format: a channel's stream changes from one moment to the next,
+    // and "Reintentar" often helps there.
+    setFailure(failureText(error, model.isLive, PLAYBACK_ERROR_MESSAGE, model.isOnDemand ? FORMAT_ERROR_MESSAGE : undefined));
     setLoading(false);
-  }, [model.isLive]);
+  }, [model.isLive, model.isOnDemand]);
 
   const onTrackLists = useCallback((lists: TrackLists) => setTracks(lists), []);
   // The engine switches without a reload; the lists are read back at once so that the
@@ -154,7 +159,7 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
 
   return {
     video: { ref: videoRef, key: attempt, sources, paused, onLoad, onProgress, onBuffer, onReadyForDisplay, onEnd, onFallback, onError, onTrackLists },
-    errorMessage: sources.length === 0 ? NO_URL_MESSAGE : failure,
+    errorMessage: sources.length === 0 ? (refusal ?? NO_URL_MESSAGE) : failure,
     loading: sources.length > 0 && loading,
     paused,
     position,

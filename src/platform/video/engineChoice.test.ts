@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { chooseEngine, detectPlatform, extensionOf, isLiveAddress, type PlaybackCapabilities } from './engineChoice';
 import { currentPlatform } from './engines';
 
-const desktop: PlaybackCapabilities = { nativeHls: false, hlsJs: true, mpegtsJs: true, platform: 'desktop' };
-const safari: PlaybackCapabilities = { ...desktop, nativeHls: true };
-const noMse: PlaybackCapabilities = { nativeHls: false, hlsJs: false, mpegtsJs: false, platform: 'desktop' };
+// Desktop Chromium has MSE and, since recent versions, HLS of its own too.
+const chromium: PlaybackCapabilities = { nativeHls: true, hlsJs: true, mpegtsJs: true, platform: 'desktop' };
+const firefox: PlaybackCapabilities = { ...chromium, nativeHls: false };
+// Safari on an iPhone before ManagedMediaSource: HLS of its own and no MSE.
+const nativeOnly: PlaybackCapabilities = { nativeHls: true, hlsJs: false, mpegtsJs: false, platform: 'desktop' };
+const noMse: PlaybackCapabilities = { ...nativeOnly, nativeHls: false };
 // The TVs' browsers have MSE too (webOS 5+, Tizen 5+): their own pipeline is still chosen.
-const webos: PlaybackCapabilities = { ...desktop, platform: 'webos' };
-const tizen: PlaybackCapabilities = { ...desktop, platform: 'tizen' };
+const webos: PlaybackCapabilities = { ...chromium, platform: 'webos' };
+const tizen: PlaybackCapabilities = { ...chromium, platform: 'tizen' };
 
 const host = 'http://panel.example:8080';
 const addresses = {
@@ -21,10 +24,12 @@ const addresses = {
 } as const;
 
 type Kind = keyof typeof addresses;
-// Each platform's engine for each kind of address, in the order of `addresses`.
+// Each platform's engines for each kind of address, in the order of `addresses`; "hls > native"
+// is hls.js first and the element's own HLS on the same address when hls.js cannot read or decode it.
 const table: [string, PlaybackCapabilities, Record<Kind, string>][] = [
-  ['desktop Chromium', desktop, { liveTs: 'mpegts', liveBare: 'mpegts', liveM3u8: 'hls', movieMp4: 'native', movieMkv: 'native', episodeTs: 'mpegts', seriesM3u8: 'hls' }],
-  ['desktop with native HLS', safari, { liveTs: 'mpegts', liveBare: 'mpegts', liveM3u8: 'native', movieMp4: 'native', movieMkv: 'native', episodeTs: 'mpegts', seriesM3u8: 'native' }],
+  ['desktop Chromium', chromium, { liveTs: 'mpegts', liveBare: 'mpegts', liveM3u8: 'hls > native', movieMp4: 'native', movieMkv: 'native', episodeTs: 'mpegts', seriesM3u8: 'hls > native' }],
+  ['a desktop browser without HLS of its own', firefox, { liveTs: 'mpegts', liveBare: 'mpegts', liveM3u8: 'hls', movieMp4: 'native', movieMkv: 'native', episodeTs: 'mpegts', seriesM3u8: 'hls' }],
+  ['a browser with HLS of its own and no MSE', nativeOnly, { liveTs: 'native', liveBare: 'native', liveM3u8: 'native', movieMp4: 'native', movieMkv: 'native', episodeTs: 'native', seriesM3u8: 'native' }],
   // Without Media Source Extensions the element is the only way; it reports its own failure.
   ['a browser without MSE', noMse, { liveTs: 'native', liveBare: 'native', liveM3u8: 'native', movieMp4: 'native', movieMkv: 'native', episodeTs: 'native', seriesM3u8: 'native' }],
   ['webOS', webos, { liveTs: 'native', liveBare: 'native', liveM3u8: 'native', movieMp4: 'native', movieMkv: 'native', episodeTs: 'native', seriesM3u8: 'native' }],
@@ -34,7 +39,7 @@ const table: [string, PlaybackCapabilities, Record<Kind, string>][] = [
 describe('chooseEngine', () => {
   it.each(table)('on %s each kind of address plays through its engine', (_platform, caps, expected) => {
     const chosen = Object.fromEntries(Object.entries(addresses).map(([kind, uri]) => [kind, chooseEngine(uri, caps)]));
-    expect(Object.fromEntries(Object.entries(chosen).map(([kind, choice]) => [kind, choice.kind]))).toEqual(expected);
+    expect(Object.fromEntries(Object.entries(chosen).map(([kind, choice]) => [kind, [choice.kind, choice.then].filter(Boolean).join(' > ')]))).toEqual(expected);
     // Live is a property of the address, whatever the platform.
     expect(Object.entries(chosen).filter(([, choice]) => choice.live).map(([kind]) => kind)).toEqual(['liveTs', 'liveBare', 'liveM3u8']);
   });

@@ -24,6 +24,12 @@ export interface EngineChoice {
   kind: EngineKind;
   /** The address is a live stream (the provider's `/live/` path): no end, chase the live edge. */
   live: boolean;
+  /**
+   * The engine tried on the same address when `kind` could not read it (no answer the page
+   * may read: a provider without CORS headers) or decode it: desktop browsers that also
+   * play HLS themselves, where the element needs no CORS.
+   */
+  then?: EngineKind;
 }
 
 /** Lower-case extension of the last path segment, ignoring query and fragment; "" when none. */
@@ -49,8 +55,12 @@ export function chooseEngine(uri: string, caps: PlaybackCapabilities): EngineCho
   const live = isLiveAddress(uri);
   const tv = caps.platform !== 'desktop';
   if (ext === 'm3u8' || ext === 'm3u') {
-    if (caps.nativeHls || tv) return { kind: 'native', live };
-    return { kind: caps.hlsJs ? 'hls' : 'native', live };
+    // Desktop browsers play HLS through hls.js wherever it runs, as its authors advise:
+    // Chromium's own HLS lists no audio renditions (its AudioTrack API is behind a flag),
+    // so the viewer could not choose one. The televisions' own pipeline plays it with
+    // hardware demuxing.
+    if (tv || !caps.hlsJs) return { kind: 'native', live };
+    return caps.nativeHls ? { kind: 'hls', live, then: 'native' } : { kind: 'hls', live };
   }
   // Browsers do not demux raw MPEG-TS; a live address without extension is TS as well.
   if (ext === 'ts' || (ext === '' && live)) {

@@ -13,6 +13,11 @@ export interface VideoError {
   noResponse?: boolean;
   /** The HTTP status with which the provider refused the address (400 and up), when known. */
   status?: number;
+  /**
+   * The stream came and this device cannot decode it (a codec such as HEVC or AC-3, a
+   * container it does not read): the connection is fine, and trying again will not help.
+   */
+  format?: boolean;
 }
 
 export interface StreamTracks {

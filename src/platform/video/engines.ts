@@ -149,16 +149,23 @@ export function loadEngine(kind: EngineKind): AttachEngine | Promise<AttachEngin
   return pending;
 }
 
+// Chromium (and the TVs' Chromium-based browsers) name the stage that gave up: the demuxer
+// or a decoder once bytes came, never for a refusal or a dead connection ("Format error").
+const DECODING_STAGE = /DEMUXER_ERROR|DECODER_ERROR|PIPELINE_ERROR_DECODE/;
+
 /** Texts of the element's own MediaError codes. */
 export function mediaErrorOf(error: MediaError | null): VideoError {
   const code = error ? error.code : 0;
+  if (code === 4 && DECODING_STAGE.test(String(error?.message ?? ''))) {
+    return { message: 'Formato no compatible o dirección no disponible', code: 'MEDIA_ERR_SRC_NOT_SUPPORTED', format: true };
+  }
   switch (code) {
     case 1:
       return { message: 'Reproducción interrumpida', code: 'MEDIA_ERR_ABORTED' };
     case 2:
       return { message: 'Error de red al cargar el vídeo', code: 'MEDIA_ERR_NETWORK' };
     case 3:
-      return { message: 'Error al decodificar el vídeo', code: 'MEDIA_ERR_DECODE' };
+      return { message: 'Error al decodificar el vídeo', code: 'MEDIA_ERR_DECODE', format: true };
     case 4:
       return { message: 'Formato no compatible o dirección no disponible', code: 'MEDIA_ERR_SRC_NOT_SUPPORTED' };
     default:

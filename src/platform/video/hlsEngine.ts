@@ -17,7 +17,7 @@ function hlsMessage(data: ErrorData): VideoError {
     return error;
   }
   if (data.type === Hls.ErrorTypes.MEDIA_ERROR) {
-    return { message: 'Error al decodificar el vídeo', code: `HLS_${data.details}` };
+    return { message: 'Error al decodificar el vídeo', code: `HLS_${data.details}`, format: true };
   }
   return { message: 'Error de reproducción', code: `HLS_${data.details}` };
 }

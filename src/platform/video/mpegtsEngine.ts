@@ -29,7 +29,7 @@ function mpegtsMessage(type: string, detail: string, info: MpegtsErrorInfo | und
     return error;
   }
   if (type === mpegts.ErrorTypes.MEDIA_ERROR) {
-    return { message: 'Formato de vídeo no compatible', code: `MPEGTS_${detail}` };
+    return { message: 'Formato de vídeo no compatible', code: `MPEGTS_${detail}`, format: true };
   }
   return { message: 'Error de reproducción', code: `MPEGTS_${detail}` };
 }

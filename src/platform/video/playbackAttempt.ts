@@ -4,7 +4,7 @@
 
 import { maskCredentials } from '../../utils/maskSecrets';
 import { log } from '../log';
-import { chooseEngine } from './engineChoice';
+import { chooseEngine, type EngineChoice, type EngineKind } from './engineChoice';
 import { ENGINE_LOAD_ERROR, loadEngine, mediaErrorOf, readCapabilities, type AttachEngine, type EngineHandle, type StreamTracks, type VideoError } from './engines';
 import { sampleOf, silentFailure, SILENT_FAILURE_CHECK_AFTER_S } from './silentFailure';
 
@@ -129,11 +129,27 @@ function elementListeners(video: HTMLVideoElement, reports: AttemptReports, fail
 }
 
 /**
- * Plays `uri` on `video`. `direct` is the provider's own address when `uri` is its
- * relayed form: the engine and the live flag are chosen from it (the relayed path has
- * no `/live/`), and the log names it (masked) rather than the relay's token.
+ * The engines for an address on this element's browser. `direct` is the provider's own
+ * address: the relayed path has no `/live/` and keeps only the file name.
  */
-export function startAttempt(video: HTMLVideoElement, uri: string, progressIntervalMs: number, reports: AttemptReports, direct: string = uri): Attempt {
+export function engineChoiceFor(video: HTMLVideoElement, direct: string): EngineChoice {
+  return chooseEngine(direct, readCapabilities(video));
+}
+
+/**
+ * Plays `uri` on `video`. `direct` is the provider's own address when `uri` is its
+ * relayed form: the engine and the live flag are chosen from it, and the log names it
+ * (masked) rather than the relay's token. `kind` overrides the first choice (the
+ * controller's next engine for the same address).
+ */
+export function startAttempt(
+  video: HTMLVideoElement,
+  uri: string,
+  progressIntervalMs: number,
+  reports: AttemptReports,
+  direct: string = uri,
+  kind?: EngineKind,
+): Attempt {
   let engine: EngineHandle | null = null;
   let over = false;
   const state: { tracks: StreamTracks } = { tracks: {} };
@@ -171,7 +187,8 @@ export function startAttempt(video: HTMLVideoElement, uri: string, progressInter
     reports.onProgress({ currentTime: video.currentTime, playableDuration: bufferedEnd(video) });
   }, progressIntervalMs);
 
-  const choice = chooseEngine(direct, readCapabilities(video));
+  const chosen = engineChoiceFor(video, direct);
+  const choice = { kind: kind ?? chosen.kind, live: chosen.live };
   if (direct === uri) log.info('[VideoView] engine:', choice.kind, maskCredentials(uri));
   else log.info('[VideoView] engine:', choice.kind, maskCredentials(direct), 'through the stream relay');
   const attach = (attachTo: AttachEngine) => {

@@ -5,7 +5,7 @@ import Hls, { type ErrorData } from 'hls.js';
 import mpegts from 'mpegts.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPlaybackController, type PlaybackReports, type StreamRelay } from './playbackController';
-import { FakeMediaSource, playOn, showFirstFrame } from './testMedia';
+import { FakeMediaSource, failElement, playOn, showFirstFrame } from './testMedia';
 
 const TS = 'http://panel.test/live/u/p/7.ts';
 const HLS = 'http://panel.test/live/u/p/7.m3u8';
@@ -17,6 +17,8 @@ interface Played {
   live?: boolean;
   /** A read the browser refused (no status), or an HTTP status the page could read. */
   fail(status?: number): void;
+  /** A fatal hls.js error of any kind. */
+  emit?(data: Partial<ErrorData>): void;
   destroyed(): boolean;
 }
 
@@ -62,6 +64,7 @@ function stubEngines() {
           fatal: true,
           response: { code: status ?? 0, text: '' },
         } as unknown as ErrorData),
+      emit: (data) => hls.trigger(Hls.Events.ERROR, { fatal: true, ...data } as ErrorData),
       destroyed: () => destroyHls.mock.contexts.includes(hls),
     });
   vi.spyOn(Hls.prototype, 'loadSource').mockImplementation(function (this: Hls, url: string) {
@@ -191,5 +194,90 @@ describe('playback controller with a stream relay', () => {
     await vi.waitFor(() => expect(pending).not.toBeNull());
     second.destroy();
     expect(pending!.aborted).toBe(true);
+  });
+});
+
+describe('playback controller on a desktop browser that also plays HLS itself', () => {
+  beforeEach(() => {
+    vi.mocked(HTMLMediaElement.prototype.canPlayType).mockImplementation((type) => (/mpegurl/i.test(type) ? 'maybe' : ''));
+  });
+  const nativeOn = (address: string, video: HTMLVideoElement) => vi.waitFor(() => expect(video.getAttribute('src')).toBe(address));
+
+  it('plays an HLS address hls.js cannot read through the element before the next address, and relays it the same way after', async () => {
+    const video = document.createElement('video');
+    const { calls, reports } = recorder();
+    const { relay } = fakeRelay();
+    const controller = createPlaybackController(video, reports, { relay });
+    controller.load([HLS, TS]);
+    controller.play();
+    await nextPlayed(1);
+    played[0].fail();
+    await nativeOn(HLS, video);
+    failElement(video);
+    await nextPlayed(2);
+    played[1].fail();
+    await nextPlayed(3);
+    played[2].fail();
+    await nativeOn(relayed(HLS), video);
+    failElement(video);
+    await nextPlayed(4);
+    played[3].fail();
+    await vi.waitFor(() => expect(calls.at(-1)).toMatch(/^error/));
+    expect(played.map((p) => [p.engine, p.url])).toEqual([
+      ['hls', HLS],
+      ['mpegts', TS],
+      ['hls', relayed(HLS)],
+      ['mpegts', relayed(TS)],
+    ]);
+    // The element's turn on the same address is no alternative address of the count.
+    expect(calls).toEqual([
+      'fallback MEDIA_ERR_SRC_NOT_SUPPORTED 1/2',
+      'fallback MPEGTS_Exception 2/4',
+      'fallback MEDIA_ERR_SRC_NOT_SUPPORTED 3/4',
+      'error MPEGTS_Exception',
+    ]);
+    controller.destroy();
+  });
+
+  it('stays on the element when it plays what hls.js could not read', async () => {
+    const video = document.createElement('video');
+    const { calls, reports } = recorder();
+    const controller = createPlaybackController(video, reports, { relay: fakeRelay().relay });
+    controller.load([HLS, TS]);
+    controller.play();
+    await nextPlayed(1);
+    played[0].fail();
+    await nativeOn(HLS, video);
+    expect(played[0].destroyed()).toBe(true);
+    showFirstFrame(video, 0);
+    playOn(video, 3);
+    expect(calls).toEqual(['ready']);
+    expect(video.getAttribute('src')).toBe(HLS);
+    controller.destroy();
+  });
+
+  it.each([
+    // The element would hear the same refusal, or wait on the same slow panel.
+    ['a refused playlist (404)', { type: Hls.ErrorTypes.NETWORK_ERROR, details: Hls.ErrorDetails.MANIFEST_LOAD_ERROR, response: { code: 404, text: '' } }, 'mpegts'],
+    ['a playlist that timed out', { type: Hls.ErrorTypes.NETWORK_ERROR, details: Hls.ErrorDetails.MANIFEST_LOAD_TIMEOUT }, 'mpegts'],
+    // What hls.js could not decode after its one recovery, the element may.
+    ['media hls.js could not decode', { type: Hls.ErrorTypes.MEDIA_ERROR, details: Hls.ErrorDetails.BUFFER_APPEND_ERROR }, 'native'],
+  ] as const)('after %s the next try is %s', async (_case, data, nextEngine) => {
+    const video = document.createElement('video');
+    const seen: (string | null)[] = [];
+    const watch = new MutationObserver(() => seen.push(video.getAttribute('src')));
+    watch.observe(video, { attributes: true, attributeFilter: ['src'] });
+    const controller = createPlaybackController(video, recorder().reports);
+    controller.load([HLS, TS]);
+    await nextPlayed(1);
+    // A media error is first recovered from by hls.js itself; the second one is fatal.
+    const times = data.type === Hls.ErrorTypes.MEDIA_ERROR ? 2 : 1;
+    for (let i = 0; i < times; i += 1) played[0].emit!(data as Partial<ErrorData>);
+    if (nextEngine === 'native') await nativeOn(HLS, video);
+    else await nextPlayed(2);
+    watch.disconnect();
+    expect(played.map((p) => p.engine)).toEqual(nextEngine === 'native' ? ['hls'] : ['hls', 'mpegts']);
+    expect(seen.includes(HLS)).toBe(nextEngine === 'native');
+    controller.destroy();
   });
 });

@@ -2,7 +2,9 @@
 import Hls from 'hls.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOAD_TIMEOUT_MS } from './playbackAttempt';
+import type { VideoError } from './engines';
 import { createPlaybackController, type PlaybackReports } from './playbackController';
+import type { ProbeAnswer } from './statusProbe';
 import { FakeMediaSource, failElement, playOn, setMedia, showFirstFrame } from './testMedia';
 
 const A = 'http://panel.test/live/u/p/7.ts';
@@ -121,26 +123,40 @@ describe('playback controller', () => {
 
 describe('the status of an address the element could not open', () => {
   const MOVIE = 'http://panel.test/movie/u/p/9.mp4';
+  const D = 'http://panel.test/movie/u/p/10.mkv';
+  const E = 'http://panel.test/movie/u/p/11.avi';
 
   it('is asked once per failed element address and travels with the failure; other failures are not asked about', async () => {
     const asked: string[] = [];
-    const statuses: Record<string, number | null> = { [A]: 500, [C]: null };
-    const errors: { code?: string; status?: number }[] = [];
+    const answers: Record<string, ProbeAnswer> = { [A]: 500, [B]: 'answered', [C]: 'answered', [MOVIE]: null };
+    const errors: VideoError[] = [];
     const video = document.createElement('video');
     const controller = createPlaybackController(
       video,
       { onError: (error) => errors.push(error), onFallback: (error) => errors.push(error) },
-      { probeStatus: (address) => (asked.push(address), Promise.resolve(statuses[address] ?? null)) },
+      { probeStatus: (address) => (asked.push(address), Promise.resolve(answers[address] ?? null)) },
     );
-    controller.load([A, C]);
-    failElement(video);
-    await vi.waitFor(() => expect(video.getAttribute('src')).toBe(C));
-    failElement(video, 3);
-    await vi.waitFor(() => expect(errors).toHaveLength(2));
-    expect(asked).toEqual([A]);
-    expect(errors).toEqual([
-      { message: 'Formato no compatible o dirección no disponible', code: 'MEDIA_ERR_SRC_NOT_SUPPORTED', status: 500 },
-      { message: 'Error al decodificar el vídeo', code: 'MEDIA_ERR_DECODE' },
+    const order = [A, B, C, MOVIE, D, E];
+    controller.load(order);
+    // Chromium's own details: the same for a refusal and a dead connection; the demuxer's once bytes came.
+    const refused = 'MEDIA_ELEMENT_ERROR: Format error';
+    const demuxer = 'PipelineStatus::DEMUXER_ERROR_COULD_NOT_OPEN: FFmpegDemuxer: open context failed';
+    // Refused; answered but not opened (a format); answered, then the network broke; no
+    // answer; not decoded; not opened by the demuxer, the answer unreadable (no CORS).
+    const failures: [number, string][] = [[4, refused], [4, ''], [2, ''], [4, refused], [3, ''], [4, demuxer]];
+    for (let i = 0; i < order.length; i += 1) {
+      await vi.waitFor(() => expect(video.getAttribute('src')).toBe(order[i]));
+      failElement(video, ...failures[i]);
+      await vi.waitFor(() => expect(errors).toHaveLength(i + 1));
+    }
+    expect(asked).toEqual([A, B, C, MOVIE, E]);
+    expect(errors.map(({ code, status, format }) => ({ code, status, format }))).toEqual([
+      { code: 'MEDIA_ERR_SRC_NOT_SUPPORTED', status: 500, format: undefined },
+      { code: 'MEDIA_ERR_SRC_NOT_SUPPORTED', status: undefined, format: true },
+      { code: 'MEDIA_ERR_NETWORK', status: undefined, format: undefined },
+      { code: 'MEDIA_ERR_SRC_NOT_SUPPORTED', status: undefined, format: undefined },
+      { code: 'MEDIA_ERR_DECODE', status: undefined, format: true },
+      { code: 'MEDIA_ERR_SRC_NOT_SUPPORTED', status: undefined, format: true },
     ]);
     controller.destroy();
   });

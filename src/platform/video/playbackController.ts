@@ -3,10 +3,17 @@
 // not be read for want of CORS, on to their relayed forms), and reports what a
 // screen shows (load, progress, buffering, first frame, end, failure). The React
 // binding (VideoView) only creates it, feeds it and destroys it.
+//
+// The order for one load: each address in turn, with its engine (on a desktop browser
+// with HLS of its own, an HLS address hls.js cannot read or decode is played by the
+// element on the spot, before the next address); then the relayed form of each address
+// a library could not read, in order; then one failure report.
 
 import { log } from '../log';
-import { NO_TRACKS, releaseElement, type EngineHandle, type TrackLists, type VideoError } from './engines';
-import { startAttempt, type Attempt } from './playbackAttempt';
+import type { EngineKind } from './engineChoice';
+import { ENGINE_LOAD_ERROR, NO_TRACKS, releaseElement, type EngineHandle, type TrackLists, type VideoError } from './engines';
+import { engineChoiceFor, startAttempt, type Attempt } from './playbackAttempt';
+import type { ProbeAnswer } from './statusProbe';
 
 export interface PlaybackReports {
   onLoad?(data: { duration: number }): void;
@@ -41,16 +48,27 @@ export interface PlaybackOptions {
    */
   visibilityOf?: Document | null;
   /**
-   * The HTTP status of an address the element's own pipeline could not open (it never
-   * says whether the provider refused it), or null. Asked before the failure is passed on.
+   * What an address the element's own pipeline could not open answers (it never says
+   * whether the provider refused it or sent what it cannot decode): an HTTP status of a
+   * refusal, "answered", or null for no answer. Asked before the failure is passed on.
    */
   probeStatus?: StatusProbe;
 }
 
-export type StatusProbe = (address: string, signal: AbortSignal) => Promise<number | null>;
+export type StatusProbe = (address: string, signal: AbortSignal) => Promise<ProbeAnswer>;
 
 /** Element failures that a refused address causes too; an engine's own report carries its status. */
 const PROBED_CODES = new Set(['MEDIA_ERR_SRC_NOT_SUPPORTED', 'MEDIA_ERR_NETWORK']);
+
+/**
+ * Whether another engine may play the same address: the first could not read the answer
+ * (no CORS), decode it, or even load or start. A refusal (a status) or a slow panel (a
+ * time-out) would meet the next engine the same way.
+ */
+function anotherEngineMayHelp(error: VideoError): boolean {
+  if (error.status !== undefined) return false;
+  return !!error.noResponse || !!error.format || error.code === ENGINE_LOAD_ERROR.code || error.code === 'ENGINE';
+}
 
 export type StreamRelay = (address: string, signal: AbortSignal) => Promise<string | null>;
 
@@ -130,18 +148,37 @@ export function createPlaybackController(video: HTMLVideoElement, reports: Playb
     Promise.resolve()
       .then(() => probe(uri, aborter.signal))
       .catch(() => null)
-      .then((status) => {
+      .then((answer) => {
         if (load !== loadCount || destroyed || aborter.signal.aborted) return;
         probeAbort = null;
-        next(typeof status === 'number' && status >= 400 ? { ...error, status } : error);
+        if (typeof answer === 'number' && answer >= 400) next({ ...error, status: answer });
+        // The address answered and the element still could not open it: what came is a
+        // format this browser does not play (a connection that is down answers nothing).
+        else if (answer === 'answered' && error.code === 'MEDIA_ERR_SRC_NOT_SUPPORTED') next({ ...error, format: true });
+        else next(error);
       });
   };
 
-  /** Plays one address; `next` hears its failure (one report per attempt). */
-  const attemptOn = (uri: string, direct: string, next: (error: VideoError) => void) => {
+  /**
+   * Plays one address; `next` hears its failure (one report per address). `kind` is the
+   * engine when not the first choice for the address.
+   */
+  const attemptOn = (uri: string, direct: string, next: (error: VideoError) => void, kind?: EngineKind) => {
     stopAttempt();
     if (destroyed) return;
-    restart = () => attemptOn(uri, direct, next);
+    restart = () => attemptOn(uri, direct, next, kind);
+    const then = kind === undefined ? engineChoiceFor(video, direct).then : undefined;
+    /** The address failed on this engine: the next engine for it, or `next`. */
+    const failedHere = (error: VideoError) => {
+      if (!then || !anotherEngineMayHelp(error)) {
+        next(error);
+        return;
+      }
+      log.info('[VideoView] engine failed:', error.code ?? '', '- trying', then, 'on the same address');
+      reports.onBuffer?.({ isBuffering: true });
+      // What the first engine could not read stays a candidate for the relay.
+      attemptOn(uri, direct, (second) => next(error.noResponse ? { ...second, noResponse: true } : second), then);
+    };
     let started: Attempt | null = null;
     // A failure while starting (a library that throws) moves on before startAttempt returns.
     let failed = false;
@@ -155,18 +192,19 @@ export function createPlaybackController(video: HTMLVideoElement, reports: Playb
         onBuffer: (data) => reports.onBuffer?.(data),
         onReady: () => reports.onReadyForDisplay?.(),
         onEnded: () => {
-          if (repeat) attemptOn(uri, direct, next);
+          if (repeat) attemptOn(uri, direct, next, kind);
           else reports.onEnd?.();
         },
         onFailed: (error) => {
           failed = true;
           if (attempt === started) attempt = null;
-          withStatus(uri, error, next);
+          withStatus(uri, error, failedHere);
         },
         onAttached: (attached) => askPlay(attached, true),
         onTrackLists: () => reports.onTrackLists?.(engine()?.trackLists() ?? NO_TRACKS),
       },
       direct,
+      kind,
     );
     if (!failed) attempt = started;
   };

@@ -24,6 +24,6 @@ describe('silentFailure', () => {
   ] as const)('%s', (_name, change, code) => {
     const result = silentFailure({ ...healthy, ...change } as DecodeSample);
     if (code === null) expect(result).toBeNull();
-    else expect(result).toMatchObject({ code });
+    else expect(result).toMatchObject({ code, format: true });
   });
 });

@@ -25,13 +25,13 @@ export interface DecodeSample {
 export function silentFailure(sample: DecodeSample): VideoError | null {
   if (sample.playedSeconds < SILENT_FAILURE_CHECK_AFTER_S || sample.readyState < 2) return null;
   if (sample.tracks.hasVideo !== false && sample.videoWidth === 0) {
-    return { message: 'Formato de vídeo no compatible: no se puede mostrar la imagen', code: 'VIDEO_NOT_DECODED' };
+    return { message: 'Formato de vídeo no compatible: no se puede mostrar la imagen', code: 'VIDEO_NOT_DECODED', format: true };
   }
   if (sample.tracks.hasAudio === false) return null;
   const videoDecoding = sample.videoDecodedBytes === undefined || sample.videoDecodedBytes > 0;
   const noAudioBytes = typeof sample.audioDecodedBytes === 'number' && sample.audioDecodedBytes === 0 && videoDecoding;
   if (noAudioBytes || sample.mozHasAudio === false) {
-    return { message: 'Formato de audio no compatible: el vídeo no tendría sonido', code: 'AUDIO_NOT_DECODED' };
+    return { message: 'Formato de audio no compatible: el vídeo no tendría sonido', code: 'AUDIO_NOT_DECODED', format: true };
   }
   return null;
 }

@@ -1,5 +1,5 @@
 // The status probe against a real HTTP server on loopback: refusals are named, good
-// answers and dead addresses are not, and an endless live answer is closed at once.
+// answers are told from dead addresses, and an endless live answer is closed at once.
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { probeStreamStatus } from './statusProbe';
@@ -40,14 +40,14 @@ describe('probeStreamStatus', () => {
     [404, 404],
     [500, 500],
     [401, 401],
-    [200, null],
-    [206, null],
+    [200, 'answered'],
+    [206, 'answered'],
   ])('an answer %i reads %s', async (status, expected) => {
     expect(await probeStreamStatus(`${base}/status/${status}`)).toBe(expected);
   });
 
   it('reads an endless live answer as good and closes it', async () => {
-    expect(await probeStreamStatus(`${base}/live/1.ts`)).toBeNull();
+    expect(await probeStreamStatus(`${base}/live/1.ts`)).toBe('answered');
     await expect.poll(() => liveClosed).toBe(1);
   });
 

@@ -40,7 +40,8 @@ export function playOn(video: HTMLVideoElement, seconds: number): void {
   }
 }
 
-export function failElement(video: HTMLVideoElement, code = 4): void {
-  Object.defineProperty(video, 'error', { configurable: true, value: { code } });
+/** The element fails with a MediaError `code`; `message` is the browser's own detail. */
+export function failElement(video: HTMLVideoElement, code = 4, message = ''): void {
+  Object.defineProperty(video, 'error', { configurable: true, value: { code, message } });
   video.dispatchEvent(new Event('error'));
 }
