@@ -370,6 +370,25 @@ describe('resume and progress saving', () => {
 });
 
 describe('controls', () => {
+  it('stay up through a re-buffer (a seek that waits), with the spinner under them; the first load shows the spinner alone', () => {
+    openPlayer({ content: { stream_url: MOVIE, name: 'Película' }, type: 'movie', movieId: 56 });
+    expect(screen.getByTestId('player-loading')).toBeTruthy();
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+    load(1000);
+    playTo(12);
+    fireEvent.click(screen.getByTestId('player-forward'));
+    fire('waiting');
+    expect(screen.getByTestId('player-loading')).toBeTruthy();
+    expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    // While it waits the controls do not hide themselves; once it plays on they do.
+    settle(10000);
+    expect(screen.getByTestId('player-overlay')).toBeTruthy();
+    fire('playing');
+    expect(screen.queryByTestId('player-loading')).toBeNull();
+    settle(4000);
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+  });
+
   it('hide 4000 ms after playback starts, come back on OK, and stay up while paused', () => {
     openPlayer({ content: { stream_url: MOVIE, name: 'Película' }, type: 'movie', movieId: 55 });
     expect(screen.queryByTestId('player-overlay')).toBeNull();

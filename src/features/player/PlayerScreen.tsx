@@ -119,7 +119,9 @@ function PlayerView({ model, addresses, refusal, reask, onZap, keyPrefix }: Play
     return () => clearTimeout(timer);
   }, [controlsVisible, paused, loading, menuShown, setControlsVisible]);
 
-  const overlayShown = controlsVisible && !loading && !errorMessage && upNext === null && !menuShown;
+  // The first load hides the controls; a re-buffer (after a seek, say) keeps them up, so
+  // quick "+10s" presses keep landing on "+10s" while the film catches up.
+  const overlayShown = controlsVisible && (!loading || playback.rebuffering) && !errorMessage && upNext === null && !menuShown;
   const { ref: surfaceRef } = useFocusable<unknown, HTMLDivElement>({
     focusKey: `${keyPrefix}-surface`,
     focusable: !overlayShown && !errorMessage && upNext === null && !menuShown,

@@ -17,6 +17,9 @@ const NO_TRACK_LISTS: TrackLists = { audio: [], subtitles: [] };
 export function usePlayback(model: PlayerModel, addresses: string[], reask: () => void, navigation: Navigation, refusal: string | null = null) {
   const [paused, setPaused] = useState(false);
   const [loading, setLoading] = useState(addresses.length > 0);
+  // The current attempt has loaded: a wait after that is a re-buffer (a seek, a slow
+  // network), during which the controls stay where the viewer is pressing them.
+  const [loaded, setLoaded] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   // A live channel opens under its info bar alone: the controls come with OK or an arrow.
   const [controlsVisible, setControlsVisible] = useState(!model.isLive);
@@ -56,6 +59,7 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
       log.info('Video loaded:', length);
       setDuration(length);
       setLoading(false);
+      setLoaded(true);
       if (model.startPosition > 0 && !startSeekDone.current) {
         log.info('Seeking to saved position:', model.startPosition);
         videoRef.current?.seek(model.startPosition);
@@ -104,6 +108,7 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
   const onFallback = useCallback((error: VideoError, next: number, total: number) => {
     log.info('Video error:', error);
     log.info(`Intentando URL alternativa ${next}/${total - 1}`);
+    setLoaded(false);
     setLoading(true);
   }, []);
   const onError = useCallback((error: VideoError) => {
@@ -140,6 +145,7 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
     if (model.isOnDemand) retryResumeAt.current = position > 0 ? position : startSeekDone.current ? model.startPosition : 0;
     setRetrySources([sources[sources.length - 1]]);
     setFailure(null);
+    setLoaded(false);
     setLoading(true);
     setAttempt((n) => n + 1);
   }, [sources, reask, model, position]);
@@ -161,6 +167,7 @@ export function usePlayback(model: PlayerModel, addresses: string[], reask: () =
     video: { ref: videoRef, key: attempt, sources, paused, onLoad, onProgress, onBuffer, onReadyForDisplay, onEnd, onFallback, onError, onTrackLists },
     errorMessage: sources.length === 0 ? (refusal ?? NO_URL_MESSAGE) : failure,
     loading: sources.length > 0 && loading,
+    rebuffering: sources.length > 0 && loading && loaded,
     paused,
     position,
     duration,
