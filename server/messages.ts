@@ -36,7 +36,11 @@ export const MSG = {
   playlistFailed: 'El servidor de la lista respondió con un error',
   playlistNotM3u: 'La respuesta del servidor no es una lista M3U',
   playlistTooLarge: 'La lista es demasiado grande para reenviarla (más de 200 MB)',
-  playlistTooMany: 'Hay demasiadas descargas de listas a la vez en esta sesión',
+  guideBadTarget: 'Solo se reenvían guías XMLTV: xmltv.php o direcciones acabadas en .xml',
+  guideFailed: 'El servidor de la guía respondió con un error',
+  guideNotXmltv: 'La respuesta del servidor no es una guía XMLTV',
+  guideTooLarge: 'La guía es demasiado grande para reenviarla (más de 200 MB)',
+  playlistTooMany: 'Hay demasiadas descargas de listas o guías a la vez en esta sesión',
   relayTooLarge: 'La respuesta del servidor IPTV es demasiado grande (más de 256 MB)',
 };
 

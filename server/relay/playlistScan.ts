@@ -1,5 +1,5 @@
-// What the playlist relay reads of a playlist while passing it on: whether it starts as an
-// M3U playlist does, and the origins (scheme, host, port) of its entries, which the
+// What the download relay reads of an answer while passing it on: whether it starts as an
+// M3U playlist (or an XMLTV guide) does, and the origins (scheme, host, port) of its entries, which the
 // stream relay then accepts for the session. The text is scanned line by line as it
 // streams; only the unfinished last line of a chunk is kept, and a line longer than any
 // address is skipped.
@@ -10,20 +10,31 @@ import { StringDecoder } from 'node:string_decoder';
 export const MAX_PLAYLIST_ORIGINS = 200;
 /** Longest line looked at (the client's reader skips longer ones too). */
 const MAX_LINE = 64 * 1024;
-/** How far into the answer its `#EXTM3U` header may start (after a BOM and blank space). */
+/** How far into the answer its first tag may start (after a BOM and blank space). */
 export const HEADER_WITHIN = 4096;
 
+/** How M3U playlists and XMLTV guides begin (compared without case). */
+export const M3U_START = ['#EXTM3U'];
+export const XMLTV_START = ['<?XML', '<TV', '<!DOCTYPE TV'];
+
 /**
- * Whether the answer's start is an M3U playlist: 'yes' once `#EXTM3U` is seen first,
- * 'no' once anything else is, 'more' while the bytes so far are only a BOM and space.
+ * Whether the answer's start is one of `starts` (after a BOM and blank space): 'yes' once
+ * one is seen, 'no' once anything else is, 'more' while the bytes so far cannot tell.
  */
-export function playlistStart(head: Buffer, ended: boolean): 'yes' | 'no' | 'more' {
+export function answerStart(
+  head: Buffer,
+  ended: boolean,
+  starts: string[] = M3U_START,
+): 'yes' | 'no' | 'more' {
   let at = head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf ? 3 : 0;
   while (at < head.length && (head[at] === 0x20 || (head[at] >= 0x09 && head[at] <= 0x0d))) at += 1;
-  const rest = head.subarray(at, at + 7).toString('latin1').toUpperCase();
-  if (rest.length === 7) return rest === '#EXTM3U' ? 'yes' : 'no';
-  if (!'#EXTM3U'.startsWith(rest) || ended || head.length >= HEADER_WITHIN) return 'no';
-  return 'more';
+  const rest = head
+    .subarray(at, at + 16)
+    .toString('latin1')
+    .toUpperCase();
+  if (starts.some((start) => rest.startsWith(start))) return 'yes';
+  const couldBe = starts.some((start) => start.startsWith(rest));
+  return couldBe && !ended && head.length < HEADER_WITHIN ? 'more' : 'no';
 }
 
 export class PlaylistOriginScanner {
