@@ -4,6 +4,7 @@
 
 import { failure, ok, type Result } from '../../domain/result';
 import type { KeyValueStore } from '../../platform/storage';
+import { relayedFetch, relayRefusal, wantsRelay, type DownloadRelay } from './downloadRelay';
 import { PlaylistReader, type Playlist } from './playlistReader';
 
 export const PLAYLIST_ERRORS = {
@@ -24,6 +25,8 @@ export interface PlaylistRequest {
   /** Download even when a young enough stored playlist exists. */
   refresh?: boolean;
   timeoutMs?: number;
+  /** The backend's playlist relay, tried when the direct download fails without an answer (no CORS). */
+  relay?: DownloadRelay;
 }
 
 export type PlaylistLoader = (request: PlaylistRequest, signal?: AbortSignal) => Promise<Result<Playlist>>;
@@ -102,8 +105,23 @@ export async function loadPlaylist(request: PlaylistRequest, deps: LoaderDeps, s
   }, request.timeoutMs ?? DEFAULT_TIMEOUT_MS);
   let result: Result<Playlist>;
   try {
-    const response = await deps.fetch(request.url, { signal: controller.signal });
+    let response: Response;
+    let relayed = false;
+    try {
+      response = await deps.fetch(request.url, { signal: controller.signal });
+    } catch (error) {
+      if (!request.relay || !wantsRelay(error, controller.signal)) throw error;
+      response = await relayedFetch(deps.fetch, request.relay, request.url, controller.signal);
+      relayed = true;
+    }
     if (!response.ok) {
+      if (relayed) {
+        // The backend's own words (a private address, too big, not a playlist), or the
+        // status the playlist's server answered it.
+        const refusal = await relayRefusal(response);
+        if (refusal.providerStatus !== null) return failure(PLAYLIST_ERRORS.status(refusal.providerStatus));
+        return failure(response.status === 401 ? PLAYLIST_ERRORS.download : (refusal.message ?? PLAYLIST_ERRORS.download));
+      }
       await response.body?.cancel().catch(() => undefined);
       return failure(PLAYLIST_ERRORS.status(response.status));
     }
