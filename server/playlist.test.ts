@@ -91,6 +91,11 @@ await onEachDatabase(() =>
           res.write(big.slice(0, 2000));
           setTimeout(() => res.end(big.slice(2000)), 20);
         },
+        // A playlist that stops moving after its first lines.
+        '/lists/stall.m3u': (res) => {
+          res.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
+          res.write('#EXTM3U\n#EXTINF:-1,Uno\nhttp://stalled.example/live/a/b/1.ts\n');
+        },
         '/lists/page.m3u': (res) =>
           res.writeHead(200, { 'content-type': 'text/html' }).end('<html>login</html>'),
         '/lists/guide.xml': (res) =>
@@ -102,7 +107,7 @@ await onEachDatabase(() =>
       });
       server = await startServer(testSettings(dir.path, { relayAllowPrivate: true }), {
         relay: { resolve },
-        playlist: { maxBytes: 40 * 1024 },
+        playlist: { maxBytes: 40 * 1024, idleMs: 1500 },
         shutdownGraceMs: 500,
       });
     });
@@ -196,7 +201,7 @@ await onEachDatabase(() =>
       await server.close();
       server = await startServer(testSettings(dir.path, { relayAllowPrivate: true }), {
         relay: { resolve },
-        playlist: { maxBytes: 40 * 1024 },
+        playlist: { maxBytes: 40 * 1024, idleMs: 1500 },
         shutdownGraceMs: 500,
       });
       expect((await streamToken(token, liveEntry)).status).toBe(200);
@@ -266,6 +271,18 @@ await onEachDatabase(() =>
       expect(answer.status).toBe(200);
       await expect(answer.text()).rejects.toThrow();
       expect((await streamToken(token, 'http://far.example/live/a/b/1.ts')).status).toBe(403);
+    });
+
+    it('ends a playlist that stops moving, and keeps none of its hosts', async () => {
+      const token = await signIn();
+      const answer = await post(
+        '/provider/playlist',
+        { url: `${lists.url}/lists/stall.m3u` },
+        token,
+      );
+      expect(answer.status).toBe(200);
+      await expect(answer.text()).rejects.toThrow();
+      expect((await streamToken(token, 'http://stalled.example/live/a/b/1.ts')).status).toBe(403);
     });
 
     it('refuses requests without a session', async () => {

@@ -98,7 +98,7 @@ function readHead(
     const chunks: Buffer[] = [];
     let size = 0;
     const done = (verdict: 'yes' | 'no') => {
-      answer.off('data', onData).off('end', onEnd).off('error', reject);
+      answer.off('data', onData).off('end', onEnd).off('error', reject).off('close', onClose);
       answer.pause();
       resolve({ head: Buffer.concat(chunks, size), verdict });
     };
@@ -112,7 +112,9 @@ function readHead(
       const verdict = answerStart(Buffer.concat(chunks, size), true, starts);
       done(verdict === 'yes' ? 'yes' : 'no');
     };
-    answer.on('data', onData).once('end', onEnd).once('error', reject);
+    // Destroyed before it told (the client left, the answer timed out): no verdict comes.
+    const onClose = () => reject(new Error('answer closed'));
+    answer.on('data', onData).once('end', onEnd).once('error', reject).once('close', onClose);
   });
 }
 
