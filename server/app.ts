@@ -17,6 +17,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerHealthRoutes } from './routes/health';
 import type { AppContext } from './routes/context';
 import { registerHomeRoutes } from './routes/home';
+import { registerPlaylistRoutes } from './routes/playlist';
 import { registerRelayRoutes, type RelayOptions } from './routes/relay';
 import { registerStreamRoutes } from './routes/stream';
 import { resolveServerSecret } from './secret';
@@ -39,6 +40,8 @@ export interface AppOptions {
   relay?: Omit<RelayOptions, 'allowPrivate'>;
   /** How long a relayed stream may move no byte before it is closed. */
   streamIdleMs?: number;
+  /** The playlist relay's size cap and idle time. */
+  playlist?: { maxBytes?: number; idleMs?: number };
   /** On close, how long requests in flight may take before their connections are cut. */
   shutdownGraceMs?: number;
 }
@@ -288,6 +291,11 @@ export async function buildApp(
       registerAuthRoutes(api, ctx);
       registerHomeRoutes(api, ctx);
       registerRelayRoutes(api, ctx, { allowPrivate: settings.relayAllowPrivate, ...options.relay });
+      registerPlaylistRoutes(api, ctx, {
+        allowPrivate: settings.relayAllowPrivate,
+        resolve: options.relay?.resolve,
+        ...options.playlist,
+      });
       registerStreamRoutes(api, ctx, {
         allowPrivate: settings.relayAllowPrivate,
         secret,

@@ -22,14 +22,25 @@ export const MSG = {
   relayUnreachable: 'No se pudo conectar al servidor IPTV',
   relayTimeout: 'El servidor IPTV no respondió a tiempo',
   streamNoProvider:
-    'Esta sesión aún no ha leído la API del proveedor; no se pueden reenviar sus vídeos',
+    'Esta sesión aún no ha leído la API ni la lista del proveedor; no se pueden reenviar sus vídeos',
   streamOtherHost: 'Solo se reenvían vídeos del proveedor IPTV configurado en esta sesión',
   streamBadPath:
     'Solo se reenvían vídeos de las rutas /live/, /movie/, /series/, /timeshift/ y /hls/ del proveedor',
+  streamBadEntryPath: 'La dirección del vídeo no es válida',
   streamBadToken: 'Enlace de vídeo no válido',
   streamExpired: 'El enlace del vídeo ha caducado; vuelve a abrir el reproductor',
   streamTooMany: 'Hay demasiados vídeos abiertos a la vez en esta sesión',
   streamFailed: 'El servidor IPTV no entregó el vídeo',
+  playlistBadTarget:
+    'Solo se reenvían listas M3U: get.php con type=m3u o m3u_plus, o direcciones acabadas en .m3u o .m3u8',
+  playlistFailed: 'El servidor de la lista respondió con un error',
+  playlistNotM3u: 'La respuesta del servidor no es una lista M3U',
+  playlistTooLarge: 'La lista es demasiado grande para reenviarla (más de 200 MB)',
+  guideBadTarget: 'Solo se reenvían guías XMLTV: xmltv.php o direcciones acabadas en .xml',
+  guideFailed: 'El servidor de la guía respondió con un error',
+  guideNotXmltv: 'La respuesta del servidor no es una guía XMLTV',
+  guideTooLarge: 'La guía es demasiado grande para reenviarla (más de 200 MB)',
+  playlistTooMany: 'Hay demasiadas descargas de listas o guías a la vez en esta sesión',
   relayTooLarge: 'La respuesta del servidor IPTV es demasiado grande (más de 256 MB)',
 };
 

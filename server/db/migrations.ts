@@ -179,4 +179,16 @@ export const migrations: Migration[] = [
       ALTER TABLE sessions ADD COLUMN provider_origin TEXT;
     `,
   },
+  {
+    version: 5,
+    name: 'stream hosts a session learned from playlists',
+    sqlite: `
+      -- A JSON list of origins (scheme, host, port): the playlists this session had relayed
+      -- and the hosts of their entries. The stream relay forwards to these as well.
+      ALTER TABLE sessions ADD COLUMN playlist_origins TEXT;
+    `,
+    postgres: `
+      ALTER TABLE sessions ADD COLUMN playlist_origins TEXT;
+    `,
+  },
 ];

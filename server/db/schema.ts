@@ -29,6 +29,8 @@ export interface Tables {
     expires_at: number;
     revoked_at: number | null;
     provider_origin: string | null;
+    /** JSON list of origins learned from relayed playlists (null: none). */
+    playlist_origins: Generated<string | null>;
   };
   banners: {
     id: Generated<number>;

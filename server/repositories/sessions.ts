@@ -5,9 +5,29 @@ export interface LiveSession {
   id: number;
   user_id: number;
   provider_origin: string | null;
+  /** Origins learned from the playlists this session relayed (newest first). */
+  playlist_origins: string[];
 }
 
-export function sessionsRepository({ db }: Database) {
+/** Origins one session remembers from playlists: a few sources' worth. */
+export const MAX_SESSION_PLAYLIST_ORIGINS = 400;
+
+/** The stored list, tolerant of a missing or damaged value (read as none). */
+export function parseOrigins(text: string | null | undefined): string[] {
+  if (!text) return [];
+  try {
+    const list = JSON.parse(text) as unknown;
+    return Array.isArray(list) ? list.filter((o): o is string => typeof o === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+type SessionRow = Omit<LiveSession, 'playlist_origins'> & { playlist_origins: string | null };
+const toLive = (row: SessionRow | undefined): LiveSession | undefined =>
+  row && { ...row, playlist_origins: parseOrigins(row.playlist_origins) };
+
+export function sessionsRepository({ db, dialect }: Database) {
   /** Sessions neither revoked nor expired, of users not disabled. */
   const live = (trx: Executor, now: number) =>
     trx
@@ -16,7 +36,12 @@ export function sessionsRepository({ db }: Database) {
       .where('sessions.revoked_at', 'is', null)
       .where('sessions.expires_at', '>', now)
       .where('users.disabled', '=', 0);
-  const sessionColumns = ['sessions.id', 'sessions.user_id', 'sessions.provider_origin'] as const;
+  const sessionColumns = [
+    'sessions.id',
+    'sessions.user_id',
+    'sessions.provider_origin',
+    'sessions.playlist_origins',
+  ] as const;
 
   return {
     async insert(
@@ -48,10 +73,12 @@ export function sessionsRepository({ db }: Database) {
       now: number,
       trx: Executor = db,
     ): Promise<LiveSession | undefined> {
-      return live(trx, now)
-        .select(sessionColumns)
-        .where('sessions.token_hash', '=', tokenHash)
-        .executeTakeFirst();
+      return toLive(
+        await live(trx, now)
+          .select(sessionColumns)
+          .where('sessions.token_hash', '=', tokenHash)
+          .executeTakeFirst(),
+      );
     },
     /** The same by the session's id (what a stream token names). */
     async findLiveById(
@@ -59,7 +86,9 @@ export function sessionsRepository({ db }: Database) {
       now: number,
       trx: Executor = db,
     ): Promise<LiveSession | undefined> {
-      return live(trx, now).select(sessionColumns).where('sessions.id', '=', id).executeTakeFirst();
+      return toLive(
+        await live(trx, now).select(sessionColumns).where('sessions.id', '=', id).executeTakeFirst(),
+      );
     },
     async setProviderOrigin(id: number, origin: string, trx: Executor = db): Promise<void> {
       await trx
@@ -67,6 +96,29 @@ export function sessionsRepository({ db }: Database) {
         .set({ provider_origin: origin })
         .where('id', '=', id)
         .execute();
+    },
+    /**
+     * Adds origins learned from a relayed playlist, in front of those already known (a
+     * viewer may keep several playlist sources), keeping the newest
+     * MAX_SESSION_PLAYLIST_ORIGINS. Read and written in one transaction.
+     */
+    async addPlaylistOrigins(id: number, origins: string[]): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        let query = trx.selectFrom('sessions').select('playlist_origins').where('id', '=', id);
+        // Two instances relaying this session's playlists at once add to one list.
+        if (dialect === 'postgres') query = query.forUpdate();
+        const row = await query.executeTakeFirst();
+        if (!row) return;
+        const merged = [...new Set([...origins, ...parseOrigins(row.playlist_origins)])].slice(
+          0,
+          MAX_SESSION_PLAYLIST_ORIGINS,
+        );
+        await trx
+          .updateTable('sessions')
+          .set({ playlist_origins: JSON.stringify(merged) })
+          .where('id', '=', id)
+          .execute();
+      });
     },
     async revoke(tokenHash: string, now: number, trx: Executor = db): Promise<boolean> {
       const result = await trx

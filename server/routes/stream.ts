@@ -5,7 +5,8 @@
 //
 // It is no open proxy: the client first trades a stream address for a token under its
 // session (see relay/streamToken.ts); the target must be the host whose player API this
-// session relayed, on one of the stream paths; addresses are checked and the connection
+// session relayed, on one of the stream paths, or a host named by a playlist this session
+// relayed (routes/playlist.ts), on any plain path; addresses are checked and the connection
 // pinned as for the player API relay; a session holds a few streams at once; a stream
 // that stalls or runs too long is closed, and a viewer who leaves closes the upstream.
 
@@ -15,6 +16,7 @@ import { MSG } from '../messages';
 import { checkedAddress, systemResolve, type Resolve } from '../relay/checkedAddress';
 import { pinnedGet } from '../relay/pinnedGet';
 import { openStreamToken, sealStreamToken, STREAM_TOKEN_MS } from '../relay/streamToken';
+import type { LiveSession } from '../repositories/sessions';
 import { liveSession, type AppContext } from './context';
 import { bearerHeaders, failures } from './schemas';
 
@@ -51,12 +53,9 @@ const PASSED_HEADERS = [
   'etag',
 ];
 
-/** Whether a provider path (as sent, percent-encoded) is one of the stream forms, with no way out of it. */
-export function isStreamPath(path: string): boolean {
-  const segments = path.split('/');
-  if (segments[0] !== '' || !STREAM_KINDS.includes(segments[1]) || segments.length < 3)
-    return false;
-  return segments.slice(1).every((segment) => {
+/** Whether every segment of a path (as sent, percent-encoded) stays in its place: no `.`, `..`, encoded `/` or `\\`. */
+function plainSegments(segments: string[]): boolean {
+  return segments.every((segment) => {
     let decoded: string;
     try {
       decoded = decodeURIComponent(segment);
@@ -65,6 +64,45 @@ export function isStreamPath(path: string): boolean {
     }
     return segment !== '' && decoded !== '.' && decoded !== '..' && !/[/\\\0]/.test(decoded);
   });
+}
+
+/** Whether a provider path (as sent, percent-encoded) is one of the stream forms, with no way out of it. */
+export function isStreamPath(path: string): boolean {
+  const segments = path.split('/');
+  if (segments[0] !== '' || !STREAM_KINDS.includes(segments[1]) || segments.length < 3)
+    return false;
+  return plainSegments(segments.slice(1));
+}
+
+/**
+ * Whether a path may be relayed from a host learned from a playlist: playlists list
+ * streams on any path (`/hls/…`, `/channel/12/index.m3u8`, `/play/abc`), so any path
+ * of plain segments.
+ */
+export function isEntryPath(path: string): boolean {
+  const segments = path.split('/');
+  return segments[0] === '' && segments.length >= 2 && plainSegments(segments.slice(1));
+}
+
+/**
+ * Whether the session may relay from this origin and path: the origin of the player API
+ * it relayed (the Xtream stream forms), or an origin learned from a playlist it relayed
+ * (any plain path: those hosts are the ones the playlist itself named).
+ */
+function streamRefusal(
+  session: LiveSession,
+  origin: string,
+  path: string,
+): { status: number; message: string } | null {
+  const learned = session.playlist_origins.includes(origin);
+  if (!learned && origin !== session.provider_origin) {
+    if (!session.provider_origin && session.playlist_origins.length === 0)
+      return { status: 403, message: MSG.streamNoProvider };
+    return { status: 403, message: MSG.streamOtherHost };
+  }
+  if (learned ? !isEntryPath(path) : !isStreamPath(path))
+    return { status: 400, message: learned ? MSG.streamBadEntryPath : MSG.streamBadPath };
+  return null;
 }
 
 function fail(reply: FastifyReply, status: number, message: string) {
@@ -122,10 +160,11 @@ export function registerStreamRoutes(
       } catch {
         return fail(reply, 400, MSG.streamBadPath);
       }
-      if (!session.provider_origin) return fail(reply, 403, MSG.streamNoProvider);
-      if (target.username || target.password || target.origin !== session.provider_origin)
-        return fail(reply, 403, MSG.streamOtherHost);
-      if (!isStreamPath(target.pathname)) return fail(reply, 400, MSG.streamBadPath);
+      if (target.protocol !== 'http:' && target.protocol !== 'https:')
+        return fail(reply, 400, MSG.streamBadEntryPath);
+      if (target.username || target.password) return fail(reply, 403, MSG.streamOtherHost);
+      const refusal = streamRefusal(session, target.origin, target.pathname);
+      if (refusal) return fail(reply, refusal.status, refusal.message);
       const cut = target.pathname.lastIndexOf('/') + 1;
       const expiresAt = now() + STREAM_TOKEN_MS;
       const token = sealStreamToken(options.secret, {
@@ -152,7 +191,6 @@ export function registerStreamRoutes(
       if (grant.expiresAt <= now()) return fail(reply, 401, MSG.streamExpired);
       const session = await ctx.store.sessions.findLiveById(grant.sessionId, now());
       if (!session) return fail(reply, 401, MSG.noSession);
-      if (session.provider_origin !== grant.origin) return fail(reply, 403, MSG.streamOtherHost);
 
       // The file part as sent (still percent-encoded), after "/stream/<token>/".
       const raw = request.raw.url ?? '';
@@ -162,7 +200,8 @@ export function registerStreamRoutes(
         rawPath.indexOf(request.params.token) + request.params.token.length + 1,
       );
       const path = grant.folder + file;
-      if (!isStreamPath(path)) return fail(reply, 400, MSG.streamBadPath);
+      const refusal = streamRefusal(session, grant.origin, path);
+      if (refusal) return fail(reply, refusal.status, refusal.message);
       const target = new URL(path + (queryAt < 0 ? '' : raw.slice(queryAt)), grant.origin);
 
       const held = open.get(session.id) ?? 0;

@@ -2,8 +2,11 @@
 // Most Xtream panels send no CORS headers, so a browser refuses their answers to a page
 // of another origin; the refusal looks exactly like a network failure. Such a failure is
 // tried once more through our backend (POST /api/provider/relay, with the session token),
-// and a panel that needed it goes through the relay for the rest of the run.
+// and a panel that needed it goes through the relay for the rest of the run. Playlists
+// and guides, downloaded in workers, are handed the relay's address (downloadRelay).
 import { HttpError, httpGet, httpRequest, isHttpError, type HttpResponse } from '../../platform/http';
+import type { DownloadRelay } from '../../sources/m3u/downloadRelay';
+import type { PlaylistLoader } from '../../sources/m3u/playlistLoader';
 import { backendClient, endsSession } from '../service/backendClient';
 import { API_BASE_URL } from '../service/config';
 
@@ -17,10 +20,29 @@ function originOf(url: string): string {
   }
 }
 
-function relayAddress(): string | null {
-  if (/^https?:\/\//i.test(API_BASE_URL)) return `${API_BASE_URL}/provider/relay`;
+function relayAddress(route = 'relay', base = API_BASE_URL): string | null {
+  if (/^https?:\/\//i.test(base)) return `${base.replace(/\/+$/, '')}/provider/${route}`;
   if (typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return null;
-  return new URL(`${API_BASE_URL}/provider/relay`, location.href).href;
+  return new URL(`${base}/provider/${route}`, location.href).href;
+}
+
+/**
+ * The backend's playlist or guide relay with the session token, for a worker to download
+ * through when the direct download fails for want of CORS; null without a session or an
+ * address for the backend. The backend then also accepts the playlist's stream hosts.
+ */
+export function downloadRelay(kind: 'playlist' | 'guide', base: string = API_BASE_URL): DownloadRelay | null {
+  const token = backendClient.getSessionToken();
+  const address = relayAddress(kind, base);
+  return token && address ? { address, token } : null;
+}
+
+/** A playlist loader that may download through the backend's relay (see downloadRelay). */
+export function withPlaylistRelay(loader: PlaylistLoader): PlaylistLoader {
+  return (request, signal) => {
+    const relay = request.relay ?? downloadRelay('playlist');
+    return loader(relay ? { ...request, relay } : request, signal);
+  };
 }
 
 async function relayGet(url: string, timeoutMs: number, signal?: AbortSignal): Promise<HttpResponse> {

@@ -10,6 +10,7 @@ import { failure, ok, type Result } from '../../domain/result';
 import { log } from '../../platform/log';
 import type { AskOptions, CatalogueSource } from '../../sources/source';
 import { activeSource } from '../catalogue/catalogue';
+import { downloadRelay } from '../catalogue/providerHttp';
 import { createGuideStore, DAY_MS, type GuideStore } from './guideStore';
 import type { GuideLoadSummary } from './guideLoad';
 import type { GuideLoader } from './guideWorkerProtocol';
@@ -154,7 +155,8 @@ export function createGuide(options: GuideOptions): Guide {
       const ids = [...new Set(channels.map(guideIdOf).filter((id): id is string => id !== null))];
       try {
         if (!loader) loader = (await import('./guideWorker')).browserGuideLoader;
-        const summary = await loader({ sourceId: source.info.id, url, channels: ids, now: clock() }, ask.signal);
+        const relay = downloadRelay('guide');
+        const summary = await loader({ sourceId: source.info.id, url, channels: ids, now: clock(), ...(relay ? { relay } : {}) }, ask.signal);
         log.info('Guía cargada:', `${summary.channels} canales, ${summary.programmes} programas`);
         return ok(summary);
       } catch (error) {

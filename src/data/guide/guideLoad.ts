@@ -4,6 +4,7 @@
 // one channel at a time whatever the file's size.
 
 import { createXmltvReader, XmltvError, type XmltvProgramme } from '../../sources/xmltv/xmltvParser';
+import { relayedFetch, wantsRelay, type DownloadRelay } from '../../sources/m3u/downloadRelay';
 import { feedXmltv, type BodyLike } from '../../sources/xmltv/xmltvStream';
 import { dayOf, type GuideStore, type StoredPiece, type StoredProgramme } from './guideStore';
 
@@ -21,6 +22,8 @@ export interface GuideLoadRequest {
   /** The guide channel ids of the source's streams; programmes of others are skipped. null: keep all. */
   channels: string[] | null;
   now: number;
+  /** The backend's guide relay, tried when the direct download fails without an answer (no CORS). */
+  relay?: DownloadRelay;
 }
 
 export interface GuideLoadSummary {
@@ -31,7 +34,10 @@ export interface GuideLoadSummary {
   bytes: number;
 }
 
-export type GuideFetch = (url: string, init: { signal?: AbortSignal }) => Promise<BodyLike & { ok: boolean; status: number }>;
+export type GuideFetch = (
+  url: string,
+  init: { signal?: AbortSignal; method?: string; headers?: Record<string, string>; body?: string },
+) => Promise<BodyLike & { ok: boolean; status: number }>;
 
 export class GuideLoadError extends Error {}
 
@@ -125,7 +131,13 @@ export async function loadGuide(
     },
   });
 
-  const response = await deps.fetch(request.url, { signal });
+  let response: Awaited<ReturnType<GuideFetch>>;
+  try {
+    response = await deps.fetch(request.url, { signal });
+  } catch (error) {
+    if (!request.relay || !wantsRelay(error, signal)) throw error;
+    response = await relayedFetch(deps.fetch, request.relay, request.url, signal);
+  }
   if (!response.ok) throw new GuideLoadError(`HTTP ${response.status}`);
   try {
     const bytes = await feedXmltv(response, reader, { signal, afterPiece: write });

@@ -7,6 +7,7 @@ import { keyValueStore, type KeyValueStore } from '../../platform/storage';
 import type { PlaylistLoader } from '../../sources/m3u/playlistLoader';
 import { INVALID_PLAYLIST } from '../../sources/m3u/playlistReader';
 import { workerPlaylistLoader } from '../../sources/m3u/workerLoader';
+import { withPlaylistRelay } from '../catalogue/providerHttp';
 import { sourceScopedKey } from './sourceKeys';
 
 export const PLAYLIST_CHECK_ERRORS = {
@@ -25,7 +26,7 @@ export async function checkPlaylist(
   playlistUrl: string,
   loader: PlaylistLoader = workerPlaylistLoader,
 ): Promise<Result<PlaylistCheck>> {
-  const answer = await loader({ url: playlistUrl, storeKey: CHECKED_PLAYLIST_KEY, maxAgeMs: 0, refresh: true });
+  const answer = await withPlaylistRelay(loader)({ url: playlistUrl, storeKey: CHECKED_PLAYLIST_KEY, maxAgeMs: 0, refresh: true });
   if (!answer.success) return failure(answer.error);
   if (answer.data.entries.length === 0) return failure(PLAYLIST_CHECK_ERRORS.empty);
   return ok({ entries: answer.data.entries.length });

@@ -8,7 +8,7 @@ import { createM3uSource } from '../../sources/m3u/m3uSource';
 import type { PlaylistLoader } from '../../sources/m3u/playlistLoader';
 import { workerPlaylistLoader } from '../../sources/m3u/workerLoader';
 import { createResponseCache } from '../cache/responseCache';
-import { providerGet } from '../catalogue/providerHttp';
+import { providerGet, withPlaylistRelay } from '../catalogue/providerHttp';
 import { sourceScopedKey } from './sourceKeys';
 import { SOURCES_KEY, sourceRegistry, type SourceConnection, type SourceRegistry } from './sourceRegistry';
 
@@ -44,7 +44,7 @@ export function buildSource(connection: SourceConnection, deps: SourceFactoryDep
     name: connection.name,
     playlistUrl: connection.playlistUrl,
     guideUrl: connection.guideUrl,
-    loader: deps.playlistLoader ?? workerPlaylistLoader,
+    loader: withPlaylistRelay(deps.playlistLoader ?? workerPlaylistLoader),
     storeKey: sourceScopedKey(connection.id, PLAYLIST_STORE_KEY),
   });
 }

@@ -5,6 +5,7 @@
 import { failure, ok, type Result } from '../../domain/result';
 import type { KeyValueStore } from '../../platform/storage';
 import type { PlaylistCatalogue } from './playlistCatalogue';
+import { relayedFetch, relayRefusal, wantsRelay, type DownloadRelay } from './downloadRelay';
 import { PlaylistReader, type Playlist } from './playlistReader';
 
 export const PLAYLIST_ERRORS = {
@@ -30,6 +31,8 @@ export interface PlaylistRequest {
    * do it off the main thread (the worker): its answer then carries `catalogue`.
    */
   catalogueFor?: string;
+  /** The backend's playlist relay, tried when the direct download fails without an answer (no CORS). */
+  relay?: DownloadRelay;
 }
 
 /** A loaded playlist; with `catalogue` (read for `catalogueFor`), `entries` may be left empty. */
@@ -111,8 +114,23 @@ export async function loadPlaylist(request: PlaylistRequest, deps: LoaderDeps, s
   }, request.timeoutMs ?? DEFAULT_TIMEOUT_MS);
   let result: Result<Playlist>;
   try {
-    const response = await deps.fetch(request.url, { signal: controller.signal });
+    let response: Response;
+    let relayed = false;
+    try {
+      response = await deps.fetch(request.url, { signal: controller.signal });
+    } catch (error) {
+      if (!request.relay || !wantsRelay(error, controller.signal)) throw error;
+      response = await relayedFetch(deps.fetch, request.relay, request.url, controller.signal);
+      relayed = true;
+    }
     if (!response.ok) {
+      if (relayed) {
+        // The backend's own words (a private address, too big, not a playlist), or the
+        // status the playlist's server answered it.
+        const refusal = await relayRefusal(response);
+        if (refusal.providerStatus !== null) return failure(PLAYLIST_ERRORS.status(refusal.providerStatus));
+        return failure(response.status === 401 ? PLAYLIST_ERRORS.download : (refusal.message ?? PLAYLIST_ERRORS.download));
+      }
       await response.body?.cancel().catch(() => undefined);
       return failure(PLAYLIST_ERRORS.status(response.status));
     }
