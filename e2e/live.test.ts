@@ -22,7 +22,7 @@ describe('live TV screen', () => {
     const app = await openSignedIn(stack);
     opened.push(app);
     const { page } = app;
-    // The player libraries are separate chunks fetched when a preview first needs one.
+    // The player libraries are separate chunks: none is fetched at start-up; live TV fetches them while a channel is chosen.
     const engineChunks: string[] = [];
     page.on('request', (request) => {
       const name = /\/assets\/(hlsEngine|mpegtsEngine)-[^/]*\.js$/.exec(request.url());
@@ -33,6 +33,8 @@ describe('live TV screen', () => {
     );
     expect(started).toEqual([]);
     await openLiveTv(page);
+    // Before any channel is chosen, the libraries arrive while the page is idle.
+    await expect.poll(() => [...new Set(engineChunks)].sort(), { timeout: 15000 }).toEqual(['hlsEngine', 'mpegtsEngine']);
 
     // The first category takes the focus; the first category's channels are listed.
     const first = await focused(page);
@@ -48,7 +50,7 @@ describe('live TV screen', () => {
     const channelName = (await focused(page)).text.split('\n')[0];
     await pressKeys(page, ['Enter'], 200);
     const preview = await waitForPlayback(page, 'live-preview');
-    expect(engineChunks).toEqual(['mpegtsEngine']);
+    expect(engineChunks).toContain('mpegtsEngine');
     expect(preview.muted).toBe(false);
     expect(preview.volume).toBeGreaterThan(0);
     expect(preview.videoWidth).toBeGreaterThan(0);

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { catalogue } from '../../data/catalogue/catalogue';
 import type { Channel } from '../../domain/model';
 import { relayedStreamAddress } from '../../data/catalogue/streamRelay';
-import { failureText, VideoView, type VideoError } from '../../platform';
+import { failureText, VideoView, warmEngines, type VideoError } from '../../platform';
 import { fillCentered, liveColors } from '../../ui/theme';
 import { programmeProgress, programmeSpan } from '../../ui/live/programmeTime';
 import { useClock, useNowNext } from '../../ui/live/useNowNext';
@@ -62,6 +62,8 @@ function PreviewVideo({ addresses }: { addresses: string[] }) {
 
 /** The small picture of the chosen channel, silent while another route is on top (`active`). */
 export function LivePreview({ channel, active }: { channel: Channel | null; active: boolean }) {
+  // While the viewer picks a channel, the stream libraries load: the first preview plays without waiting for them.
+  useEffect(() => warmEngines(), []);
   const addresses = usePreviewAddresses(channel);
   const ready = channel !== null && addresses !== null;
   return (

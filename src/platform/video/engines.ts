@@ -172,3 +172,26 @@ export function mediaErrorOf(error: MediaError | null): VideoError {
       return { message: 'Error de reproducción', code: 'MEDIA_ERR_UNKNOWN' };
   }
 }
+
+type IdleScope = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
+
+/**
+ * Fetches and compiles the libraries a desktop browser plays live streams with, at the
+ * page's next idle moment, so that the first preview does not wait for them. Called where
+ * a stream is about to be chosen (live TV opening) in a desktop browser. A failed fetch
+ * is forgotten, as in loadEngine, and tried again on use.
+ */
+export function warmEngines(): void {
+  // The TV packages play through the set's own pipeline and add an engine's script only
+  // when a stream asks for one.
+  if (TV_BUILD || currentPlatform() !== 'desktop') return;
+  const support = mediaSourceSupport(typeof self !== 'undefined' ? (self as MediaScope) : {});
+  const kinds = (['mpegts', 'hls'] as const).filter((kind) => (kind === 'hls' ? support.hlsJs : support.mpegtsJs));
+  if (kinds.length === 0) return;
+  const run = () => {
+    for (const kind of kinds) void Promise.resolve(loadEngine(kind)).catch(() => undefined);
+  };
+  const scope = globalThis as IdleScope;
+  if (typeof scope.requestIdleCallback === 'function') scope.requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}

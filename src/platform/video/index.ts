@@ -7,4 +7,4 @@ export { probeStreamStatus } from './statusProbe';
 export { failureText } from './failureText';
 export { chooseEngine, extensionOf, isLiveAddress, detectTvPlatform, detectPlatform } from './engineChoice';
 export type { EngineKind, PlaybackCapabilities, Platform, PlatformSigns, TvPlatform } from './engineChoice';
-export { currentPlatform } from './engines';
+export { currentPlatform, warmEngines } from './engines';
