@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Channel, Movie } from '../../domain/model';
 import {
   bannerTarget,
+  bannerTitleId,
   buildResults,
   DEFAULT_BANNER,
   kindBadge,
@@ -38,6 +39,19 @@ describe('banner destinations', () => {
     expect(bannerTarget(DEFAULT_BANNER)).toEqual({ name: 'tv-live' });
     expect(bannerTarget({ titulo: 'x', destino: null })).toEqual({ name: 'tv-live' });
     expect(bannerTarget(undefined)).toEqual({ name: 'tv-live' });
+  });
+
+  // What the parental filter asks the adult records about: the title a banner opens.
+  it.each([
+    [{ tipo: 'pelicula', id: 42 }, '42', null],
+    [{ tipo: 'categoria', id: ' 3 ' }, '3', null],
+    [{ tipo: 'serie', id: 7 }, null, '7'],
+    [{ tipo: 'pelicula', id: '0' }, null, null],
+    [{ tipo: 'vod', id: 5 }, null, null],
+    [null, null, null],
+  ])('banner %j opens film %s, series %s', (destino, movie, series) => {
+    const banner = { titulo: 'x', destino: destino as BannerDestination | null };
+    expect([bannerTitleId(banner, 'movie'), bannerTitleId(banner, 'series')]).toEqual([movie, series]);
   });
 });
 

@@ -63,6 +63,14 @@ export function bannerTarget(banner: Banner | null | undefined): RouteTarget | n
   }
 }
 
+/** The title a banner opens, by kind and id, as `bannerTarget` leads to it; null when it opens no title. */
+export function bannerTitleId(banner: Banner, kind: 'movie' | 'series'): string | null {
+  const target = bannerTarget(banner);
+  if (!target?.params) return null;
+  const id = kind === 'movie' ? target.params.movieId : target.params.seriesId;
+  return target.name === (kind === 'movie' ? 'MovieDetail' : 'SeriesDetail') && id !== undefined ? String(id).trim() : null;
+}
+
 export type QuickCategoryType = 'live' | 'vod' | 'series';
 
 export function quickCategoryRoute(tipo: string): string | null {
