@@ -28,7 +28,7 @@ import type { SourceSummary } from '../../data/sources/sourceRegistry';
 import { ActivityIndicator } from '../../ui/ActivityIndicator';
 import { FocusButton, type ButtonLook } from '../../ui/FocusButton';
 import { FocusableTextInput } from '../../ui/FocusableTextInput';
-import { accountButtonLooks } from '../../ui/theme';
+import { accountButtonLooks, focusColors } from '../../ui/theme';
 import { expiryLook } from './expiryLook';
 import { SettingsDialog } from './SettingsDialog';
 import { revealFocused } from './reveal';
@@ -533,12 +533,12 @@ function BackButton({ onPress }: { onPress: () => void }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: focused ? '#27BBF5' : '#222',
+        background: focused ? focusColors.fill : '#222',
         border: focused ? '2px solid #5DCBF7' : '2px solid transparent',
         outline: 'none',
       }}
     >
-      <ArrowLeft size={22} color="#ffffff" />
+      <ArrowLeft size={22} color={focused ? focusColors.onFill : '#ffffff'} />
     </div>
   );
 }
