@@ -92,6 +92,18 @@ function unreadable(readings: FocusedReading[]): Array<{ label: string; text: st
   });
 }
 
+/** Back, screen by screen, until the named route is the screen on top. */
+async function backTo(page: Page, name: string): Promise<void> {
+  const onTop = () => page.evaluate(() => Array.from(document.querySelectorAll('[data-route]')).find((el) => !el.closest('[aria-hidden="true"]'))?.getAttribute('data-route') ?? null);
+  for (let i = 0; i < 4; i += 1) {
+    const route = await onTop();
+    if (route === name) return;
+    await pressKeys(page, ['Escape'], 0);
+    await page.waitForFunction((was) => Array.from(document.querySelectorAll('[data-route]')).find((el) => !el.closest('[aria-hidden="true"]'))?.getAttribute('data-route') !== was, route, { timeout: 10000 });
+  }
+  throw new Error(`Back never reached ${name}; on top: ${await onTop()}`);
+}
+
 describe('looks at 1920×1080', () => {
   let stack: Stack;
   let app: OpenedApp;
@@ -195,8 +207,8 @@ describe('looks at 1920×1080', () => {
 
     for (const [name, { rail, screen }] of Object.entries(found)) {
       expect(problems(rail), `${name}: the rail`).toEqual([]);
-      // Live TV and Settings are reworked apart: what they show is reported, not held here.
-      if (name === 'Live' || name === 'Settings') {
+      // Live TV is reworked apart: what it shows is reported, not held here.
+      if (name === 'Live') {
         for (const p of problems(screen)) console.warn(`looks: ${name}: ${JSON.stringify(p)}`);
       } else {
         expect(problems(screen), name).toEqual([]);
@@ -210,7 +222,8 @@ describe('looks at 1920×1080', () => {
     const { page } = app;
     const readings: Record<string, FocusedReading[]> = { Home: [], MovieDetail: [], SeriesDetail: [], Settings: [] };
 
-    await waitForText(page, 'Explora nuestro contenido');
+    // The check before ends on Settings.
+    await backTo(page, 'Home');
     await pressKeys(page, ['ArrowRight'], 150);
     await focusLabel(page, 'Buscar TV, películas y series...', 'ArrowDown', 4);
     readings.Home.push(await focusedReading(page));
@@ -232,9 +245,7 @@ describe('looks at 1920×1080', () => {
     readings.MovieDetail.push(await focusedReading(page));
     await settled(page, '[data-focused]');
     await page.screenshot({ path: `${SHOTS}/looks-movie-detail-play-focused.png` });
-    await pressKeys(page, ['Escape'], 500);
-    await pressKeys(page, ['Escape'], 0);
-    await waitForText(page, 'Explora nuestro contenido');
+    await backTo(page, 'movies');
 
     await openSection(page, 'Series');
     await page.waitForSelector('[data-testid="series-card"]');
@@ -246,13 +257,12 @@ describe('looks at 1920×1080', () => {
     readings.SeriesDetail.push(await focusedReading(page));
     await settled(page, '[data-focused]');
     await page.screenshot({ path: `${SHOTS}/looks-series-detail-season-focused.png` });
-    await pressKeys(page, ['Escape'], 500);
-    await pressKeys(page, ['Escape'], 0);
-    await waitForText(page, 'Explora nuestro contenido');
+    await backTo(page, 'series');
 
-    // Settings: its actions below the sources, each read focused.
+    // Settings: the source in use (where it opens) and its actions below the sources, each read focused.
     await openSection(page, 'Configuración');
     await waitForSettings(page);
+    readings.Settings.push(await focusedReading(page));
     for (const action of ['Control parental', 'Borrar Caché', 'Cerrar Sesión']) {
       await focusRow(page, new RegExp(`^${action}$`));
       readings.Settings.push(await focusedReading(page));

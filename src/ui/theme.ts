@@ -30,6 +30,8 @@ export const colors = {
   focusGlow: 'rgba(255, 215, 0, 0.6)',
   focusGlowWhite: 'rgba(255, 255, 255, 0.4)',
   success: '#46d369',
+  /** A green ground for white text (a badge that may sit on the focus fill): 5.5:1. */
+  successFill: '#047857',
   error: '#E53935',
   warning: '#ffa00a',
 } as const;
@@ -229,8 +231,9 @@ export const guideLooks = {
  */
 export const accountButtonLooks = {
   settingsPrimary: {
-    rest: { padding: '14px 20px', borderRadius: 12, border: '3px solid transparent', background: '#1a1a1a', boxShadow: 'none' },
-    focused: { padding: '14px 20px', borderRadius: 12, border: '3px solid #5DCBF7', background: focusColors.fill, boxShadow: '0 0 20px rgba(39, 187, 245, 0.5)' },
+    // The box's colour reaches what a row draws itself (a source's name and address).
+    rest: { padding: '14px 20px', borderRadius: 12, border: '3px solid transparent', background: '#1a1a1a', boxShadow: 'none', color: '#ffffff' },
+    focused: { padding: '14px 20px', borderRadius: 12, border: '3px solid #5DCBF7', background: focusColors.fill, boxShadow: '0 0 20px rgba(39, 187, 245, 0.5)', color: focusColors.onFill },
     text: { rest: '#ffffff', focused: focusColors.onFill },
     icon: { rest: focusColors.fill, focused: focusColors.onFill },
     friction: focusSpring.friction,
