@@ -144,6 +144,8 @@ async function addFavourite(page: Page, { down, right, by }: { down: number; rig
     await pressKeys(page, ['Enter'], 0);
     await page.waitForFunction((name) => document.querySelector('[data-testid="live-title"]')?.textContent === name, category, { timeout: 20000 });
   }
+  // The chosen category's cards are drawn before Right goes into them ("Favoritos" holds one at most here).
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="channel-card"]').length > 2, null, { timeout: 20000 });
   await pressKeys(page, ['ArrowRight'], 100);
   await waitForActive(page, 'channel-card');
   if (right > 0) await pressKeys(page, Array<string>(right).fill('ArrowRight'), 100);
