@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
 import { openLiveTv, openSection, openSignedIn } from './liveSteps';
-import { focused as focusedElement, waitForText } from './journey';
+import { focused as focusedElement, waitForRail, waitForText } from './journey';
 import { measureTexts, type TextFinding } from './looksMeasure';
 import { focusRow, waitForSettings } from './sourcesSteps';
 
@@ -222,8 +222,10 @@ describe('looks at 1920×1080', () => {
     const { page } = app;
     const readings: Record<string, FocusedReading[]> = { Home: [], MovieDetail: [], SeriesDetail: [], Settings: [] };
 
-    // The check before ends on Settings.
-    await backTo(page, 'Home');
+    // A fresh start: Home's focus is where it opens, not where the checks before left it.
+    await page.reload();
+    await waitForRail(page);
+    await waitForText(page, 'Explora nuestro contenido');
     await pressKeys(page, ['ArrowRight'], 150);
     await focusLabel(page, 'Buscar TV, películas y series...', 'ArrowDown', 4);
     readings.Home.push(await focusedReading(page));
