@@ -1,12 +1,14 @@
 // The screens as a viewer at three metres sees them, in Chromium at 1920×1080 and by keys
 // only: the focused element stands apart from the selected one (live grid, rail), no text is
-// drawn under 12 canvas units, and secondary text reads at 4.5:1 on its flat background.
+// drawn under 12 canvas units, secondary text reads at 4.5:1 on its flat background, and a
+// focused button's text reads at 4.5:1 on its fill.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
 import { openLiveTv, openSection, openSignedIn } from './liveSteps';
-import { waitForText } from './journey';
+import { focused as focusedElement, waitForRail, waitForText } from './journey';
 import { measureTexts, type TextFinding } from './looksMeasure';
+import { focusRow, waitForSettings } from './sourcesSteps';
 
 interface Look {
   border: string;
@@ -55,6 +57,51 @@ async function measured(page: Page): Promise<{ rail: TextFinding[]; screen: Text
     }),
   );
   return { rail: all.filter((t) => railTexts.has(t.text)), screen: all.filter((t) => !railTexts.has(t.text)) };
+}
+
+/** Where the screenshots of the focused looks go. */
+const SHOTS = process.env.LOOKS_SHOTS || 'test-results';
+
+/** Presses `key` until the element labelled `label` holds the focus. */
+async function focusLabel(page: Page, label: string, key: string, maxSteps = 12): Promise<void> {
+  for (let i = 0; i < maxSteps; i += 1) {
+    if ((await focusedElement(page)).label === label) return;
+    await pressKeys(page, [key], 150);
+  }
+  throw new Error(`"${label}" never took the focus; focus is on "${(await focusedElement(page)).label}"`);
+}
+
+interface FocusedReading {
+  label: string;
+  texts: TextFinding[];
+}
+
+/** The focused button, once drawn focused, and its texts measured on its own fill. */
+async function focusedReading(page: Page): Promise<FocusedReading> {
+  await page.waitForFunction(() => document.activeElement?.hasAttribute('data-focused') === true, undefined, { timeout: 10000 });
+  const label = (await focusedElement(page)).label ?? '';
+  return { label, texts: await measureTexts(page, 'focused') };
+}
+
+/** Readings whose text could not be measured on a flat fill, or reads under 4.5:1 on it. */
+function unreadable(readings: FocusedReading[]): Array<{ label: string; text: string; contrast: number | null }> {
+  return readings.flatMap(({ label, texts }) => {
+    const known = texts.filter((t) => t.contrast !== null);
+    if (known.length === 0) return [{ label, text: '(no text on a flat fill)', contrast: null }];
+    return known.filter((t) => t.contrast! < 4.5).map((t) => ({ label, text: t.text, contrast: t.contrast }));
+  });
+}
+
+/** Back, screen by screen, until the named route is the screen on top. */
+async function backTo(page: Page, name: string): Promise<void> {
+  const onTop = () => page.evaluate(() => Array.from(document.querySelectorAll('[data-route]')).find((el) => !el.closest('[aria-hidden="true"]'))?.getAttribute('data-route') ?? null);
+  for (let i = 0; i < 4; i += 1) {
+    const route = await onTop();
+    if (route === name) return;
+    await pressKeys(page, ['Escape'], 0);
+    await page.waitForFunction((was) => Array.from(document.querySelectorAll('[data-route]')).find((el) => !el.closest('[aria-hidden="true"]'))?.getAttribute('data-route') !== was, route, { timeout: 10000 });
+  }
+  throw new Error(`Back never reached ${name}; on top: ${await onTop()}`);
 }
 
 describe('looks at 1920×1080', () => {
@@ -160,8 +207,8 @@ describe('looks at 1920×1080', () => {
 
     for (const [name, { rail, screen }] of Object.entries(found)) {
       expect(problems(rail), `${name}: the rail`).toEqual([]);
-      // Live TV and Settings are reworked apart: what they show is reported, not held here.
-      if (name === 'Live' || name === 'Settings') {
+      // Live TV is reworked apart: what it shows is reported, not held here.
+      if (name === 'Live') {
         for (const p of problems(screen)) console.warn(`looks: ${name}: ${JSON.stringify(p)}`);
       } else {
         expect(problems(screen), name).toEqual([]);
@@ -169,5 +216,66 @@ describe('looks at 1920×1080', () => {
     }
     // The measure itself: Home's heading is 22 units.
     expect(found.Home.screen.find((t) => t.text === 'Explora nuestro contenido')?.units).toBeCloseTo(22, 1);
+  });
+
+  it('a focused button reads at 4.5:1 on its fill on Home, both detail pages and Settings', async () => {
+    const { page } = app;
+    const readings: Record<string, FocusedReading[]> = { Home: [], MovieDetail: [], SeriesDetail: [], Settings: [] };
+
+    // A fresh start: Home's focus is where it opens, not where the checks before left it.
+    await page.reload();
+    await waitForRail(page);
+    await waitForText(page, 'Explora nuestro contenido');
+    await pressKeys(page, ['ArrowRight'], 150);
+    await focusLabel(page, 'Buscar TV, películas y series...', 'ArrowDown', 4);
+    readings.Home.push(await focusedReading(page));
+    // The search's close button takes the focus once a search is submitted.
+    await pressKeys(page, ['Enter'], 80);
+    await waitForText(page, 'Escribe al menos 2 caracteres para buscar');
+    await page.keyboard.type('zzzz', { delay: 30 });
+    await pressKeys(page, ['Enter'], 0);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Cerrar búsqueda', undefined, { timeout: 10000 });
+    readings.Home.push(await focusedReading(page));
+    await pressKeys(page, ['Enter'], 0);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Buscar TV, películas y series...', undefined, { timeout: 10000 });
+
+    await openSection(page, 'Películas');
+    await page.waitForSelector('[data-testid="movie-card"]');
+    await pressKeys(page, ['ArrowRight'], 300);
+    await pressKeys(page, ['Enter'], 0);
+    await page.waitForFunction(() => /^(Reproducir|Seguir Viendo \()/.test(document.activeElement?.textContent ?? ''), undefined, { timeout: 20000 });
+    readings.MovieDetail.push(await focusedReading(page));
+    await settled(page, '[data-focused]');
+    await page.screenshot({ path: `${SHOTS}/looks-movie-detail-play-focused.png` });
+    await backTo(page, 'movies');
+
+    await openSection(page, 'Series');
+    await page.waitForSelector('[data-testid="series-card"]');
+    await pressKeys(page, ['ArrowRight'], 300);
+    await pressKeys(page, ['Enter'], 0);
+    await page.waitForSelector('[data-testid="episode-card"]', { timeout: 20000 });
+    // The first season holds the focus when the page opens.
+    await page.waitForFunction(() => /^Temporada /.test(document.activeElement?.textContent ?? ''), undefined, { timeout: 20000 });
+    readings.SeriesDetail.push(await focusedReading(page));
+    await settled(page, '[data-focused]');
+    await page.screenshot({ path: `${SHOTS}/looks-series-detail-season-focused.png` });
+    await backTo(page, 'series');
+
+    // Settings: the source in use (where it opens) and its actions below the sources, each read focused.
+    await openSection(page, 'Configuración');
+    await waitForSettings(page);
+    readings.Settings.push(await focusedReading(page));
+    for (const action of ['Control parental', 'Borrar Caché', 'Cerrar Sesión']) {
+      await focusRow(page, new RegExp(`^${action}$`));
+      readings.Settings.push(await focusedReading(page));
+    }
+    await focusRow(page, /^Control parental$/, 'ArrowUp');
+    await settled(page, '[data-focused]');
+    await page.screenshot({ path: `${SHOTS}/looks-settings-focused.png` });
+
+    for (const [name, list] of Object.entries(readings)) {
+      expect(list.length, `${name} has focused buttons read`).toBeGreaterThan(0);
+      expect(unreadable(list), name).toEqual([]);
+    }
   });
 });

@@ -11,14 +11,17 @@ export interface TextFinding {
 }
 
 /**
- * Every visible text node of the screen on top (its rail included): its parent's font size
+ * Every visible text node of the screen on top (its rail included), or of its focused element: its parent's font size
  * scaled to the 960-unit canvas, and its contrast where every layer under it up to an
  * opaque flat colour is flat (no picture or gradient) — null where it cannot be computed.
  */
-export function measureTexts(page: Page): Promise<TextFinding[]> {
-  return page.evaluate(() => {
-    const screen = Array.from(document.querySelectorAll('[data-route]')).find((el) => !el.closest('[aria-hidden="true"]'));
-    if (!screen) throw new Error('no screen on top');
+export function measureTexts(page: Page, within: 'screen' | 'focused' = 'screen'): Promise<TextFinding[]> {
+  return page.evaluate((scope) => {
+    const top = Array.from(document.querySelectorAll('[data-route]')).find((el) => !el.closest('[aria-hidden="true"]'));
+    if (!top) throw new Error('no screen on top');
+    // 'focused': only the texts of the element holding the focus, on its own fill.
+    const screen = scope === 'focused' ? document.activeElement : top;
+    if (!screen || !top.contains(screen)) throw new Error('the focus is not on the screen on top');
     const unit = window.innerWidth / 960;
     const zoomOf = (el: Element | null) => {
       let z = 1;
@@ -78,5 +81,5 @@ export function measureTexts(page: Page): Promise<TextFinding[]> {
       found.push({ text: text.slice(0, 40), units: Math.round(units * 100) / 100, contrast, color: style.color, ground: ground ? `rgb(${ground.slice(0, 3).map(Math.round).join(', ')})` : null });
     }
     return found;
-  });
+  }, within);
 }

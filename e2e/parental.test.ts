@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pressKeys, startStack, type Stack } from './harness';
 import { waitForFocusLabel, waitForRail, waitForText } from './journey';
-import { openLiveTv, openSection, openSignedIn } from './liveSteps';
+import { openLiveTv, openSection, openSignedIn, waitForPlayback } from './liveSteps';
 import { focusRow, waitForSettings } from './sourcesSteps';
 
 let stack: Stack;
@@ -123,6 +123,25 @@ const liveCategories = (page: Page) =>
       .filter((el) => !el.closest('[aria-hidden="true"]'))
       .map((el) => el.innerText.trim()),
   );
+
+/** The film cards of Home's continue-watching row, by title: empty while the row is not shown, null under another screen. */
+const continueFilms = (page: Page) =>
+  page.evaluate(() => {
+    if (document.querySelector('[data-route="Home"][aria-hidden="true"]')) return null;
+    const title = Array.from(document.querySelectorAll('span')).find((s) => s.textContent === 'Seguir Viendo - Películas');
+    const row = title?.parentElement?.parentElement;
+    return Array.from(row?.querySelectorAll('[role="button"]') ?? []).map((b) => b.getAttribute('aria-label'));
+  });
+
+/** A film of the sample provider outside its adult categories. */
+async function plainFilm(): Promise<{ id: string; name: string }> {
+  const ask = async (action: string) => (await fetch(`${stack.providerUrl}/player_api.php?username=demo&password=demo&action=${action}`)).json();
+  const categories = (await ask('get_vod_categories')) as Array<{ category_id: string; category_name: string }>;
+  const adult = new Set(categories.filter((c) => /adult|\+18|xxx/i.test(c.category_name)).map((c) => String(c.category_id)));
+  const films = (await ask('get_vod_streams')) as Array<{ stream_id: number; name: string; category_id: string }>;
+  const film = films.find((f) => !adult.has(String(f.category_id)))!;
+  return { id: String(film.stream_id), name: film.name };
+}
 
 describe('the parental lock', () => {
   it('lists adult categories with a lock once a PIN is set, opens one only with the right PIN, and asks again after a reload', async () => {
@@ -270,6 +289,63 @@ describe('the parental lock', () => {
       // Opened again within the minute, the prompt is still locked.
       await pressKeys(page, ['Enter']);
       await promptSays(page, 'Demasiados intentos. Espera 1 minuto.');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps a film of an adult category watched while unlocked off Home after a reload, until the PIN is given again', async () => {
+    // A film seen earlier outside the adult categories: its card shows the row is read.
+    const plain = await plainFilm();
+    const now = Date.now();
+    const history = { [plain.id]: { position: 600, duration: 6000, progress: 0.1, completed: false, updatedAt: now - 60_000 } };
+    const app = await openSignedIn(stack, { '@watch_history_movies': JSON.stringify(history) });
+    const { page } = app;
+    try {
+      await openParentalSettings(page);
+      await setPin(page, '2580');
+      await leaveSettings(page);
+      await openMovies(page);
+      await focusCategory(page, MOVIES_COLUMN, 'XXX Adultos');
+      await pressKeys(page, ['Enter']);
+      await promptSays(page, 'Introduce el PIN de control parental');
+      await typeDigits(page, '2580');
+      await waitPromptClosed(page);
+      await page.waitForFunction(() => document.activeElement?.closest('[data-testid="movies-category-column"]') !== null && document.querySelector('[data-testid="movies-grid"] [role="button"]') !== null, undefined, { timeout: 20000 });
+
+      // Into the grid, open the first adult film and watch a few seconds of it.
+      await pressKeys(page, ['ArrowRight'], 250);
+      await page.waitForFunction(() => document.activeElement?.closest('[data-testid="movies-grid"]') !== null, undefined, { timeout: 10000 });
+      await pressKeys(page, ['Enter'], 300);
+      await page.getByTestId('movie-detail').waitFor({ timeout: 20000 });
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Reproducir', undefined, { timeout: 20000 });
+      const adultTitle = await page.getByTestId('movie-title').innerText();
+      await pressKeys(page, ['Enter'], 300);
+      await page.getByTestId('player-screen').waitFor({ timeout: 20000 });
+      await waitForPlayback(page, 'player-screen', 7, 40000);
+      await pressKeys(page, ['Escape'], 400);
+      if (await page.getByTestId('player-screen').count()) await pressKeys(page, ['Escape'], 400);
+      await page.getByText(/^Seguir Viendo \(/).waitFor({ timeout: 20000 });
+      await pressKeys(page, ['Escape'], 400);
+      await openSection(page, 'Inicio');
+      // Unlocked in this session: both films are on Home.
+      await expect.poll(async () => (await continueFilms(page))?.slice().sort(), { timeout: 20000 }).toEqual([adultTitle, plain.name].sort());
+
+      // A new start is locked: the adult film's card is gone, the other stays.
+      await page.reload();
+      await waitForRail(page);
+      await expect.poll(() => continueFilms(page), { timeout: 20000 }).toContain(plain.name);
+      expect(await continueFilms(page)).toEqual([plain.name]);
+
+      // The PIN given again brings the card back.
+      await openMovies(page);
+      await focusCategory(page, MOVIES_COLUMN, 'XXX Adultos');
+      await pressKeys(page, ['Enter']);
+      await promptSays(page, 'Introduce el PIN de control parental');
+      await typeDigits(page, '2580');
+      await waitPromptClosed(page);
+      await openSection(page, 'Inicio');
+      await expect.poll(async () => (await continueFilms(page))?.slice().sort(), { timeout: 20000 }).toEqual([adultTitle, plain.name].sort());
     } finally {
       await app.close();
     }

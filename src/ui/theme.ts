@@ -30,6 +30,8 @@ export const colors = {
   focusGlow: 'rgba(255, 215, 0, 0.6)',
   focusGlowWhite: 'rgba(255, 255, 255, 0.4)',
   success: '#46d369',
+  /** A green ground for white text (a badge that may sit on the focus fill): 5.5:1. */
+  successFill: '#047857',
   error: '#E53935',
   warning: '#ffa00a',
 } as const;
@@ -67,6 +69,8 @@ export const borderRadius = {
 /** Focus colours shared by every screen outside the login screen (which uses gold). */
 export const focusColors = {
   fill: '#27BBF5',
+  /** Text and icons drawn on the fill: white on this bright cyan reads at 2.2:1, this at 9:1. */
+  onFill: '#0A0A0A',
   edge: '#5DCBF7',
   cyan: '#27F5E7',
   glow: 'rgba(39, 187, 245, 0.6)',
@@ -190,6 +194,8 @@ export const catalogueColors = {
   movies: '#27BBF5',
   moviesPressed: '#1e9fd4',
   series: '#10b981',
+  /** Fills that carry white text (focused season, badges): white on `series` reads at 2.5:1, on this at 5.5:1. */
+  seriesFill: '#047857',
   seriesEdge: '#27F5E7',
   error: '#ef4444',
   ground: '#0a0a0a',
@@ -225,22 +231,25 @@ export const guideLooks = {
  */
 export const accountButtonLooks = {
   settingsPrimary: {
-    rest: { padding: '14px 20px', borderRadius: 12, border: '3px solid transparent', background: '#1a1a1a', boxShadow: 'none' },
-    focused: { padding: '14px 20px', borderRadius: 12, border: '3px solid #5DCBF7', background: '#27BBF5', boxShadow: '0 0 20px rgba(39, 187, 245, 0.5)' },
-    text: { rest: '#ffffff', focused: '#ffffff' },
-    icon: { rest: '#27BBF5', focused: '#ffffff' },
+    // The box's colour reaches what a row draws itself (a source's name and address).
+    rest: { padding: '14px 20px', borderRadius: 12, border: '3px solid transparent', background: '#1a1a1a', boxShadow: 'none', color: '#ffffff' },
+    focused: { padding: '14px 20px', borderRadius: 12, border: '3px solid #5DCBF7', background: focusColors.fill, boxShadow: '0 0 20px rgba(39, 187, 245, 0.5)', color: focusColors.onFill },
+    text: { rest: '#ffffff', focused: focusColors.onFill },
+    icon: { rest: focusColors.fill, focused: focusColors.onFill },
     friction: focusSpring.friction,
   },
   settingsDanger: {
     rest: { padding: '14px 20px', borderRadius: 12, border: '3px solid rgba(239, 68, 68, 0.3)', background: 'rgba(239, 68, 68, 0.1)', boxShadow: 'none' },
-    focused: { padding: '14px 20px', borderRadius: 12, border: '3px solid #ff6b6b', background: '#ef4444', boxShadow: 'none' },
+    // A deeper red than the resting text's: white on #ef4444 reads at 3.8:1, on this at 4.8:1.
+    focused: { padding: '14px 20px', borderRadius: 12, border: '3px solid #ff6b6b', background: '#dc2626', boxShadow: 'none' },
     text: { rest: '#ef4444', focused: '#ffffff' },
     friction: focusSpring.friction,
   },
   settingsSecondary: {
     rest: { padding: '14px 20px', borderRadius: 12, border: '3px solid transparent', background: '#222', boxShadow: 'none' },
     focused: { padding: '14px 20px', borderRadius: 12, border: '3px solid #666', background: '#444', boxShadow: 'none' },
-    text: { rest: '#888', focused: '#ffffff' },
+    // #888 on #222 is 4.49:1, just under what reads at three metres.
+    text: { rest: '#999999', focused: '#ffffff' },
     friction: focusSpring.friction,
   },
   /** The login form's full-width submit: gold edge when focused. */
@@ -269,7 +278,7 @@ export const dialogLooks = {
   button: {
     rest: { minWidth: 130, height: 44, justifyContent: 'center', borderRadius: 10, border: '2px solid transparent', background: '#2a2a2a', boxShadow: 'none' },
     focused: { minWidth: 130, height: 44, justifyContent: 'center', borderRadius: 10, border: `2px solid ${focusColors.edge}`, background: focusColors.fill, boxShadow: focusGlow(14, 0.6) },
-    text: { rest: '#ffffff', focused: '#ffffff' },
+    text: { rest: '#ffffff', focused: focusColors.onFill },
     friction: focusSpring.friction,
   },
 } as const;

@@ -509,3 +509,55 @@ describe('home search', () => {
     await waitFor(() => expect(screen.getByTestId('probe').textContent).toMatch(route));
   });
 });
+
+// Last in the file: the adult records it writes are kept in memory for the rest of the run.
+describe('home and the parental lock', () => {
+  it('leaves titles of adult categories out of the rows and banners while the lock is closed, and shows them once the PIN is given', async () => {
+    const { parentalLock } = await import('../../data/parental/parentalLock');
+    const { adultRecords } = await import('../../data/parental/adultRecords');
+    const { catalogue } = await import('../../data/catalogue/catalogue');
+    const { watchHistoryService } = history;
+    bannerMode = 'three';
+    // Film 11 and series 21 were handed out from an adult category in an earlier, unlocked session.
+    const sourceId = (await catalogue.sourceId())!;
+    await adultRecords.add(sourceId, 'movie', ['11']);
+    await adultRecords.add(sourceId, 'series', ['21']);
+    await watchHistoryService.saveMovieProgress('11', 456, 1000);
+    await watchHistoryService.saveMovieProgress('77', 250, 1000);
+    await watchHistoryService.saveEpisodeProgress('21', 1, '101', 1, 40, 100);
+    expect((await parentalLock.setPin('5791')).success).toBe(true);
+    try {
+      renderHome();
+      const movieCards = () =>
+        Array.from(screen.getByText('Seguir Viendo - Películas').parentElement!.parentElement!.querySelectorAll('[role="button"]')).map((b) =>
+          b.getAttribute('aria-label'),
+        );
+      await waitFor(() => expect(screen.getByText('Sin Ficha')).toBeTruthy(), ROWS_SHOWN);
+      expect(movieCards()).toEqual(['Sin Ficha']);
+      // The banner that opens film 11 is left out; the others rotate.
+      await waitFor(() => expect(screen.getByText('Segundo')).toBeTruthy());
+      expect(screen.queryByText('Primero')).toBeNull();
+      expect(screen.queryByText('La Abeja Maya')).toBeNull();
+      expect(screen.queryByText('Seguir Viendo - Series')).toBeNull();
+      // Hidden, not forgotten: the history still holds both.
+      expect((await watchHistoryService.getRecentMovies()).map((e) => e.movieId).sort()).toEqual(['11', '77']);
+      expect((await watchHistoryService.getRecentSeries()).map((e) => e.seriesId)).toEqual(['21']);
+
+      // The PIN given while Home is shown brings them back.
+      await act(async () => {
+        expect((await parentalLock.unlock('5791')).ok).toBe(true);
+      });
+      await waitFor(() => expect(screen.getByText('La Abeja Maya')).toBeTruthy(), ROWS_SHOWN);
+      await waitFor(() => expect(screen.getByText('Abejas del Norte')).toBeTruthy(), ROWS_SHOWN);
+      expect(movieCards().sort()).toEqual(['La Abeja Maya', 'Sin Ficha']);
+      expect(screen.getByText('Primero')).toBeTruthy();
+
+      // Locked again (a new session), they go again.
+      act(() => parentalLock.lock());
+      await waitFor(() => expect(movieCards()).toEqual(['Sin Ficha']), ROWS_SHOWN);
+      expect(screen.queryByText('Seguir Viendo - Series')).toBeNull();
+    } finally {
+      await parentalLock.removePin('5791');
+    }
+  });
+});

@@ -16,6 +16,7 @@ export function SearchButton({ onPress, onFocus }: { onPress: () => void; onFocu
       tabIndex={-1}
       role="button"
       aria-label="Buscar TV, películas y series..."
+      data-focused={focused || undefined}
       onClick={onPress}
       style={{
         display: 'flex',

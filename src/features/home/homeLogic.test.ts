@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Channel, Movie } from '../../domain/model';
 import {
   bannerTarget,
+  bannerTitleId,
   buildResults,
   DEFAULT_BANNER,
   kindBadge,
@@ -12,6 +13,16 @@ import {
   totalText,
   type BannerDestination,
 } from './homeLogic';
+
+/** WCAG contrast of two #rrggbb colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 describe('banner destinations', () => {
   it.each([
@@ -38,6 +49,19 @@ describe('banner destinations', () => {
     expect(bannerTarget(DEFAULT_BANNER)).toEqual({ name: 'tv-live' });
     expect(bannerTarget({ titulo: 'x', destino: null })).toEqual({ name: 'tv-live' });
     expect(bannerTarget(undefined)).toEqual({ name: 'tv-live' });
+  });
+
+  // What the parental filter asks the adult records about: the title a banner opens.
+  it.each([
+    [{ tipo: 'pelicula', id: 42 }, '42', null],
+    [{ tipo: 'categoria', id: ' 3 ' }, '3', null],
+    [{ tipo: 'serie', id: 7 }, null, '7'],
+    [{ tipo: 'pelicula', id: '0' }, null, null],
+    [{ tipo: 'vod', id: 5 }, null, null],
+    [null, null, null],
+  ])('banner %j opens film %s, series %s', (destino, movie, series) => {
+    const banner = { titulo: 'x', destino: destino as BannerDestination | null };
+    expect([bannerTitleId(banner, 'movie'), bannerTitleId(banner, 'series')]).toEqual([movie, series]);
   });
 });
 
@@ -94,11 +118,15 @@ describe('search results', () => {
     expect(shown?.fills).toHaveLength(5);
   });
 
-  it('labels kinds', () => {
-    expect(kindBadge('movie').text).toBe('PELÍCULA');
-    expect(kindBadge('series')).toEqual({ text: 'SERIE', ground: '#9B59B6' });
-    expect(kindBadge('live').text).toBe('TV EN VIVO');
-    expect(kindBadge('other').text).toBe('CONTENIDO');
+  it.each([
+    ['movie', 'PELÍCULA'],
+    ['series', 'SERIE'],
+    ['live', 'TV EN VIVO'],
+    ['other', 'CONTENIDO'],
+  ])('labels %s as %s, its ink reading on its ground at 4.5:1 or more', (kind, text) => {
+    const badge = kindBadge(kind);
+    expect(badge.text).toBe(text);
+    expect(contrast(badge.ink, badge.ground)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('orders live, movies, series with at most 15 of each', () => {

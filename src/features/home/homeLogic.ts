@@ -3,6 +3,7 @@
 // shapes (numbers as text, missing members, null), so every reader of them is tolerant.
 import type { CatalogueItem, CatalogueKind, Movie, SearchResults, Series } from '../../domain/model';
 import { formatRating, readNumber, readRating } from '../../sources/xtream/xtreamReaders';
+import { focusColors } from '../../ui/theme';
 
 export interface BannerDestination {
   tipo?: string | null;
@@ -61,6 +62,14 @@ export function bannerTarget(banner: Banner | null | undefined): RouteTarget | n
     default:
       return { name: 'tv-live' };
   }
+}
+
+/** The title a banner opens, by kind and id, as `bannerTarget` leads to it; null when it opens no title. */
+export function bannerTitleId(banner: Banner, kind: 'movie' | 'series'): string | null {
+  const target = bannerTarget(banner);
+  if (!target?.params) return null;
+  const id = kind === 'movie' ? target.params.movieId : target.params.seriesId;
+  return target.name === (kind === 'movie' ? 'MovieDetail' : 'SeriesDetail') && id !== undefined ? String(id).trim() : null;
 }
 
 export type QuickCategoryType = 'live' | 'vod' | 'series';
@@ -156,16 +165,17 @@ export function resultRating(item: Movie | Series): ResultRating | null {
   return { text: formatRating(rating), fills: [1, 2, 3, 4, 5].map((k) => k <= stars) };
 }
 
-export function kindBadge(kind: string): { text: string; ground: string } {
+/** A result's kind badge: its text, its ground and the ink that reads on that ground at 4.5:1 or more. */
+export function kindBadge(kind: string): { text: string; ground: string; ink: string } {
   switch (kind) {
     case 'movie':
-      return { text: 'PELÍCULA', ground: '#27BBF5' };
+      return { text: 'PELÍCULA', ground: focusColors.fill, ink: focusColors.onFill };
     case 'series':
-      return { text: 'SERIE', ground: '#9B59B6' };
+      return { text: 'SERIE', ground: '#8e44ad', ink: '#ffffff' };
     case 'live':
-      return { text: 'TV EN VIVO', ground: '#ef4444' };
+      return { text: 'TV EN VIVO', ground: '#dc2626', ink: '#ffffff' };
     default:
-      return { text: 'CONTENIDO', ground: '#27BBF5' };
+      return { text: 'CONTENIDO', ground: focusColors.fill, ink: focusColors.onFill };
   }
 }
 

@@ -1,13 +1,15 @@
 // The home banners of the service backend, as a keyed query: a failure or an empty list
-// keeps the welcome banner; more than one banner rotates every eight seconds.
+// keeps the welcome banner; more than one banner rotates every eight seconds. A banner
+// that opens a title of an adult category is left out while the parental lock is closed.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '../../platform';
 import { ok } from '../../domain/result';
 import { homeContentService } from '../../data/service/homeContentService';
 import { useQuery } from '../../data/query/useQuery';
+import { parentalFilter } from '../../data/parental/parentalFilter';
 import { recordsOf } from '../../sources/xtream/xtreamReaders';
-import { DEFAULT_BANNER, type Banner } from './homeLogic';
+import { bannerTitleId, DEFAULT_BANNER, type Banner } from './homeLogic';
 
 export const BANNER_ROTATION_MS = 8000;
 export const BANNERS_QUERY_KEY = 'home:banners';
@@ -25,10 +27,13 @@ export function useBanners(): Banners {
   const answer = useQuery<Banner[]>(BANNERS_QUERY_KEY, async () => {
     const envelope = await homeContentService.getBanners();
     // Anything else in the list (null, texts) is skipped.
-    return ok(envelope.success ? (recordsOf(envelope.data) as Banner[]) : []);
+    const listed = envelope.success ? (recordsOf(envelope.data) as Banner[]) : [];
+    const noAdultFilm = await parentalFilter.reachable('movie', listed, (banner) => bannerTitleId(banner, 'movie'));
+    return ok(await parentalFilter.reachable('series', noAdultFilm, (banner) => bannerTitleId(banner, 'series')));
   });
   // Answers forgotten meanwhile (a cleared cache, another user) are asked again on the way back.
   const { data, status, refreshing, refetch } = answer;
+  useEffect(() => parentalFilter.subscribe(refetch), [refetch]);
   const forgotten = status === 'loading' && !refreshing;
   const shownOnce = useRef(false);
   useFocusEffect(

@@ -3,12 +3,15 @@
 // (it is local and cheap); each title's details are keyed queries, shown at once when
 // known and refreshed behind. A title whose details cannot be asked keeps its card with
 // what is known; only a title the provider answers it no longer knows leaves the row.
+// Titles of adult categories stay out of the rows while the parental lock is closed
+// (their history is kept) and come back once the PIN is given.
 
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { MovieDetails, SeriesDetails } from '../../domain/model';
 import { ok } from '../../domain/result';
 import { catalogue } from '../../data/catalogue/catalogue';
 import { watchHistoryService } from '../../data/history/watchHistoryService';
+import { parentalFilter } from '../../data/parental/parentalFilter';
 import { useQuery } from '../../data/query/useQuery';
 import { useQueries } from '../../data/query/useQueries';
 import type { QueryState } from '../../data/query/queryStore';
@@ -101,13 +104,17 @@ export function useContinueWatching(): ContinueWatching {
   const history = useQuery<RecentHistory>(
     HISTORY_QUERY_KEY,
     async () => {
-      const movies = await watchHistoryService.getRecentMovies(CONTINUE_LIMIT);
-      const series = await watchHistoryService.getRecentSeries(CONTINUE_LIMIT);
-      return ok({ movies, series });
+      // The whole unfinished history is filtered first, so hidden titles leave room for others.
+      const movies = await parentalFilter.reachable('movie', await watchHistoryService.getRecentMovies(Infinity), (entry) => entry.movieId);
+      const series = await parentalFilter.reachable('series', await watchHistoryService.getRecentSeries(Infinity), (entry) => entry.seriesId);
+      return ok({ movies: movies.slice(0, CONTINUE_LIMIT), series: series.slice(0, CONTINUE_LIMIT) });
     },
     // The player writes the history while Home waits under it: it is read on every return.
     { staleMs: 0 },
   );
+  // The PIN given (or the session locked again) while Home is shown changes what the rows may list.
+  const { refetch: refetchHistory } = history;
+  useEffect(() => parentalFilter.subscribe(refetchHistory), [refetchHistory]);
   const recentMovies = history.data?.movies ?? [];
   const recentSeries = history.data?.series ?? [];
 

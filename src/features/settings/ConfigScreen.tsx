@@ -28,7 +28,7 @@ import type { SourceSummary } from '../../data/sources/sourceRegistry';
 import { ActivityIndicator } from '../../ui/ActivityIndicator';
 import { FocusButton, type ButtonLook } from '../../ui/FocusButton';
 import { FocusableTextInput } from '../../ui/FocusableTextInput';
-import { accountButtonLooks } from '../../ui/theme';
+import { accountButtonLooks, colors, focusColors } from '../../ui/theme';
 import { expiryLook } from './expiryLook';
 import { SettingsDialog } from './SettingsDialog';
 import { revealFocused } from './reveal';
@@ -381,7 +381,7 @@ function SourceRow({
       </span>
       {source.active ? (
         <span
-          style={{ marginLeft: 12, padding: '2px 10px', borderRadius: 10, fontSize: 13, fontWeight: 700, background: 'rgba(16, 185, 129, 0.18)', color: '#10b981' }}
+          style={{ marginLeft: 12, padding: '2px 10px', borderRadius: 10, fontSize: 13, fontWeight: 700, background: colors.successFill, color: '#ffffff' }}
         >
           En uso
         </span>
@@ -533,12 +533,12 @@ function BackButton({ onPress }: { onPress: () => void }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: focused ? '#27BBF5' : '#222',
+        background: focused ? focusColors.fill : '#222',
         border: focused ? '2px solid #5DCBF7' : '2px solid transparent',
         outline: 'none',
       }}
     >
-      <ArrowLeft size={22} color="#ffffff" />
+      <ArrowLeft size={22} color={focused ? focusColors.onFill : '#ffffff'} />
     </div>
   );
 }

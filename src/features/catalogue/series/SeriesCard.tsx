@@ -66,7 +66,7 @@ export const SeriesCard = memo(function SeriesCard({ item, onPress, showPoster }
         {episodes > 0 && (
           <div
             data-testid="episode-badge"
-            style={{ ...cardBadge, top: 6, right: 6, background: 'rgba(16, 185, 129, 0.9)' }}
+            style={{ ...cardBadge, top: 6, right: 6, background: catalogueColors.seriesFill }}
           >
             <Tv size={12} color="#fff" />
             <span style={{ marginLeft: 3, color: '#fff', fontSize: 12, fontWeight: 700 }}>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Calendar, Clock, Video } from 'lucide-react';
-import { catalogueColors } from '../../../ui/theme';
+import { catalogueColors, focusColors } from '../../../ui/theme';
 
 export function Poster({ address }: { address: string | null }) {
   const [failed, setFailed] = useState<string | null>(null);
@@ -35,7 +35,7 @@ export function Badges({ view }: { view: { releaseDate: string; duration: string
         </span>
       )}
       {view.genre !== '' && (
-        <span data-testid="genre-badge" style={{ ...badgeStyle, background: catalogueColors.movies, color: '#fff', fontWeight: 600 }}>
+        <span data-testid="genre-badge" style={{ ...badgeStyle, background: catalogueColors.movies, color: focusColors.onFill, fontWeight: 600 }}>
           {view.genre}
         </span>
       )}

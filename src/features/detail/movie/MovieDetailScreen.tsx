@@ -170,8 +170,8 @@ interface ActionButtonProps {
 function ActionButton({ icon: Icon, title, onPress, primary = false, preferredFocus = false, focusKey, onFocus }: ActionButtonProps) {
   return (
     <FocusButton look={actionLook(primary)} focusKey={focusKey} onPress={onPress} onFocus={onFocus} preferredFocus={preferredFocus} label={title}>
-      <Icon size={22} color="#fff" fill={primary ? '#fff' : 'none'} />
-      <span style={{ marginLeft: 8, color: '#fff', fontSize: 14, fontWeight: 600 }}>{title}</span>
+      <Icon size={22} color="currentColor" fill={primary ? 'currentColor' : 'none'} />
+      <span style={{ marginLeft: 8, fontSize: 14, fontWeight: 600 }}>{title}</span>
     </FocusButton>
   );
 }

@@ -7,6 +7,8 @@ import { catalogueColors } from '../../../ui/theme';
 import { episodeNumberText, episodeTitle, progressBarPercent, type EpisodeProgress } from './seriesDetailRules';
 
 const GREEN = catalogueColors.series;
+/** The green of fills that carry white text. */
+const GREEN_FILL = catalogueColors.seriesFill;
 const CYAN = catalogueColors.seriesEdge;
 const SPRING = { friction: 6 };
 
@@ -48,7 +50,7 @@ export const SeasonButton = memo(function SeasonButton({ seasonKey, isSelected, 
         padding: '8px 16px',
         borderRadius: 8,
         border: `2px solid ${focused ? CYAN : isSelected ? GREEN : '#333'}`,
-        background: focused ? GREEN : isSelected ? 'rgba(16, 185, 129, 0.2)' : '#1a1a1a',
+        background: focused ? GREEN_FILL : isSelected ? 'rgba(16, 185, 129, 0.2)' : '#1a1a1a',
         color: focused ? '#fff' : isSelected ? GREEN : '#ccc',
         fontWeight: focused || isSelected ? 700 : 500,
         fontSize: 13,
@@ -103,7 +105,7 @@ export function ContinueWatchingButton({ line, onPress, focusKey, mayTakeFocusFr
         padding: '10px 18px',
         borderRadius: 10,
         border: `2px solid ${GREEN}`,
-        background: focused ? GREEN : 'rgba(16, 185, 129, 0.2)',
+        background: focused ? GREEN_FILL : 'rgba(16, 185, 129, 0.2)',
         outline: 'none',
         cursor: 'pointer',
       }}
@@ -168,12 +170,12 @@ export const EpisodeCard = memo(function EpisodeCard({ episode, index, progress,
         <PosterImage src={thumbnail} width={160} height={90} placeholder={<Play size={26} color="#555" />} />
         <span
           data-testid="episode-badge"
-          style={{ position: 'absolute', top: 5, left: 5, padding: '2px 6px', borderRadius: 4, fontSize: 12, fontWeight: 700, color: '#fff', background: completed ? GREEN : 'rgba(0,0,0,0.75)' }}
+          style={{ position: 'absolute', top: 5, left: 5, padding: '2px 6px', borderRadius: 4, fontSize: 12, fontWeight: 700, color: '#fff', background: completed ? GREEN_FILL : 'rgba(0,0,0,0.75)' }}
         >
           {`E${episodeNumberText(episode, index)}`}
         </span>
         {completed && (
-          <span style={{ position: 'absolute', top: 5, right: 5, padding: '2px 6px', borderRadius: 4, fontSize: 12, fontWeight: 700, color: '#fff', background: GREEN }}>
+          <span style={{ position: 'absolute', top: 5, right: 5, padding: '2px 6px', borderRadius: 4, fontSize: 12, fontWeight: 700, color: '#fff', background: GREEN_FILL }}>
             ✓ Visto
           </span>
         )}

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator } from '../../../ui/ActivityIndicator';
 import { Search, X, XCircle } from 'lucide-react';
 import { FocusContext, getCurrentFocusKey, setFocus, useFocusable, useRemoteKey, useSpringScale } from '../../../platform';
+import { focusColors } from '../../../ui/theme';
 import { SearchResultItem } from './SearchResultItem';
 import type { HomeSearch } from './useHomeSearch';
 import type { CatalogueItem } from '../../../domain/model';
@@ -199,6 +200,7 @@ function CloseButton({ onPress }: { onPress: () => void }) {
       tabIndex={-1}
       role="button"
       aria-label="Cerrar búsqueda"
+      data-focused={focused || undefined}
       onClick={onPress}
       style={{
         display: 'flex',
@@ -212,8 +214,8 @@ function CloseButton({ onPress }: { onPress: () => void }) {
         outline: 'none',
       }}
     >
-      <X size={18} color={focused ? '#ffffff' : '#9a9a9a'} />
-      <span style={{ marginLeft: 6, fontSize: 15, color: focused ? '#ffffff' : '#9a9a9a' }}>Cerrar</span>
+      <X size={18} color={focused ? focusColors.onFill : '#9a9a9a'} />
+      <span style={{ marginLeft: 6, fontSize: 15, color: focused ? focusColors.onFill : '#9a9a9a' }}>Cerrar</span>
     </div>
   );
 }
@@ -232,13 +234,14 @@ function RetryButton({ onPress }: { onPress: () => void }) {
       ref={ref}
       tabIndex={-1}
       role="button"
+      data-focused={focused || undefined}
       onClick={onPress}
       style={{
         marginTop: 16,
         padding: '10px 24px',
         borderRadius: 10,
-        background: focused ? '#27BBF5' : '#222',
-        color: '#ffffff',
+        background: focused ? focusColors.fill : '#222',
+        color: focused ? focusColors.onFill : '#ffffff',
         fontSize: 15,
         fontWeight: 600,
         outline: 'none',

@@ -101,7 +101,7 @@ export function SearchResultItem({ item, onPress, hasTVPreferredFocus = false }:
             style={{
               fontSize: 10,
               fontWeight: 700,
-              color: '#ffffff',
+              color: badge.ink,
               background: badge.ground,
               borderRadius: 4,
               padding: '2px 6px',
