@@ -115,21 +115,21 @@ export const fillCentered = {
 const playerControlFocused = {
   background: '#27BBF5',
   border: '2px solid #ffffff',
-  color: '#fff',
+  color: focusColors.onFill,
   boxShadow: '0 6px 18px rgba(39, 187, 245, 0.6)',
 } as const;
 export const playerControlLooks = {
   plain: {
     rest: { background: 'rgba(255, 255, 255, 0.1)', border: '2px solid transparent', color: '#d4d4d4', boxShadow: 'none' },
     focused: playerControlFocused,
-    text: { rest: '#d4d4d4', focused: '#fff' },
+    text: { rest: '#d4d4d4', focused: focusColors.onFill },
     focusScale: 1.12,
     friction: 6,
   },
   prominent: {
     rest: { background: 'rgba(255, 255, 255, 0.16)', border: '2px solid rgba(255, 255, 255, 0.25)', color: '#e5e5e5', boxShadow: 'none' },
     focused: playerControlFocused,
-    text: { rest: '#e5e5e5', focused: '#fff' },
+    text: { rest: '#e5e5e5', focused: focusColors.onFill },
     focusScale: 1.12,
     friction: 6,
   },
@@ -215,14 +215,14 @@ export const guideLooks = {
   cellFuture: '#1b1b1b',
   cellFocused: '#27BBF5',
   cellFocusedEdge: '#5DCBF7',
-  textPast: '#7a7a7a',
+  textPast: '#8c8c8c',
   textNow: '#ffffff',
   textFuture: '#d0d0d0',
-  textFocused: '#ffffff',
+  textFocused: focusColors.onFill,
   textMuted: '#888888',
   nowLine: '#ef4444',
   catchup: '#f5b027',
-  chip: { ground: '#1a1a1a', focusedGround: '#27BBF5', selectedGround: '#2a3a46', text: '#cfcfcf', focusedText: '#ffffff' },
+  chip: { ground: '#1a1a1a', focusedGround: '#27BBF5', selectedGround: '#2a3a46', text: '#cfcfcf', focusedText: focusColors.onFill },
 } as const;
 
 /**
