@@ -196,6 +196,22 @@ export function createAccounts(
       return store.sessions.revokeForUser((await requireUser(usuario)).id, now());
     },
 
+    /**
+     * Deletes the user with everything kept for them: codes, sessions (so their streams end
+     * at their next request) and the stream hosts their playlists taught the relay.
+     */
+    async removeUser(usuario: string): Promise<void> {
+      const user = await requireUser(usuario);
+      // The tables' foreign keys cascade; deleted here by name too, so nothing outlives
+      // the user on a database opened without them.
+      await store.transaction(async (trx) => {
+        await trx.deleteFrom('user_playlist_origins').where('user_id', '=', user.id).execute();
+        await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+        await trx.deleteFrom('access_codes').where('user_id', '=', user.id).execute();
+        await trx.deleteFrom('users').where('id', '=', user.id).execute();
+      });
+    },
+
     async listCodes(usuario: string) {
       return store.codes.listForUser((await requireUser(usuario)).id);
     },

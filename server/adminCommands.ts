@@ -23,6 +23,7 @@ Usuarios
   user:list                                             lista los usuarios
   user:disable <usuario> | user:enable <usuario>        bloquea (y cierra sus sesiones) o desbloquea
   user:logout <usuario>                                 cierra todas las sesiones del usuario
+  user:remove <usuario>                                 borra el usuario con sus códigos, sesiones y servidores aprendidos
 
 Códigos de acceso
   code:issue <usuario> [--code 123456] [--days N]       emite un código (se muestra una sola vez)
@@ -52,6 +53,7 @@ const COMMAND_OPTIONS: Record<string, string[]> = {
   'user:disable': [],
   'user:enable': [],
   'user:logout': [],
+  'user:remove': [],
   'code:issue': ['code', 'days'],
   'code:revoke': [],
   'code:list': [],
@@ -214,6 +216,12 @@ export async function runAdmin(
       case 'user:logout': {
         const usuario = first(parsed, 'el usuario');
         io.out(`Sesiones cerradas de ${usuario}: ${await accounts.revokeSessions(usuario)}`);
+        return 0;
+      }
+      case 'user:remove': {
+        const usuario = first(parsed, 'el usuario');
+        await accounts.removeUser(usuario);
+        io.out(`Usuario ${usuario} borrado`);
         return 0;
       }
       case 'code:issue': {

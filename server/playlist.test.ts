@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProvider } from '../demo/provider';
-import { startServer, type RunningServer } from './app';
+import { runAdmin } from './adminCommands';
+import { resolveSettings, startServer, type RunningServer } from './app';
 import { guideTarget, playlistTarget } from './routes/playlist';
 import { answerStart, PlaylistOriginScanner, XMLTV_START } from './relay/playlistScan';
 import { parseOrigins } from './repositories/sessions';
@@ -133,6 +134,19 @@ await onEachDatabase(() =>
           token: string;
         }
       ).token;
+    let users = 0;
+    /** A session of a user of its own: what one test teaches, no other user's session knows. */
+    const signInAsNewUser = async () => {
+      const code = String(200000 + ++users);
+      const io = { out: () => {}, readSecret: async () => '' };
+      const settings = resolveSettings(testSettings(dir.path));
+      expect(await runAdmin(['user:add', `viewer${users}`], settings, io)).toBe(0);
+      expect(await runAdmin(['code:issue', `viewer${users}`, '--code', code], settings, io)).toBe(
+        0,
+      );
+      const login = await post('/auth/login_codigo.php', { codigo: code });
+      return ((await login.json()) as { token: string }).token;
+    };
     const streamToken = async (token: string, url: string) => {
       const answer = await post('/provider/stream_token', { url }, token);
       return {
@@ -185,8 +199,16 @@ await onEachDatabase(() =>
       expect((await streamToken(token, `${lists.url}/lists/a%2F..%2F..%2Fsecret`)).status).toBe(
         400,
       );
-      // Another session learned nothing.
-      expect((await streamToken(await signIn(), liveEntry)).status).toBe(403);
+      // The user's next session (signed out and in again, the playlist still stored on the
+      // device) plays the same channels; another user's session learned nothing.
+      expect((await post('/auth/logout.php', {}, token)).status).toBe(200);
+      expect((await streamToken(token, liveEntry)).status).toBe(401);
+      const again = await signIn();
+      for (const entry of accepted)
+        expect((await streamToken(again, entry)).status, entry).toBe(200);
+      const stranger = await streamToken(await signInAsNewUser(), liveEntry);
+      expect(stranger.status).toBe(403);
+      expect(stranger.body.message).toMatch(/^Esta sesión aún no ha leído/);
     });
 
     it('keeps the learned hosts in the database, for every instance', async () => {
@@ -208,7 +230,7 @@ await onEachDatabase(() =>
     });
 
     it('answers failures in words and learns nothing from them', async () => {
-      const token = await signIn();
+      const token = await signInAsNewUser();
       const cases: [string, number, string, string | null][] = [
         [
           `${provider.url}/get.php?username=demo&password=mal&type=m3u`,
@@ -247,7 +269,7 @@ await onEachDatabase(() =>
     });
 
     it('relays a guide as it comes, and only a guide', async () => {
-      const token = await signIn();
+      const token = await signInAsNewUser();
       const guide = await post('/provider/guide', { url: `${lists.url}/lists/guide.xml` }, token);
       expect(guide.status).toBe(200);
       expect(guide.headers.get('content-type')).toBe('application/xml');
@@ -266,7 +288,7 @@ await onEachDatabase(() =>
     });
 
     it('cuts a playlist that grows past the cap while it streams, and keeps none of its hosts', async () => {
-      const token = await signIn();
+      const token = await signInAsNewUser();
       const answer = await post('/provider/playlist', { url: `${lists.url}/lists/big.m3u` }, token);
       expect(answer.status).toBe(200);
       await expect(answer.text()).rejects.toThrow();
@@ -274,7 +296,7 @@ await onEachDatabase(() =>
     });
 
     it('ends a playlist that stops moving, and keeps none of its hosts', async () => {
-      const token = await signIn();
+      const token = await signInAsNewUser();
       const answer = await post(
         '/provider/playlist',
         { url: `${lists.url}/lists/stall.m3u` },

@@ -8,6 +8,7 @@ import {
   metaRepository,
 } from './repositories/content';
 import { loginLimitsRepository } from './repositories/loginLimits';
+import { playlistOriginsRepository } from './repositories/playlistOrigins';
 import { sessionsRepository } from './repositories/sessions';
 import { usersRepository } from './repositories/users';
 
@@ -21,6 +22,7 @@ export function createStore(database: Database) {
     users: usersRepository(database),
     codes: accessCodesRepository(database),
     sessions: sessionsRepository(database),
+    playlistOrigins: playlistOriginsRepository(database),
     banners: bannersRepository(database),
     categories: homeCategoriesRepository(database),
     meta: metaRepository(database),

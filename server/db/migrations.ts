@@ -9,6 +9,18 @@ export interface Migration {
   postgres: string;
 }
 
+/** Migration 6's cap: the newest 400 origins of each user stay (as MAX_USER_PLAYLIST_ORIGINS). */
+const TRIM_USER_ORIGINS = `
+      DELETE FROM user_playlist_origins WHERE (user_id, origin) IN (
+        SELECT user_id, origin FROM (
+          SELECT user_id, origin, ROW_NUMBER() OVER (
+            PARTITION BY user_id ORDER BY learned_at DESC, origin
+          ) AS place
+          FROM user_playlist_origins
+        ) ranked
+        WHERE place > 400
+      );`;
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -189,6 +201,66 @@ export const migrations: Migration[] = [
     `,
     postgres: `
       ALTER TABLE sessions ADD COLUMN playlist_origins TEXT;
+    `,
+  },
+  {
+    version: 6,
+    name: 'stream hosts a user learned from playlists',
+    sqlite: `
+      -- Origins (scheme, host, port) learned from the playlists a user had relayed, shared by
+      -- all of that user's sessions: a device that signs in again keeps its stored playlist
+      -- and does not download it anew. The newest 400 per user are kept.
+      CREATE TABLE user_playlist_origins (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        origin TEXT NOT NULL,
+        learned_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, origin)
+      );
+      CREATE INDEX user_playlist_origins_newest ON user_playlist_origins(user_id, learned_at);
+
+      -- The lists sessions learned before (newest first) move to their users, in their
+      -- order; a damaged list is read as none, as the server reads it.
+      INSERT INTO user_playlist_origins (user_id, origin, learned_at)
+        SELECT s.user_id, e.value, MAX(s.created_at - e.key)
+        FROM sessions s,
+          json_each(CASE WHEN json_valid(s.playlist_origins)
+            THEN CASE WHEN json_type(s.playlist_origins) = 'array' THEN s.playlist_origins ELSE '[]' END
+            ELSE '[]' END) e
+        WHERE s.playlist_origins IS NOT NULL AND e.type = 'text'
+        GROUP BY s.user_id, e.value;
+      ${TRIM_USER_ORIGINS}
+    `,
+    postgres: `
+      CREATE TABLE user_playlist_origins (
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        origin TEXT NOT NULL,
+        learned_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, origin)
+      );
+      CREATE INDEX user_playlist_origins_newest ON user_playlist_origins(user_id, learned_at);
+
+      DO $$
+      DECLARE
+        s RECORD;
+      BEGIN
+        FOR s IN SELECT user_id, created_at, playlist_origins FROM sessions
+          WHERE playlist_origins IS NOT NULL
+        LOOP
+          BEGIN
+            INSERT INTO user_playlist_origins AS known (user_id, origin, learned_at)
+              SELECT s.user_id, e.value #>> '{}', MAX(s.created_at - e.place + 1)
+              FROM json_array_elements(s.playlist_origins::json) WITH ORDINALITY AS e(value, place)
+              WHERE json_typeof(e.value) = 'string'
+              GROUP BY e.value #>> '{}'
+            ON CONFLICT (user_id, origin)
+              DO UPDATE SET learned_at = GREATEST(known.learned_at, excluded.learned_at);
+          EXCEPTION WHEN data_exception THEN
+            NULL; -- not JSON, or not a list: read as none
+          END;
+        END LOOP;
+      END
+      $$;
+      ${TRIM_USER_ORIGINS}
     `,
   },
 ];

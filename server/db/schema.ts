@@ -29,9 +29,13 @@ export interface Tables {
     expires_at: number;
     revoked_at: number | null;
     provider_origin: string | null;
-    /** JSON list of origins learned from relayed playlists (null: none). */
+    /**
+     * JSON list of origins learned from relayed playlists (null: none), as the previous
+     * version kept them per session; still read, no longer written.
+     */
     playlist_origins: Generated<string | null>;
   };
+  user_playlist_origins: { user_id: number; origin: string; learned_at: number };
   banners: {
     id: Generated<number>;
     titulo: string;

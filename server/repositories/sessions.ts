@@ -5,12 +5,12 @@ export interface LiveSession {
   id: number;
   user_id: number;
   provider_origin: string | null;
-  /** Origins learned from the playlists this session relayed (newest first). */
+  /**
+   * Origins the previous version learned for this session alone (newest first). Still
+   * accepted for it; what is learned now is kept per user (repositories/playlistOrigins.ts).
+   */
   playlist_origins: string[];
 }
-
-/** Origins one session remembers from playlists: a few sources' worth. */
-export const MAX_SESSION_PLAYLIST_ORIGINS = 400;
 
 /** The stored list, tolerant of a missing or damaged value (read as none). */
 export function parseOrigins(text: string | null | undefined): string[] {
@@ -27,7 +27,7 @@ type SessionRow = Omit<LiveSession, 'playlist_origins'> & { playlist_origins: st
 const toLive = (row: SessionRow | undefined): LiveSession | undefined =>
   row && { ...row, playlist_origins: parseOrigins(row.playlist_origins) };
 
-export function sessionsRepository({ db, dialect }: Database) {
+export function sessionsRepository({ db }: Database) {
   /** Sessions neither revoked nor expired, of users not disabled. */
   const live = (trx: Executor, now: number) =>
     trx
@@ -87,7 +87,10 @@ export function sessionsRepository({ db, dialect }: Database) {
       trx: Executor = db,
     ): Promise<LiveSession | undefined> {
       return toLive(
-        await live(trx, now).select(sessionColumns).where('sessions.id', '=', id).executeTakeFirst(),
+        await live(trx, now)
+          .select(sessionColumns)
+          .where('sessions.id', '=', id)
+          .executeTakeFirst(),
       );
     },
     async setProviderOrigin(id: number, origin: string, trx: Executor = db): Promise<void> {
@@ -96,29 +99,6 @@ export function sessionsRepository({ db, dialect }: Database) {
         .set({ provider_origin: origin })
         .where('id', '=', id)
         .execute();
-    },
-    /**
-     * Adds origins learned from a relayed playlist, in front of those already known (a
-     * viewer may keep several playlist sources), keeping the newest
-     * MAX_SESSION_PLAYLIST_ORIGINS. Read and written in one transaction.
-     */
-    async addPlaylistOrigins(id: number, origins: string[]): Promise<void> {
-      await db.transaction().execute(async (trx) => {
-        let query = trx.selectFrom('sessions').select('playlist_origins').where('id', '=', id);
-        // Two instances relaying this session's playlists at once add to one list.
-        if (dialect === 'postgres') query = query.forUpdate();
-        const row = await query.executeTakeFirst();
-        if (!row) return;
-        const merged = [...new Set([...origins, ...parseOrigins(row.playlist_origins)])].slice(
-          0,
-          MAX_SESSION_PLAYLIST_ORIGINS,
-        );
-        await trx
-          .updateTable('sessions')
-          .set({ playlist_origins: JSON.stringify(merged) })
-          .where('id', '=', id)
-          .execute();
-      });
     },
     async revoke(tokenHash: string, now: number, trx: Executor = db): Promise<boolean> {
       const result = await trx

@@ -10,7 +10,8 @@
 // so the relay cannot be used to read other pages; guides likewise (xmltv.php or a path
 // ending .xml, an answer that starts as XML). The body streams through as it comes, up to
 // a size cap; while a playlist passes, the relay collects the origins of its entries and
-// keeps them on the session row, so the stream relay then plays that playlist's channels.
+// keeps them for the session's user (every session of the user shares them), so the
+// stream relay then plays that playlist's channels.
 
 import type { IncomingMessage } from 'node:http';
 import { Transform } from 'node:stream';
@@ -277,7 +278,7 @@ export function registerPlaylistRoutes(
             // Kept before the answer ends, so the client's next stream request already
             // finds these hosts, whichever instance answers it.
             const learned = [target.origin, ...scanner.origins];
-            ctx.store.sessions.addPlaylistOrigins(session.id, learned).then(
+            ctx.store.playlistOrigins.add(session.user_id, learned, Date.now()).then(
               () => callback(),
               (error: unknown) => callback(error as Error),
             );

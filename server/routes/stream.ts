@@ -5,8 +5,8 @@
 //
 // It is no open proxy: the client first trades a stream address for a token under its
 // session (see relay/streamToken.ts); the target must be the host whose player API this
-// session relayed, on one of the stream paths, or a host named by a playlist this session
-// relayed (routes/playlist.ts), on any plain path; addresses are checked and the connection
+// session relayed, on one of the stream paths, or a host named by a playlist this session's
+// user relayed (routes/playlist.ts), on any plain path; addresses are checked and the connection
 // pinned as for the player API relay; a session holds a few streams at once; a stream
 // that stalls or runs too long is closed, and a viewer who leaves closes the upstream.
 
@@ -86,17 +86,25 @@ export function isEntryPath(path: string): boolean {
 
 /**
  * Whether the session may relay from this origin and path: the origin of the player API
- * it relayed (the Xtream stream forms), or an origin learned from a playlist it relayed
- * (any plain path: those hosts are the ones the playlist itself named).
+ * it relayed (the Xtream stream forms), or an origin learned from a playlist its user
+ * relayed in any session, or this session learned under the previous version (any plain
+ * path: those hosts are the ones the playlist itself named).
  */
-function streamRefusal(
+async function streamRefusal(
+  ctx: AppContext,
   session: LiveSession,
   origin: string,
   path: string,
-): { status: number; message: string } | null {
-  const learned = session.playlist_origins.includes(origin);
+): Promise<{ status: number; message: string } | null> {
+  const learned =
+    session.playlist_origins.includes(origin) ||
+    (await ctx.store.playlistOrigins.knows(session.user_id, origin));
   if (!learned && origin !== session.provider_origin) {
-    if (!session.provider_origin && session.playlist_origins.length === 0)
+    if (
+      !session.provider_origin &&
+      session.playlist_origins.length === 0 &&
+      !(await ctx.store.playlistOrigins.any(session.user_id))
+    )
       return { status: 403, message: MSG.streamNoProvider };
     return { status: 403, message: MSG.streamOtherHost };
   }
@@ -163,7 +171,7 @@ export function registerStreamRoutes(
       if (target.protocol !== 'http:' && target.protocol !== 'https:')
         return fail(reply, 400, MSG.streamBadEntryPath);
       if (target.username || target.password) return fail(reply, 403, MSG.streamOtherHost);
-      const refusal = streamRefusal(session, target.origin, target.pathname);
+      const refusal = await streamRefusal(ctx, session, target.origin, target.pathname);
       if (refusal) return fail(reply, refusal.status, refusal.message);
       const cut = target.pathname.lastIndexOf('/') + 1;
       const expiresAt = now() + STREAM_TOKEN_MS;
@@ -200,7 +208,7 @@ export function registerStreamRoutes(
         rawPath.indexOf(request.params.token) + request.params.token.length + 1,
       );
       const path = grant.folder + file;
-      const refusal = streamRefusal(session, grant.origin, path);
+      const refusal = await streamRefusal(ctx, session, grant.origin, path);
       if (refusal) return fail(reply, refusal.status, refusal.message);
       const target = new URL(path + (queryAt < 0 ? '' : raw.slice(queryAt)), grant.origin);
 
