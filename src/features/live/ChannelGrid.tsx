@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { useRemoteKey } from '../../platform';
 import { createHoldPress, type HoldPress } from '../../ui/live/holdPress';
 import type { Channel } from '../../domain/model';
@@ -30,6 +30,8 @@ interface ChannelGridProps {
   onDoublePress: (channel: Channel) => void;
   /** A channel to scroll to and focus (a typed number, the last channel); a new object each time. */
   reveal?: { id: string } | null;
+  /** Told the focus key of the first card in view whenever it changes (undefined without cards). */
+  onEntryKey?: (key: string | undefined) => void;
 }
 
 /**
@@ -37,7 +39,7 @@ interface ChannelGridProps {
  * placed by their computed top, so a focused card scrolls its row into view before
  * the next press looks for a neighbour.
  */
-export function ChannelGrid({ channels, selectedChannel, favourites = NO_FAVOURITES, onToggleFavourite, onPress, onDoublePress, reveal = null }: ChannelGridProps) {
+export const ChannelGrid = memo(function ChannelGrid({ channels, selectedChannel, favourites = NO_FAVOURITES, onToggleFavourite, onPress, onDoublePress, reveal = null, onEntryKey }: ChannelGridProps) {
   const toggleRef = useRef(onToggleFavourite);
   useEffect(() => {
     toggleRef.current = onToggleFavourite;
@@ -76,6 +78,9 @@ export function ChannelGrid({ channels, selectedChannel, favourites = NO_FAVOURI
     [],
   );
   const range = rowWindow(scrollTop, viewport, ROW_HEIGHT, rows, 1);
+  const firstInView = Math.min(Math.ceil(scrollTop / ROW_HEIGHT), rows - 1) * GRID_COLUMNS;
+  const entryKey = firstInView >= 0 && firstInView < channels.length ? channelCardKey(channels[firstInView].id) : undefined;
+  useEffect(() => onEntryKey?.(entryKey), [onEntryKey, entryKey]);
 
   const revealRow = useCallback((row: number) => {
     const box = scroller.current;
@@ -174,7 +179,7 @@ export function ChannelGrid({ channels, selectedChannel, favourites = NO_FAVOURI
       <div style={{ position: 'relative', height: rows * ROW_HEIGHT, width: '100%' }}>{rendered}</div>
     </div>
   );
-}
+});
 
 interface ChannelRowProps {
   row: number;
