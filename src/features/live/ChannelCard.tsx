@@ -1,8 +1,9 @@
 import { Star, Tv } from 'lucide-react';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useFocusable, useSpringScale, type KeyPressDetails } from '../../platform';
 import type { HoldPress } from '../../ui/live/holdPress';
-import { liveCardLooks } from '../../ui/theme';
+import { displayName } from '../../domain/names';
+import { liveCardLooks, liveColors } from '../../ui/theme';
 import type { Channel } from '../../domain/model';
 import { CARD_HEIGHT, CARD_MARGIN, channelCardKey, channelNumberLabel } from './liveLogic';
 
@@ -100,6 +101,7 @@ export const ChannelCard = memo(function ChannelCard({
   useSpringScale(ref, focused ? FOCUSED_CARD_SCALE : 1, { friction: 6 });
 
   const looks = channelCardLooks(focused, isSelected);
+  const name = useMemo(() => displayName(channel.name), [channel.name]);
   return (
     <div
       ref={ref}
@@ -156,9 +158,9 @@ export const ChannelCard = memo(function ChannelCard({
             textOverflow: 'ellipsis',
           }}
         >
-          {channel.name}
+          {name}
         </div>
-        <div style={{ color: '#8a8a8a', fontSize: 12, marginTop: 3 }}>{channelNumberLabel(channel)}</div>
+        <div style={{ color: liveColors.secondaryText, fontSize: 12, marginTop: 3 }}>{channelNumberLabel(channel)}</div>
       </div>
       {isFavourite && (
         <Star data-testid="favourite-mark" aria-label="Favorito" size={16} color={liveCardLooks.favourite} fill={liveCardLooks.favourite} style={{ marginLeft: 6, flexShrink: 0 }} />

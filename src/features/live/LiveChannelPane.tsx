@@ -128,7 +128,7 @@ export const LiveChannelPane = memo(function LiveChannelPane({
               {title}
             </div>
             {failure === null && (
-              <div data-testid="live-count" style={{ flexShrink: 0, marginLeft: 10, color: '#888', fontSize: 13, whiteSpace: 'nowrap' }}>
+              <div data-testid="live-count" style={{ flexShrink: 0, marginLeft: 10, color: liveColors.secondaryText, fontSize: 13, whiteSpace: 'nowrap' }}>
                 {channelCountText(shownChannels.length)}
               </div>
             )}
@@ -177,7 +177,7 @@ export const LiveChannelPane = memo(function LiveChannelPane({
             />
           )}
         </div>
-        <div data-testid="live-hint" style={{ flexShrink: 0, marginTop: 6, color: '#8a8a8a', fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div data-testid="live-hint" style={{ flexShrink: 0, marginTop: 6, color: liveColors.secondaryText, fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           Mantén OK para favorito (o tecla amarilla) · Tecla verde: Guía
         </div>
       </div>

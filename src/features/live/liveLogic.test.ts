@@ -53,11 +53,13 @@ describe('channel card and header texts', () => {
     expect([0, 1, 12].map(channelCountText)).toEqual(['0 canales', '1 canales', '12 canales']);
   });
 
-  it('titles the header with the selected category or "TV en Vivo"', () => {
+  it('titles the header with the selected category, without the pictographs a TV cannot draw, or "TV en Vivo"', () => {
     const categories = [
       { id: '7', name: 'Deportes' },
       { id: '8', name: '' },
+      { id: '10', name: '⚽ Fútbol 🇪🇸' },
     ];
+    expect(liveHeaderTitle(categories, '10')).toBe('Fútbol');
     expect(liveHeaderTitle(categories, '7')).toBe('Deportes');
     expect(liveHeaderTitle(categories, '8')).toBe('TV en Vivo');
     expect(liveHeaderTitle(categories, null)).toBe('TV en Vivo');

@@ -1,7 +1,7 @@
 // Pure rules of the live TV screen, tested with tables.
 
 import type { Category, Channel, PlayableRef } from '../../domain/model';
-import { foldName } from '../../domain/names';
+import { displayName, foldName } from '../../domain/names';
 import type { PlayerParams, QueueEntry } from '../../domain/routes';
 
 /** Width of the layout canvas in units: the root scales 960 units to the window, once. */
@@ -90,7 +90,8 @@ export function channelCountText(count: number): string {
 
 export function liveHeaderTitle(categories: readonly Pick<Category, 'id' | 'name'>[], selected: string | null): string {
   if (selected === null) return 'TV en Vivo';
-  return categories.find((c) => c.id === selected)?.name || 'TV en Vivo';
+  const name = categories.find((c) => c.id === selected)?.name;
+  return name ? displayName(name) : 'TV en Vivo';
 }
 
 export function channelRef(channel: Channel): PlayableRef {
