@@ -8,6 +8,7 @@ import { removeStoredConfig, writeStoredConfig } from '../../data/iptvConfigStor
 import { invalidateQueries } from '../../data/query/queryStore';
 import { catalogue } from '../../data/catalogue/catalogue';
 import { lastChannel } from '../../data/lastChannel/lastChannel';
+import { favourites } from '../../data/favourites/favourites';
 import { HIDDEN_ONLY_CATEGORIES, resetLivePanel, startLivePanel, type LivePanelState } from '../../sources/xtream/testLivePanel';
 import { TVLiveScreen } from './TVLiveScreen';
 import { FIRST_CATEGORY_KEY } from './LiveCategoryColumn';
@@ -416,6 +417,29 @@ describe('TVLiveScreen favourites', () => {
     await waitFor(() => expect(categoryNames()[0]).toBe('Favoritos'));
     expect(screen.getByTestId('live-title').textContent).toBe('Noticias');
     expect(getCurrentFocusKey()).toBe(channelCardKey('13'));
+  });
+
+  it('"Favoritos" is listed only while a favourite is still a channel of the provider, never empty', async () => {
+    // Kept from an earlier session: a channel the provider no longer lists.
+    const sourceId = await catalogue.sourceId();
+    expect(await favourites.toggle(sourceId!, '999')).toBe(true);
+    await renderLive();
+    expect(categoryNames()).toEqual(['Noticias', 'Deportes', 'Cine']);
+    expect(screen.getByTestId('live-title').textContent).toBe('Noticias');
+
+    await toggleOn('12', 'Añadido a Favoritos');
+    await waitFor(() => expect(categoryNames()[0]).toBe('Favoritos'));
+    fireEvent.click(categoryNamed('Favoritos'));
+    await waitFor(() => expect(screen.getByTestId('live-title').textContent).toBe('Favoritos'));
+    await waitFor(() => expect(cards().map((c) => within(c).getByText(/^CH /).textContent)).toEqual(['CH 12']));
+    expect(screen.getByTestId('live-count').textContent).toBe('1 canales');
+
+    // Out again: only the lost one is left, so the category goes and the first one is shown.
+    await toggleOn('12', 'Quitado de Favoritos');
+    await waitFor(() => expect(categoryNames()).toEqual(['Noticias', 'Deportes', 'Cine']));
+    await waitFor(() => expect(getCurrentFocusKey()).toBe(FIRST_CATEGORY_KEY));
+    await waitFor(() => expect(screen.getByTestId('live-title').textContent).toBe('Noticias'));
+    expect(await favourites.list(sourceId!)).toEqual(['999']);
   });
 
   it('OK held on a card toggles the favourite without previewing; a short OK previews', async () => {

@@ -80,10 +80,16 @@ describe('channel card and header texts', () => {
 });
 
 describe('favourites', () => {
-  it('lists "Favoritos" first only when there are favourites', () => {
+  it('lists "Favoritos" first only when one of the favourites is a channel of the list', () => {
     const categories = [{ id: '1', kind: 'live' as const, name: 'Noticias', adult: false }];
-    expect(liveCategories(categories, []).map((c) => c.name)).toEqual(['Noticias']);
-    expect(liveCategories(categories, ['3']).map((c) => c.name)).toEqual(['Favoritos', 'Noticias']);
+    const cases: [string[], string[]][] = [
+      [[], ['Noticias']],
+      [['gone'], ['Noticias']],
+      [['gone', '3'], ['Favoritos', 'Noticias']],
+    ];
+    for (const [ids, names] of cases) {
+      expect(liveCategories(categories, favouriteChannels(channels, ids).length).map((c) => c.name), ids.join()).toEqual(names);
+    }
   });
 
   it('keeps the order of adding and leaves out channels the source no longer lists', () => {

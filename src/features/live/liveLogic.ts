@@ -54,9 +54,12 @@ export function filterChannels<T extends Pick<Channel, 'name'>>(channels: readon
 export const FAVOURITES_CATEGORY_ID = '\u0000favourites';
 export const FAVOURITES_CATEGORY: Category = { id: FAVOURITES_CATEGORY_ID, kind: 'live', name: 'Favoritos', adult: false };
 
-/** "Favoritos" first when there are favourites, then the provider's categories. */
-export function liveCategories(categories: readonly Category[], favouriteIds: readonly string[]): readonly Category[] {
-  return favouriteIds.length > 0 ? [FAVOURITES_CATEGORY, ...categories] : categories;
+/**
+ * "Favoritos" first when it has channels to show, then the provider's categories: favourites
+ * whose channels the provider no longer lists (or the gate keeps out) never make it an empty category.
+ */
+export function liveCategories(categories: readonly Category[], shownFavourites: number): readonly Category[] {
+  return shownFavourites > 0 ? [FAVOURITES_CATEGORY, ...categories] : categories;
 }
 
 /**
