@@ -22,6 +22,8 @@ export interface ChannelCardProps {
   /** Called with the card's row and channel when it takes the focus (true) and loses it (false). */
   onFocused?: (row: number, channel: Channel, focused: boolean) => void;
   row?: number;
+  /** The card's place in the list shown: its focus key. */
+  slot: number;
   /** False while the focus runs over the grid: the logo waits, so rows passed on the way load nothing. */
   showLogo?: boolean;
 }
@@ -80,6 +82,7 @@ export const ChannelCard = memo(function ChannelCard({
   onHold,
   onFocused,
   row = 0,
+  slot,
   showLogo = true,
 }: ChannelCardProps) {
   const press = useCallback(() => (isSelected ? onDoublePress(channel) : onPress(channel)), [isSelected, onDoublePress, onPress, channel]);
@@ -97,7 +100,7 @@ export const ChannelCard = memo(function ChannelCard({
     hold?.cancel();
     onFocused?.(row, channel, false);
   }, [hold, onFocused, row, channel]);
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey: channelCardKey(channel.id), onEnterPress, onEnterRelease, onFocus, onBlur });
+  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey: channelCardKey(slot), onEnterPress, onEnterRelease, onFocus, onBlur });
   useSpringScale(ref, focused ? FOCUSED_CARD_SCALE : 1, { friction: 6 });
 
   const looks = channelCardLooks(focused, isSelected);

@@ -17,6 +17,7 @@ const LOGO_STILL_MS = 150;
 // The card size follows the canvas width read once at start, not later window changes.
 const CARD_WIDTH = channelCardWidth(CANVAS_WIDTH, SIDEBAR_WIDTH);
 const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+const ROW_MARGIN = 1;
 
 const NO_FAVOURITES: ReadonlySet<string> = new Set();
 
@@ -77,9 +78,11 @@ export const ChannelGrid = memo(function ChannelGrid({ channels, selectedChannel
     },
     [],
   );
-  const range = rowWindow(scrollTop, viewport, ROW_HEIGHT, rows, 1);
+  // The rows in view and one more on each side, where the next press lands: every mounted
+  // card costs its mount and its focus registration (a layout read) when the filter changes.
+  const range = rowWindow(scrollTop, viewport, ROW_HEIGHT, rows, ROW_MARGIN * (ROW_HEIGHT / Math.max(viewport, 1)));
   const firstInView = Math.min(Math.ceil(scrollTop / ROW_HEIGHT), rows - 1) * GRID_COLUMNS;
-  const entryKey = firstInView >= 0 && firstInView < channels.length ? channelCardKey(channels[firstInView].id) : undefined;
+  const entryKey = firstInView >= 0 && firstInView < channels.length ? channelCardKey(firstInView) : undefined;
   useEffect(() => onEntryKey?.(entryKey), [onEntryKey, entryKey]);
 
   const revealRow = useCallback((row: number) => {
@@ -115,7 +118,7 @@ export const ChannelGrid = memo(function ChannelGrid({ channels, selectedChannel
   );
 
   // The row is scrolled to first; once its cards are rendered (and registered), the card takes the focus.
-  const wanted = useRef<{ id: string; row: number } | null>(null);
+  const wanted = useRef<{ index: number; row: number } | null>(null);
   // Each request is served once: the filter changing the list later must not pull the
   // focus back to that card while the viewer types.
   const revealed = useRef<{ id: string } | null>(null);
@@ -124,7 +127,7 @@ export const ChannelGrid = memo(function ChannelGrid({ channels, selectedChannel
     revealed.current = reveal;
     const index = channels.findIndex((channel) => channel.id === reveal.id);
     if (index < 0) return;
-    wanted.current = { id: reveal.id, row: Math.floor(index / GRID_COLUMNS) };
+    wanted.current = { index, row: Math.floor(index / GRID_COLUMNS) };
     revealRow(wanted.current.row);
   }, [reveal, channels, revealRow]);
   // The focused card left the list (taken out of the favourites): the card now in its
@@ -139,14 +142,14 @@ export const ChannelGrid = memo(function ChannelGrid({ channels, selectedChannel
     if (at < 0) return;
     const index = Math.min(at, channels.length - 1);
     focusedChannel.current = null;
-    wanted.current = { id: channels[index].id, row: Math.floor(index / GRID_COLUMNS) };
+    wanted.current = { index, row: Math.floor(index / GRID_COLUMNS) };
     revealRow(wanted.current.row);
   }, [channels, revealRow]);
   useEffect(() => {
     const target = wanted.current;
     if (!target || target.row < range.first || target.row > range.last) return;
     wanted.current = null;
-    setFocus(channelCardKey(target.id));
+    setFocus(channelCardKey(target.index));
   });
 
   const rendered = [];
@@ -202,7 +205,8 @@ function ChannelRow({ row, cards, selectedChannel, favourites, onPress, onDouble
     <div style={{ position: 'absolute', top: row * ROW_HEIGHT, left: 0, display: 'flex', flexDirection: 'row' }}>
       {cards.map((channel, column) => (
         <ChannelCard
-          key={`${channel.id}#${row * GRID_COLUMNS + column}`}
+          key={column}
+          slot={row * GRID_COLUMNS + column}
           channel={channel}
           width={CARD_WIDTH}
           isSelected={channel.id === selectedChannel}

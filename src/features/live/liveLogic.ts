@@ -108,9 +108,13 @@ export function fullScreenParams(channel: Channel, channels: readonly Channel[])
   return { ref: channelRef(channel), title: channel.name, queue, picture: channel.logo };
 }
 
-/** The focus key of a channel's card: number entry and the last channel focus it by id. */
-export function channelCardKey(id: string): string {
-  return `live-card-${id}`;
+/**
+ * The focus key of the card at a place of the grid (the index in the list shown). Cards are
+ * kept by place: a new filter or category gives the mounted cards their new channels
+ * instead of mounting new ones, and the spatial navigation keeps their registrations.
+ */
+export function channelCardKey(index: number): string {
+  return `live-card-${index}`;
 }
 
 export function channelByNumber(channels: readonly Channel[], number: number): Channel | null {

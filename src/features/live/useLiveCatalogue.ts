@@ -106,13 +106,21 @@ export function useLiveCatalogue() {
 }
 
 /**
- * A category press switches after 100 ms, the latest press winning: an earlier pending
- * switch is dropped, so pressing another category and at once the current one again stays put.
- * `leave` runs at the press (the preview goes), `resume` when the current one is pressed back.
+ * A category press switches at once when no press came in the last 100 ms; presses that
+ * follow within that window are coalesced, the latest winning, and switch 100 ms after the
+ * last of them: quick presses through the categories end on the last one without loading
+ * or drawing those between. Pressing the shown category while a switch waits drops it.
+ * `leave` runs at the press (the preview goes), `resume` when the shown one is pressed back.
  */
 export function useCategorySwitch(selected: string | null, apply: (id: string) => void, leave: () => void, resume: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pending = useRef<string | null>(null);
+  const lastPress = useRef(Number.NEGATIVE_INFINITY);
+  // The category switched to, before the render that makes it `selected`.
+  const shown = useRef(selected);
+  useEffect(() => {
+    shown.current = selected;
+  }, [selected]);
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
@@ -122,24 +130,35 @@ export function useCategorySwitch(selected: string | null, apply: (id: string) =
   return useCallback(
     (value: unknown) => {
       const id = typeof value === 'string' ? value : String(value);
+      const now = performance.now();
+      const quick = now - lastPress.current < CATEGORY_SWITCH_DELAY_MS;
+      lastPress.current = now;
       if (timer.current !== null) {
-        if (id === pending.current) return;
         clearTimeout(timer.current);
         timer.current = null;
-        if (id === selected) {
+        if (id === shown.current) {
+          pending.current = null;
           resume();
           return;
         }
-      } else if (id === selected) {
+      } else if (id === shown.current) {
         return;
       }
-      leave();
+      if (id !== pending.current) leave();
+      if (!quick) {
+        pending.current = null;
+        shown.current = id;
+        apply(id);
+        return;
+      }
       pending.current = id;
       timer.current = setTimeout(() => {
         timer.current = null;
+        pending.current = null;
+        shown.current = id;
         apply(id);
       }, CATEGORY_SWITCH_DELAY_MS);
     },
-    [selected, apply, leave, resume],
+    [apply, leave, resume],
   );
 }
