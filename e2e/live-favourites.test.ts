@@ -63,7 +63,8 @@ describe('live TV favourites', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-favourite') === 'true');
     expect(await page.getByTestId('favourite-mark').count()).toBe(1);
     expect(await page.getByTestId('preview-band').count()).toBe(0);
-    expect((await categoryNames(page))[0]).toBe('Favoritos');
+    // "Favoritos" comes once the favourite is found in the provider's whole list.
+    await page.waitForFunction(() => document.querySelector('[data-testid="live-category"]')?.textContent === 'Favoritos', undefined, { timeout: 20000 });
     // The focus stayed on the card and the grid still shows the category it was in.
     expect(await focusedName(page)).toBe(name);
     expect(await page.getByTestId('live-title').innerText()).toBe(before[0]);

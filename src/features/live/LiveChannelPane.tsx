@@ -35,17 +35,23 @@ const guideButtonLook: ButtonLook = {
   focusScale: 1.05,
 };
 
-function ClearSearchButton({ onPress }: { onPress: () => void }) {
-  const { ref } = useFocusable<unknown, HTMLDivElement>({ onEnterPress: onPress });
+/**
+ * Mounted from the start and only shown with a text: appearing at the first letter, its
+ * focus registration would read the layout in the middle of the grid's update.
+ */
+function ClearSearchButton({ onPress, shown }: { onPress: () => void; shown: boolean }) {
+  const { ref } = useFocusable<unknown, HTMLDivElement>({ onEnterPress: onPress, focusable: shown });
   return (
     <div
       ref={ref}
       tabIndex={-1}
       role="button"
       aria-label="Borrar búsqueda"
+      aria-hidden={!shown || undefined}
       data-testid="live-search-clear"
-      onClick={onPress}
-      style={{ marginLeft: 6, display: 'flex', alignItems: 'center', outline: 'none', cursor: 'pointer' }}
+      data-shown={shown || undefined}
+      onClick={shown ? onPress : undefined}
+      style={{ marginLeft: 6, display: 'flex', alignItems: 'center', outline: 'none', cursor: 'pointer', visibility: shown ? 'visible' : 'hidden' }}
     >
       <X size={18} color="#888" />
     </div>
@@ -154,7 +160,7 @@ export const LiveChannelPane = memo(function LiveChannelPane({
                   icon={(color) => <Search size={16} color={color} />}
                 />
               </div>
-              {searchText !== '' && <ClearSearchButton onPress={clearSearch} />}
+              <ClearSearchButton onPress={clearSearch} shown={searchText !== ''} />
             </div>
           </div>
         </div>

@@ -288,7 +288,7 @@ describe('TVLiveScreen', () => {
     await waitFor(() => expect(screen.getByTestId('live-count').textContent).toBe('1 canales'));
     fireEvent.click(screen.getByTestId('live-search-clear'));
     expect(screen.getByTestId('live-count').textContent).toBe('2 canales');
-    expect(screen.queryByTestId('live-search-clear')).toBeNull();
+    expect(screen.getByTestId('live-search-clear').hasAttribute('data-shown')).toBe(false);
     // The clear control is gone with the text: the focus is back in the search field.
     await waitFor(() => expect(document.activeElement).toBe(search));
   });
