@@ -8,8 +8,9 @@
 //   first cards shown);
 // each beside its floor measured in the same page and run: the bare scan of the same
 // folded names plus one frame after a key press that changes nothing (the key's way
-// to the page and the frame) for the filter; that frame plus the screen's category
-// switch delay for the switch.
+// to the page and the frame) for the filter; that frame for the switch (a single press
+// switches at once; only presses that follow within 100 ms are coalesced). The switch is
+// pressed well after the one before it, as a viewer picks a category.
 // Needs the client built into dist/ (npx vite build).
 //   npx tsx bench/run.ts live
 //   BENCH_RUNS=9 BENCH_RATE=6 npx tsx bench/live.ts
@@ -23,8 +24,6 @@ import { heading, print } from './timing';
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const RATE = Number(process.env.BENCH_RATE ?? 4);
 const SIZES = [20000, 50000];
-/** The live screen waits this long after OK on a category before it switches (quick presses end on the last). */
-const CATEGORY_SWITCH_DELAY_MS = 100;
 const WAIT = 120000;
 /** BENCH_PROFILE=1: the functions with the most self time in the last run of each filter figure. */
 const PROFILE = !!process.env.BENCH_PROFILE;
@@ -255,7 +254,8 @@ async function benchSwitch(page: Page, lists: Map<number, { name: string }[]>): 
     await page.keyboard.press('Enter');
     const shown = await waitForGrid(page, big.length, big[0].name);
     times.push(shown - (await keyStamp(page)));
-    floors.push((await keyFrameFloor(page)) + CATEGORY_SWITCH_DELAY_MS);
+    // A single switch does not wait (only presses that follow it within the window do).
+    floors.push(await keyFrameFloor(page));
   }
   row('category switch to 50000 channels, warm', stats(times), stats(floors), '≤ 100 ms');
 }

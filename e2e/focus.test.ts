@@ -207,10 +207,8 @@ describe('focus after Back lands where the user left', () => {
     }
   });
 
-  // Fails today: Left from a channel lands on the category nearest the channel's row, not
-  // on the one selected (the live screen's category column keeps no preferred child). The
-  // live screen is being reworked apart; this check goes live with that fix.
-  it.skip('on the selected category, not its neighbour, on Left from a channel', async () => {
+  // Left from a channel returns to the selected category, not to the one nearest the card's row.
+  it('on the selected category, not its neighbour, on Left from a channel', async () => {
     const app = await openSignedIn(stack);
     try {
       const { page } = app;
@@ -234,6 +232,11 @@ describe('focus after Back lands where the user left', () => {
         start + 2,
       );
       const picked = (await categories())[start + 2];
+      // Its channels are shown (the grid is there, no longer loading) before going right.
+      await page.waitForFunction(() => {
+        const screen = document.querySelector('[data-route="tv-live"]') as HTMLElement | null;
+        return !!screen?.querySelector('[data-testid="channel-card"]') && !screen.innerText.includes('Cargando canales');
+      });
       await pressKeys(page, ['ArrowRight'], 0);
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'channel-card', undefined, { timeout: 20000 });
       await pressKeys(page, ['ArrowDown', 'ArrowDown'], 250);

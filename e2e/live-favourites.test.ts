@@ -63,7 +63,8 @@ describe('live TV favourites', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-favourite') === 'true');
     expect(await page.getByTestId('favourite-mark').count()).toBe(1);
     expect(await page.getByTestId('preview-band').count()).toBe(0);
-    expect((await categoryNames(page))[0]).toBe('Favoritos');
+    // "Favoritos" comes once the favourite is found in the provider's whole list.
+    await page.waitForFunction(() => document.querySelector('[data-testid="live-category"]')?.textContent === 'Favoritos', undefined, { timeout: 20000 });
     // The focus stayed on the card and the grid still shows the category it was in.
     expect(await focusedName(page)).toBe(name);
     expect(await page.getByTestId('live-title').innerText()).toBe(before[0]);
@@ -123,6 +124,54 @@ describe('live TV favourites', () => {
     await pressKeys(page, ['Escape'], 0);
     await page.getByTestId('guide-grid').waitFor({ state: 'detached', timeout: 20000 });
     await waitForActive(page, 'live-guide-button');
+  });
+
+  it('Up from each card of the first row reaches the header above it; Left returns to the selected category, Right to the card left', async () => {
+    const page = await open();
+    await waitForActive(page, 'live-category');
+    const selected = (await focused(page)).text;
+    const where = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        const cards = Array.from(document.querySelectorAll('[data-testid="channel-card"]'));
+        return {
+          testId: el?.getAttribute('data-testid') ?? '',
+          inHeader: !!el?.closest('[data-testid="live-header"]'),
+          card: cards.indexOf(el as Element),
+          name: el?.getAttribute('data-testid') === 'live-category' ? el.innerText : '',
+          selected: el?.getAttribute('aria-pressed') === 'true',
+          bottom: el?.getBoundingClientRect().bottom ?? 0,
+          gridTop: document.querySelector('[data-testid="channel-grid"]')?.getBoundingClientRect().top ?? 0,
+        };
+      });
+    for (let column = 0; column < 3; column += 1) {
+      await pressKeys(page, ['ArrowRight'], 0);
+      await waitForActive(page, 'channel-card');
+      expect((await where()).card, 'Right from the categories enters the grid at its first card').toBe(0);
+      for (let i = 0; i < column; i += 1) await pressKeys(page, ['ArrowRight'], 100);
+      await page.waitForFunction((c) => Array.from(document.querySelectorAll('[data-testid="channel-card"]')).indexOf(document.activeElement as Element) === c, column);
+      await pressKeys(page, ['ArrowUp'], 0);
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') !== 'channel-card');
+      const up = await where();
+      expect(up.inHeader, `Up from the first row's card ${column} lands in the header, not on "${up.name}"`).toBe(true);
+      expect(up.bottom).toBeLessThanOrEqual(up.gridTop);
+      // Back down to the card and out to the left: the selected category, whatever the column.
+      await pressKeys(page, ['ArrowDown'], 0);
+      await waitForActive(page, 'channel-card');
+      for (let i = 0; i < 4 && (await activeTestId(page)) !== 'live-category'; i += 1) await pressKeys(page, ['ArrowLeft'], 150);
+      expect(await where()).toMatchObject({ testId: 'live-category', name: selected, selected: true });
+    }
+    // Right from the categories comes back to the card left, not to the first one.
+    await pressKeys(page, ['ArrowRight'], 0);
+    await waitForActive(page, 'channel-card');
+    await pressKeys(page, ['ArrowDown', 'ArrowDown'], 150);
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('[data-testid="channel-card"]')).indexOf(document.activeElement as Element) === 6);
+    await pressKeys(page, ['ArrowLeft'], 0);
+    await waitForActive(page, 'live-category');
+    expect(await where()).toMatchObject({ name: selected, selected: true });
+    await pressKeys(page, ['ArrowRight'], 0);
+    await waitForActive(page, 'channel-card');
+    expect((await where()).card).toBe(6);
   });
 
   it('the focused card is drawn brighter and bigger than the playing one; the focused category apart from the selected one', async () => {

@@ -114,20 +114,30 @@ describe('live TV screen', () => {
     opened.push(app);
     const { page } = app;
     await openLiveTv(page);
+    // Only the rows in view (and one more on each side) are mounted: the count tells the whole list.
     const total = await page.getByTestId('channel-card').count();
     const countBefore = await page.getByTestId('live-count').innerText();
     expect(countBefore).toMatch(/^\d+ canales$/);
+    const listed = Number.parseInt(countBefore, 10);
 
     const names = await page.getByTestId('channel-card').evaluateAll((cards) => cards.map((c) => (c as HTMLElement).innerText.split('\n')[0]));
     // A word of the second channel's name, typed in capitals with a blank before it.
     const word = names[1].replace(/^ES: /, '').split(' ')[0];
-    const expected = names.filter((n) => n.toLowerCase().includes(word.toLowerCase())).length;
+    const atLeast = names.filter((n) => n.toLowerCase().includes(word.toLowerCase())).length;
 
     await page.getByPlaceholder('Buscar canal...').focus();
     await page.keyboard.type(` ${word.toUpperCase()}`, { delay: 10 });
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="channel-card"]').length === n, expected);
-    expect(await page.getByTestId('live-count').innerText()).toBe(`${expected} canales`);
-    expect(expected).toBeLessThan(total);
+    // Every card shown holds the word, and the count is the one of the filtered list.
+    await page.waitForFunction(
+      ({ w, before }) => {
+        const shown = Array.from(document.querySelectorAll('[data-testid="channel-card"]')).map((c) => (c as HTMLElement).innerText.split('\n')[0].toLowerCase());
+        return shown.length > 0 && shown.every((n) => n.includes(w)) && document.querySelector('[data-testid="live-count"]')?.textContent !== before;
+      },
+      { w: word.toLowerCase(), before: countBefore },
+    );
+    const filtered = Number.parseInt(await page.getByTestId('live-count').innerText(), 10);
+    expect(filtered).toBeGreaterThanOrEqual(atLeast);
+    expect(filtered).toBeLessThan(listed);
 
     await page.keyboard.type('zzzz-nada', { delay: 5 });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="channel-card"]').length === 0);

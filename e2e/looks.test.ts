@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pressKeys, startStack, type OpenedApp, type Stack } from './harness';
-import { openLiveTv, openSection, openSignedIn } from './liveSteps';
+import { focusByText, openLiveTv, openSection, openSignedIn } from './liveSteps';
 import { focused as focusedElement, waitForRail, waitForText } from './journey';
 import { measureTexts, type TextFinding } from './looksMeasure';
 import { focusRow, waitForSettings } from './sourcesSteps';
@@ -161,7 +161,7 @@ describe('looks at 1920×1080', () => {
     await waitForText(page, 'Explora nuestro contenido');
   });
 
-  it('no text under 12 units and secondary text at 4.5:1 on Home, the catalogues, both detail pages and Settings', async () => {
+  it('no text under 12 units and secondary text at 4.5:1 on Home, live TV, the catalogues, both detail pages and Settings', async () => {
     const { page } = app;
     const found: Record<string, { rail: TextFinding[]; screen: TextFinding[] }> = {};
     const take = async (name: string) => {
@@ -175,6 +175,23 @@ describe('looks at 1920×1080', () => {
     await openLiveTv(page);
     await waitForText(page, 'Guía del Canal');
     await take('Live');
+    // A channel previewed: its band, and the guide's now and next or the word that it has none.
+    await pressKeys(page, ['ArrowRight'], 0);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'channel-card', undefined, { timeout: 20000 });
+    await pressKeys(page, ['Enter'], 0);
+    await page.waitForSelector('[data-testid="live-guide-now"], [data-testid="live-guide-missing"]', { timeout: 20000 });
+    await take('Live, previewing');
+    // The provider's test channels, one named with a pictograph.
+    for (let i = 0; i < 4 && (await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) !== 'live-category'; i += 1) {
+      await pressKeys(page, ['ArrowLeft'], 150);
+    }
+    await focusByText(page, 'live-category', 'PRUEBAS');
+    await pressKeys(page, ['Enter'], 0);
+    await waitForText(page, 'Fútbol Emoji HD');
+    await take('Live, test channels');
+    const liveTexts = Object.entries(found).filter(([name]) => name.startsWith('Live')).flatMap(([, f]) => f.screen.map((t) => t.text));
+    expect(liveTexts).toContain('Fútbol Emoji HD');
+    expect(liveTexts.filter((n) => /\p{Extended_Pictographic}/u.test(n) && !/^[©®™]/.test(n))).toEqual([]);
     await pressKeys(page, ['Escape'], 0);
     await waitForText(page, 'Explora nuestro contenido');
     await openSection(page, 'Películas');
@@ -207,12 +224,7 @@ describe('looks at 1920×1080', () => {
 
     for (const [name, { rail, screen }] of Object.entries(found)) {
       expect(problems(rail), `${name}: the rail`).toEqual([]);
-      // Live TV is reworked apart: what it shows is reported, not held here.
-      if (name === 'Live') {
-        for (const p of problems(screen)) console.warn(`looks: ${name}: ${JSON.stringify(p)}`);
-      } else {
-        expect(problems(screen), name).toEqual([]);
-      }
+      expect(problems(screen), name).toEqual([]);
     }
     // The measure itself: Home's heading is 22 units.
     expect(found.Home.screen.find((t) => t.text === 'Explora nuestro contenido')?.units).toBeCloseTo(22, 1);

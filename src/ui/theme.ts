@@ -155,6 +155,10 @@ export const liveColors = {
   column: '#0f0f0f',
   backGround: 'rgba(255, 255, 255, 0.08)',
   notice: 'rgba(30, 30, 30, 0.95)',
+  /** Secondary text: at least 4.5:1 on every ground of the screen, the focused card's and the guide's included. */
+  secondaryText: '#999',
+  /** "EN VIVO" in red, lighter than the dot so that it reads at 4.5:1 on the guide's tinted box. */
+  liveText: '#f87171',
 } as const;
 
 /**

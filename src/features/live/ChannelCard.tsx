@@ -1,8 +1,9 @@
 import { Star, Tv } from 'lucide-react';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useFocusable, useSpringScale, type KeyPressDetails } from '../../platform';
 import type { HoldPress } from '../../ui/live/holdPress';
-import { liveCardLooks } from '../../ui/theme';
+import { displayName } from '../../domain/names';
+import { liveCardLooks, liveColors } from '../../ui/theme';
 import type { Channel } from '../../domain/model';
 import { CARD_HEIGHT, CARD_MARGIN, channelCardKey, channelNumberLabel } from './liveLogic';
 
@@ -21,6 +22,8 @@ export interface ChannelCardProps {
   /** Called with the card's row and channel when it takes the focus (true) and loses it (false). */
   onFocused?: (row: number, channel: Channel, focused: boolean) => void;
   row?: number;
+  /** The card's place in the list shown: its focus key. */
+  slot: number;
   /** False while the focus runs over the grid: the logo waits, so rows passed on the way load nothing. */
   showLogo?: boolean;
 }
@@ -79,6 +82,7 @@ export const ChannelCard = memo(function ChannelCard({
   onHold,
   onFocused,
   row = 0,
+  slot,
   showLogo = true,
 }: ChannelCardProps) {
   const press = useCallback(() => (isSelected ? onDoublePress(channel) : onPress(channel)), [isSelected, onDoublePress, onPress, channel]);
@@ -96,10 +100,11 @@ export const ChannelCard = memo(function ChannelCard({
     hold?.cancel();
     onFocused?.(row, channel, false);
   }, [hold, onFocused, row, channel]);
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey: channelCardKey(channel.id), onEnterPress, onEnterRelease, onFocus, onBlur });
+  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey: channelCardKey(slot), onEnterPress, onEnterRelease, onFocus, onBlur });
   useSpringScale(ref, focused ? FOCUSED_CARD_SCALE : 1, { friction: 6 });
 
   const looks = channelCardLooks(focused, isSelected);
+  const name = useMemo(() => displayName(channel.name), [channel.name]);
   return (
     <div
       ref={ref}
@@ -156,9 +161,9 @@ export const ChannelCard = memo(function ChannelCard({
             textOverflow: 'ellipsis',
           }}
         >
-          {channel.name}
+          {name}
         </div>
-        <div style={{ color: '#8a8a8a', fontSize: 12, marginTop: 3 }}>{channelNumberLabel(channel)}</div>
+        <div style={{ color: liveColors.secondaryText, fontSize: 12, marginTop: 3 }}>{channelNumberLabel(channel)}</div>
       </div>
       {isFavourite && (
         <Star data-testid="favourite-mark" aria-label="Favorito" size={16} color={liveCardLooks.favourite} fill={liveCardLooks.favourite} style={{ marginLeft: 6, flexShrink: 0 }} />

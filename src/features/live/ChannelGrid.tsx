@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { useRemoteKey } from '../../platform';
 import { createHoldPress, type HoldPress } from '../../ui/live/holdPress';
 import type { Channel } from '../../domain/model';
@@ -17,6 +17,7 @@ const LOGO_STILL_MS = 150;
 // The card size follows the canvas width read once at start, not later window changes.
 const CARD_WIDTH = channelCardWidth(CANVAS_WIDTH, SIDEBAR_WIDTH);
 const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+const ROW_MARGIN = 1;
 
 const NO_FAVOURITES: ReadonlySet<string> = new Set();
 
@@ -30,6 +31,8 @@ interface ChannelGridProps {
   onDoublePress: (channel: Channel) => void;
   /** A channel to scroll to and focus (a typed number, the last channel); a new object each time. */
   reveal?: { id: string } | null;
+  /** Told the focus key of the first card in view whenever it changes (undefined without cards). */
+  onEntryKey?: (key: string | undefined) => void;
 }
 
 /**
@@ -37,7 +40,7 @@ interface ChannelGridProps {
  * placed by their computed top, so a focused card scrolls its row into view before
  * the next press looks for a neighbour.
  */
-export function ChannelGrid({ channels, selectedChannel, favourites = NO_FAVOURITES, onToggleFavourite, onPress, onDoublePress, reveal = null }: ChannelGridProps) {
+export const ChannelGrid = memo(function ChannelGrid({ channels, selectedChannel, favourites = NO_FAVOURITES, onToggleFavourite, onPress, onDoublePress, reveal = null, onEntryKey }: ChannelGridProps) {
   const toggleRef = useRef(onToggleFavourite);
   useEffect(() => {
     toggleRef.current = onToggleFavourite;
@@ -75,7 +78,12 @@ export function ChannelGrid({ channels, selectedChannel, favourites = NO_FAVOURI
     },
     [],
   );
-  const range = rowWindow(scrollTop, viewport, ROW_HEIGHT, rows, 1);
+  // The rows in view and one more on each side, where the next press lands: every mounted
+  // card costs its mount and its focus registration (a layout read) when the filter changes.
+  const range = rowWindow(scrollTop, viewport, ROW_HEIGHT, rows, ROW_MARGIN * (ROW_HEIGHT / Math.max(viewport, 1)));
+  const firstInView = Math.min(Math.ceil(scrollTop / ROW_HEIGHT), rows - 1) * GRID_COLUMNS;
+  const entryKey = firstInView >= 0 && firstInView < channels.length ? channelCardKey(firstInView) : undefined;
+  useEffect(() => onEntryKey?.(entryKey), [onEntryKey, entryKey]);
 
   const revealRow = useCallback((row: number) => {
     const box = scroller.current;
@@ -110,7 +118,7 @@ export function ChannelGrid({ channels, selectedChannel, favourites = NO_FAVOURI
   );
 
   // The row is scrolled to first; once its cards are rendered (and registered), the card takes the focus.
-  const wanted = useRef<{ id: string; row: number } | null>(null);
+  const wanted = useRef<{ index: number; row: number } | null>(null);
   // Each request is served once: the filter changing the list later must not pull the
   // focus back to that card while the viewer types.
   const revealed = useRef<{ id: string } | null>(null);
@@ -119,7 +127,7 @@ export function ChannelGrid({ channels, selectedChannel, favourites = NO_FAVOURI
     revealed.current = reveal;
     const index = channels.findIndex((channel) => channel.id === reveal.id);
     if (index < 0) return;
-    wanted.current = { id: reveal.id, row: Math.floor(index / GRID_COLUMNS) };
+    wanted.current = { index, row: Math.floor(index / GRID_COLUMNS) };
     revealRow(wanted.current.row);
   }, [reveal, channels, revealRow]);
   // The focused card left the list (taken out of the favourites): the card now in its
@@ -134,14 +142,14 @@ export function ChannelGrid({ channels, selectedChannel, favourites = NO_FAVOURI
     if (at < 0) return;
     const index = Math.min(at, channels.length - 1);
     focusedChannel.current = null;
-    wanted.current = { id: channels[index].id, row: Math.floor(index / GRID_COLUMNS) };
+    wanted.current = { index, row: Math.floor(index / GRID_COLUMNS) };
     revealRow(wanted.current.row);
   }, [channels, revealRow]);
   useEffect(() => {
     const target = wanted.current;
     if (!target || target.row < range.first || target.row > range.last) return;
     wanted.current = null;
-    setFocus(channelCardKey(target.id));
+    setFocus(channelCardKey(target.index));
   });
 
   const rendered = [];
@@ -174,7 +182,7 @@ export function ChannelGrid({ channels, selectedChannel, favourites = NO_FAVOURI
       <div style={{ position: 'relative', height: rows * ROW_HEIGHT, width: '100%' }}>{rendered}</div>
     </div>
   );
-}
+});
 
 interface ChannelRowProps {
   row: number;
@@ -197,7 +205,8 @@ function ChannelRow({ row, cards, selectedChannel, favourites, onPress, onDouble
     <div style={{ position: 'absolute', top: row * ROW_HEIGHT, left: 0, display: 'flex', flexDirection: 'row' }}>
       {cards.map((channel, column) => (
         <ChannelCard
-          key={`${channel.id}#${row * GRID_COLUMNS + column}`}
+          key={column}
+          slot={row * GRID_COLUMNS + column}
           channel={channel}
           width={CARD_WIDTH}
           isSelected={channel.id === selectedChannel}

@@ -1,7 +1,7 @@
 import { ChevronLeft, Tv } from 'lucide-react';
 import { useCallback, useRef, useState } from 'react';
 import type { Category } from '../../domain/model';
-import { useFocusable, useNavigation } from '../../platform';
+import { FocusContext, useFocusable, useNavigation } from '../../platform';
 import { CategoryItem } from '../../ui/catalogue/CategoryItem';
 import { NO_SCROLLBAR_CLASS } from '../../ui/catalogue/noScrollbar';
 import { liveCategoryLooks, liveColors } from '../../ui/theme';
@@ -10,6 +10,8 @@ import { CATEGORY_COLUMN_WIDTH, FAVOURITES_CATEGORY_ID } from './liveLogic';
 /** The provider's first category; "Favoritos", above it when there are favourites, has its own key. */
 export const FIRST_CATEGORY_KEY = 'live-category-first';
 export const FAVOURITES_CATEGORY_KEY = 'live-category-favourites';
+/** The column as one focus region: arrows from the grid enter it at the selected category. */
+export const CATEGORY_COLUMN_KEY = 'live-categories';
 
 /**
  * React and focus keys of an entry, counted among the provider's categories: "Favoritos"
@@ -67,43 +69,56 @@ export function LiveCategoryColumn({ categories, selected, onSelect }: LiveCateg
   const keys = categories.map((category, index) => entryKeys(category, index, offset));
   if (firstKey === undefined && keys.length > 0) setFirstKey(keys[0].key);
   else if (firstKey && !keys.some((k) => k.key === firstKey)) setFirstKey(null);
+  const selectedIndex = categories.findIndex((category) => category.id === selected);
+  // Left from the grid (or the header) comes back to the selected category, not to the
+  // entry nearest the card's row; the column's own box, as tall as the screen, is never
+  // the nearest one above the grid, so Up from the first row reaches the header.
+  const { ref, focusKey } = useFocusable<unknown, HTMLDivElement>({
+    focusKey: CATEGORY_COLUMN_KEY,
+    preferredChildFocusKey: selectedIndex >= 0 ? keys[selectedIndex].focusKey : undefined,
+    saveLastFocusedChild: false,
+    trackChildren: false,
+  });
   return (
-    <div
-      style={{
-        width: CATEGORY_COLUMN_WIDTH,
-        flexShrink: 0,
-        height: '100%',
-        boxSizing: 'border-box',
-        padding: '16px 10px',
-        background: liveColors.column,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginBottom: 14 }}>
-        <BackButton />
-        <Tv size={18} color={liveColors.accent} />
-        <div style={{ marginLeft: 8, fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap' }}>TV en Vivo</div>
-      </div>
+    <FocusContext.Provider value={focusKey}>
       <div
-        ref={list}
-        className={NO_SCROLLBAR_CLASS}
-        style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', scrollbarWidth: 'none', padding: '2px 4px' }}
+        ref={ref}
+        style={{
+          width: CATEGORY_COLUMN_WIDTH,
+          flexShrink: 0,
+          height: '100%',
+          boxSizing: 'border-box',
+          padding: '16px 10px',
+          background: liveColors.column,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
-        {categories.map((category, index) => (
-          <CategoryItem
-            key={keys[index].key}
-            category={category}
-            isSelected={category.id === selected}
-            onSelect={onSelect}
-            isFirst={keys[index].key === firstKey}
-            focusKey={keys[index].focusKey}
-            looks={liveCategoryLooks}
-            getScroller={getScroller}
-            testId="live-category"
-          />
-        ))}
+        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', marginBottom: 14 }}>
+          <BackButton />
+          <Tv size={18} color={liveColors.accent} />
+          <div style={{ marginLeft: 8, fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap' }}>TV en Vivo</div>
+        </div>
+        <div
+          ref={list}
+          className={NO_SCROLLBAR_CLASS}
+          style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', scrollbarWidth: 'none', padding: '2px 4px' }}
+        >
+          {categories.map((category, index) => (
+            <CategoryItem
+              key={keys[index].key}
+              category={category}
+              isSelected={category.id === selected}
+              onSelect={onSelect}
+              isFirst={keys[index].key === firstKey}
+              focusKey={keys[index].focusKey}
+              looks={liveCategoryLooks}
+              getScroller={getScroller}
+              testId="live-category"
+            />
+          ))}
+        </div>
       </div>
-    </div>
+    </FocusContext.Provider>
   );
 }

@@ -1,7 +1,7 @@
 import { CalendarDays, Search, X } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { Channel } from '../../domain/model';
-import { setFocus, useFocusable } from '../../platform';
+import { FocusContext, setFocus, useFocusable } from '../../platform';
 import { FocusButton, type ButtonLook } from '../../ui/FocusButton';
 import { FocusableTextInput } from '../../ui/FocusableTextInput';
 import { LoadingSpinner } from '../../ui/LoadingSpinner';
@@ -13,6 +13,8 @@ import { channelCountText, filterChannels, foldedNames } from './liveLogic';
 export const SEARCH_FOCUS_KEY = 'live-search';
 export const GUIDE_BUTTON_KEY = 'live-guide-button';
 const RETRY_FOCUS_KEY = 'live-retry';
+/** The header and the grid as one focus region beside the category column. */
+export const CHANNEL_PANE_KEY = 'live-channels';
 /** Idle work waits at most this long: a busy screen may never be idle. Engines without requestIdleCallback use a timer. */
 const IDLE_TIMEOUT_MS = 2000;
 
@@ -33,17 +35,23 @@ const guideButtonLook: ButtonLook = {
   focusScale: 1.05,
 };
 
-function ClearSearchButton({ onPress }: { onPress: () => void }) {
-  const { ref } = useFocusable<unknown, HTMLDivElement>({ onEnterPress: onPress });
+/**
+ * Mounted from the start and only shown with a text: appearing at the first letter, its
+ * focus registration would read the layout in the middle of the grid's update.
+ */
+function ClearSearchButton({ onPress, shown }: { onPress: () => void; shown: boolean }) {
+  const { ref } = useFocusable<unknown, HTMLDivElement>({ onEnterPress: onPress, focusable: shown });
   return (
     <div
       ref={ref}
       tabIndex={-1}
       role="button"
       aria-label="Borrar búsqueda"
+      aria-hidden={!shown || undefined}
       data-testid="live-search-clear"
-      onClick={onPress}
-      style={{ marginLeft: 6, display: 'flex', alignItems: 'center', outline: 'none', cursor: 'pointer' }}
+      data-shown={shown || undefined}
+      onClick={shown ? onPress : undefined}
+      style={{ marginLeft: 6, display: 'flex', alignItems: 'center', outline: 'none', cursor: 'pointer', visibility: shown ? 'visible' : 'hidden' }}
     >
       <X size={18} color="#888" />
     </div>
@@ -108,65 +116,77 @@ export const LiveChannelPane = memo(function LiveChannelPane({
     setSearchText('');
     setFocus(SEARCH_FOCUS_KEY);
   }, []);
+  // Right from the categories comes back to the element last focused here while it is
+  // still shown, else to the first card in view (never a card scrolled out of sight).
+  const [entryKey, setEntryKey] = useState<string | undefined>(undefined);
+  const { ref, focusKey } = useFocusable<unknown, HTMLDivElement>({
+    focusKey: CHANNEL_PANE_KEY,
+    preferredChildFocusKey: entryKey,
+    saveLastFocusedChild: true,
+    trackChildren: false,
+  });
   return (
-    <>
-      <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', margin: '12px 0 4px', flexShrink: 0 }}>
-        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'baseline', minWidth: 0 }}>
-          <div data-testid="live-title" style={{ flexShrink: 0, maxWidth: 260, fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {title}
-          </div>
-          {failure === null && (
-            <div data-testid="live-count" style={{ flexShrink: 0, marginLeft: 10, color: '#888', fontSize: 13, whiteSpace: 'nowrap' }}>
-              {channelCountText(shownChannels.length)}
+    <FocusContext.Provider value={focusKey}>
+      <div ref={ref} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div data-testid="live-header" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', margin: '12px 0 4px', flexShrink: 0 }}>
+          <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'baseline', minWidth: 0 }}>
+            <div data-testid="live-title" style={{ flexShrink: 0, maxWidth: 260, fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {title}
             </div>
+            {failure === null && (
+              <div data-testid="live-count" style={{ flexShrink: 0, marginLeft: 10, color: liveColors.secondaryText, fontSize: 13, whiteSpace: 'nowrap' }}>
+                {channelCountText(shownChannels.length)}
+              </div>
+            )}
+          </div>
+          <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', flexShrink: 0 }}>
+            <FocusButton
+              look={guideButtonLook}
+              onPress={onOpenGuide}
+              text="Guía"
+              label="Guía (tecla verde)"
+              focusKey={GUIDE_BUTTON_KEY}
+              testId="live-guide-button"
+              icon={(color) => <CalendarDays size={15} color={color} style={{ marginRight: 6 }} />}
+            />
+            <div style={{ minWidth: 200, width: 230, display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <FocusableTextInput
+                  value={searchText}
+                  onChangeText={setSearchText}
+                  placeholder="Buscar canal..."
+                  returnKeyType="search"
+                  focusKey={SEARCH_FOCUS_KEY}
+                  icon={(color) => <Search size={16} color={color} />}
+                />
+              </div>
+              <ClearSearchButton onPress={clearSearch} shown={searchText !== ''} />
+            </div>
+          </div>
+        </div>
+
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {failure !== null ? (
+            <LiveError message={failure} onRetry={onRetry} />
+          ) : loading ? (
+            <LoadingSpinner text="Cargando canales..." />
+          ) : (
+            <ChannelGrid
+              channels={shownChannels}
+              selectedChannel={selectedChannel}
+              favourites={favourites}
+              onToggleFavourite={onToggleFavourite}
+              onPress={onPress}
+              onDoublePress={onDoublePress}
+              reveal={reveal}
+              onEntryKey={setEntryKey}
+            />
           )}
         </div>
-        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', flexShrink: 0 }}>
-          <FocusButton
-            look={guideButtonLook}
-            onPress={onOpenGuide}
-            text="Guía"
-            label="Guía (tecla verde)"
-            focusKey={GUIDE_BUTTON_KEY}
-            testId="live-guide-button"
-            icon={(color) => <CalendarDays size={15} color={color} style={{ marginRight: 6 }} />}
-          />
-          <div style={{ minWidth: 200, width: 230, display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <FocusableTextInput
-                value={searchText}
-                onChangeText={setSearchText}
-                placeholder="Buscar canal..."
-                returnKeyType="search"
-                focusKey={SEARCH_FOCUS_KEY}
-                icon={(color) => <Search size={16} color={color} />}
-              />
-            </div>
-            {searchText !== '' && <ClearSearchButton onPress={clearSearch} />}
-          </div>
+        <div data-testid="live-hint" style={{ flexShrink: 0, marginTop: 6, color: liveColors.secondaryText, fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          Mantén OK para favorito (o tecla amarilla) · Tecla verde: Guía
         </div>
       </div>
-
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {failure !== null ? (
-          <LiveError message={failure} onRetry={onRetry} />
-        ) : loading ? (
-          <LoadingSpinner text="Cargando canales..." />
-        ) : (
-          <ChannelGrid
-            channels={shownChannels}
-            selectedChannel={selectedChannel}
-            favourites={favourites}
-            onToggleFavourite={onToggleFavourite}
-            onPress={onPress}
-            onDoublePress={onDoublePress}
-            reveal={reveal}
-          />
-        )}
-      </div>
-      <div data-testid="live-hint" style={{ flexShrink: 0, marginTop: 6, color: '#8a8a8a', fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        Mantén OK para favorito (o tecla amarilla) · Tecla verde: Guía
-      </div>
-    </>
+    </FocusContext.Provider>
   );
 });

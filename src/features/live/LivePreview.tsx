@@ -2,6 +2,7 @@ import { TriangleAlert, Tv } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { catalogue } from '../../data/catalogue/catalogue';
 import type { Channel } from '../../domain/model';
+import { displayName } from '../../domain/names';
 import { relayedStreamAddress } from '../../data/catalogue/streamRelay';
 import { failureText, VideoView, warmEngines, type VideoError } from '../../platform';
 import { fillCentered, liveColors } from '../../ui/theme';
@@ -76,7 +77,7 @@ export function LivePreview({ channel, active }: { channel: Channel | null; acti
       {!ready || (!active && addresses.length > 0) ? (
         <div style={fillCentered}>
           <Tv size={48} color="#444" />
-          <div style={{ color: '#777', fontSize: 13, marginTop: 8 }}>Selecciona un canal</div>
+          <div style={{ color: liveColors.secondaryText, fontSize: 13, marginTop: 8 }}>Selecciona un canal</div>
         </div>
       ) : null}
       {channel && (
@@ -95,7 +96,7 @@ export function LivePreview({ channel, active }: { channel: Channel | null; acti
           }}
         >
           <BlinkingDot />
-          <div style={{ marginLeft: 8, fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{channel.name}</div>
+          <div style={{ marginLeft: 8, fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{displayName(channel.name)}</div>
         </div>
       )}
     </div>
@@ -105,7 +106,7 @@ export function LivePreview({ channel, active }: { channel: Channel | null; acti
 function GuideNowNext({ channel }: { channel: Channel }) {
   const guide = useNowNext(channel);
   const at = useClock();
-  if (guide.status === 'loading') return <div style={{ color: '#777', fontSize: 13 }}>Cargando guía...</div>;
+  if (guide.status === 'loading') return <div style={{ color: liveColors.secondaryText, fontSize: 13 }}>Cargando guía...</div>;
   if (guide.status === 'unavailable' || !guide.now) {
     return (
       <div data-testid="live-guide-missing" style={{ color: '#aaa', fontSize: 13 }}>
@@ -118,21 +119,21 @@ function GuideNowNext({ channel }: { channel: Channel }) {
     <>
       <div data-testid="live-guide-now" style={{ background: 'rgba(39, 187, 245, 0.1)', borderRadius: 8, padding: '8px 10px', marginBottom: 8 }}>
         <div style={{ display: 'flex', flexDirection: 'row', justifyContent: 'space-between' }}>
-          <div style={{ color: liveColors.live, fontSize: 10, fontWeight: 700, letterSpacing: 1 }}>EN VIVO</div>
-          <div style={{ color: '#aaa', fontSize: 11 }}>{programmeSpan(now)}</div>
+          <div style={{ color: liveColors.liveText, fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>EN VIVO</div>
+          <div style={{ color: '#aaa', fontSize: 12 }}>{programmeSpan(now)}</div>
         </div>
-        <div style={{ color: '#fff', fontSize: 13, marginTop: 3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{now.title}</div>
+        <div style={{ color: '#fff', fontSize: 13, marginTop: 3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{displayName(now.title)}</div>
         <div style={{ height: 3, borderRadius: 2, background: 'rgba(255, 255, 255, 0.15)', marginTop: 6, overflow: 'hidden' }}>
           <div data-testid="live-guide-progress" style={{ width: `${programmeProgress(now, at)}%`, height: '100%', background: liveColors.accent }} />
         </div>
       </div>
       <div data-testid="live-guide-next" style={{ background: 'rgba(255, 255, 255, 0.04)', borderRadius: 8, padding: '8px 10px' }}>
         <div style={{ display: 'flex', flexDirection: 'row', justifyContent: 'space-between' }}>
-          <div style={{ color: '#888', fontSize: 10, fontWeight: 700, letterSpacing: 1 }}>Siguiente</div>
-          {next && <div style={{ color: '#888', fontSize: 11 }}>{programmeSpan(next)}</div>}
+          <div style={{ color: liveColors.secondaryText, fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>Siguiente</div>
+          {next && <div style={{ color: liveColors.secondaryText, fontSize: 12 }}>{programmeSpan(next)}</div>}
         </div>
         <div style={{ color: '#aaa', fontSize: 13, marginTop: 3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {next ? next.title : 'Sin información'}
+          {next ? displayName(next.title) : 'Sin información'}
         </div>
       </div>
     </>
@@ -158,7 +159,7 @@ export function GuideBox({ channel }: { channel: Channel | null }) {
       }}
     >
       <div style={{ color: liveColors.accent, fontSize: 15, fontWeight: 600, marginBottom: 10 }}>Guía del Canal</div>
-      {channel ? <GuideNowNext key={channel.id} channel={channel} /> : <div style={{ color: '#777', fontSize: 13 }}>Sin información</div>}
+      {channel ? <GuideNowNext key={channel.id} channel={channel} /> : <div style={{ color: liveColors.secondaryText, fontSize: 13 }}>Sin información</div>}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { removeStoredConfig, writeStoredConfig } from '../../data/iptvConfigStor
 import { invalidateQueries } from '../../data/query/queryStore';
 import { catalogue } from '../../data/catalogue/catalogue';
 import { lastChannel } from '../../data/lastChannel/lastChannel';
+import { favourites } from '../../data/favourites/favourites';
 import { HIDDEN_ONLY_CATEGORIES, resetLivePanel, startLivePanel, type LivePanelState } from '../../sources/xtream/testLivePanel';
 import { TVLiveScreen } from './TVLiveScreen';
 import { FIRST_CATEGORY_KEY } from './LiveCategoryColumn';
@@ -82,6 +83,10 @@ const cards = () => screen.queryAllByTestId('channel-card');
 const cardNamed = (name: string) => cards().find((c) => c.textContent?.includes(name))!;
 const categoryNamed = (name: string) => screen.getAllByTestId('live-category').find((c) => c.textContent === name)!;
 const previewVideo = () => screen.getByTestId('live-preview').querySelector('video');
+/** The focus key of the card showing the channel numbered so (cards are kept by place). */
+const cardKeyOf = (label: string) => channelCardKey(cards().findIndex((c) => c.textContent?.endsWith(label)));
+/** The number label ending the focused card's text, or null when no card has the focus. */
+const focusedCardLabel = () => /CH \d+$/.exec(cards().find((c) => c.getAttribute('data-focused') === 'true')?.textContent ?? '')?.[0] ?? null;
 
 beforeEach(async () => {
   // Answers are kept for the run by key: each test starts from a provider not yet asked.
@@ -194,7 +199,7 @@ describe('TVLiveScreen', () => {
     expect(screen.queryByText('No se puede reproducir este canal')).toBeNull();
   });
 
-  it('switches category after 100 ms, clearing the preview at once; the selected category changes nothing', async () => {
+  it('switches category at once, clearing the preview; the selected category changes nothing', async () => {
     await renderLive();
     fireEvent.click(cardNamed('cnn news'));
     await waitFor(() => expect(previewVideo()).not.toBeNull());
@@ -203,42 +208,52 @@ describe('TVLiveScreen', () => {
     expect(previewVideo()).not.toBeNull();
     expect(cardNamed('cnn news').getAttribute('data-selected')).toBe('true');
 
+    // Past the window of quick presses: the next press is a single switch, with no wait.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
     fireEvent.click(categoryNamed('Cine'));
     expect(previewVideo()).toBeNull();
     expect(screen.queryByTestId('preview-band')).toBeNull();
     expect(screen.getByText('Sin información')).toBeTruthy();
-    // Until the timer fires, the title and grid still show the previous category.
-    expect(screen.getByTestId('live-title').textContent).toBe('Noticias');
-    expect(cards()).toHaveLength(3);
-    await waitFor(() => expect(screen.getByTestId('live-title').textContent).toBe('Cine'));
-    await waitFor(() => expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('Cine Clásico'), expect.stringContaining('Cine Acción')]));
+    expect(screen.getByTestId('live-title').textContent).toBe('Cine');
     expect(categoryNamed('Cine').getAttribute('data-selected')).toBe('true');
+    await waitFor(() => expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('Cine Clásico'), expect.stringContaining('Cine Acción')]));
   });
 
-  it('lets the latest of quick category presses win, back to the current one included', async () => {
+  it('quick presses end on the last category pressed, the shown one included, without loading or drawing those between', async () => {
     await renderLive();
     expect(state.streamRequests).toEqual(['1']);
-    fireEvent.click(cardNamed('cnn news'));
-    await waitFor(() => expect(previewVideo()).not.toBeNull());
+    const titles: string[] = [];
+    const title = () => screen.getByTestId('live-title').textContent ?? '';
+    const observer = new MutationObserver(() => {
+      if (titles[titles.length - 1] !== title()) titles.push(title());
+    });
+    observer.observe(screen.getByTestId('tv-live-screen'), { subtree: true, childList: true, characterData: true });
+    try {
+      // The first press switches at once; the two that follow within the window end on the last.
+      fireEvent.click(categoryNamed('Deportes'));
+      expect(title()).toBe('Deportes');
+      fireEvent.click(categoryNamed('Cine'));
+      fireEvent.click(categoryNamed('Noticias'));
+      await waitFor(() => expect(title()).toBe('Noticias'));
+      await waitFor(() => expect(cards()).toHaveLength(3));
+      expect(titles).toEqual(['Deportes', 'Noticias']);
+      expect(state.streamRequests).toEqual(['1', '2']);
 
-    // Another category, then at once the current one again: nothing switches.
-    fireEvent.click(categoryNamed('Deportes'));
-    expect(previewVideo()).toBeNull();
-    fireEvent.click(categoryNamed('Noticias'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(screen.getByTestId('live-title').textContent).toBe('Noticias');
-    expect(categoryNamed('Noticias').getAttribute('data-selected')).toBe('true');
-    expect(cards()).toHaveLength(3);
-    expect(state.streamRequests).toEqual(['1']);
-
-    // Two others in a row: only the last one is loaded.
-    fireEvent.click(categoryNamed('Deportes'));
-    fireEvent.click(categoryNamed('Cine'));
-    await waitFor(() => expect(screen.getByTestId('live-title').textContent).toBe('Cine'));
-    await waitFor(() => expect(cards()).toHaveLength(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(state.streamRequests).toEqual(['1', '3']);
-    expect(screen.getByTestId('live-title').textContent).toBe('Cine');
+      // Once the window has passed: a switch at once, another category and at once the
+      // shown one again, which stays put.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+      fireEvent.click(categoryNamed('Cine'));
+      expect(title()).toBe('Cine');
+      fireEvent.click(categoryNamed('Deportes'));
+      fireEvent.click(categoryNamed('Cine'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(title()).toBe('Cine');
+      expect(categoryNamed('Cine').getAttribute('data-selected')).toBe('true');
+      expect(titles).toEqual(['Deportes', 'Noticias', 'Cine']);
+      expect(state.streamRequests).toEqual(['1', '2', '3']);
+    } finally {
+      observer.disconnect();
+    }
   });
 
   it('drops the answer of a category that is no longer selected', async () => {
@@ -273,7 +288,7 @@ describe('TVLiveScreen', () => {
     await waitFor(() => expect(screen.getByTestId('live-count').textContent).toBe('1 canales'));
     fireEvent.click(screen.getByTestId('live-search-clear'));
     expect(screen.getByTestId('live-count').textContent).toBe('2 canales');
-    expect(screen.queryByTestId('live-search-clear')).toBeNull();
+    expect(screen.getByTestId('live-search-clear').hasAttribute('data-shown')).toBe(false);
     // The clear control is gone with the text: the focus is back in the search field.
     await waitFor(() => expect(document.activeElement).toBe(search));
   });
@@ -281,7 +296,7 @@ describe('TVLiveScreen', () => {
   it('the last channel takes the focus once: typing in the filter afterwards keeps the focus in the field', async () => {
     await lastChannel.remember((await catalogue.sourceId())!, '12');
     await renderLive();
-    await waitFor(() => expect(getCurrentFocusKey()).toBe(channelCardKey('12')));
+    await waitFor(() => expect(focusedCardLabel()).toBe('CH 12'));
     const search = screen.getByPlaceholderText('Buscar canal...');
     act(() => search.focus());
     await waitFor(() => expect(document.activeElement).toBe(search));
@@ -350,8 +365,8 @@ describe('TVLiveScreen favourites', () => {
   const isMarked = (id: string) => cards().some((c) => c.textContent?.endsWith(LABELS[id]) && c.getAttribute('data-favourite') === 'true');
   /** The yellow key on the channel's card; waits for the toast and, unless it failed, the mark's change. */
   async function toggleOn(id: string, expectedToast: string) {
-    act(() => void setFocus(channelCardKey(id)));
-    await waitFor(() => expect(getCurrentFocusKey()).toBe(channelCardKey(id)));
+    act(() => void setFocus(cardKeyOf(LABELS[id])));
+    await waitFor(() => expect(focusedCardLabel()).toBe(LABELS[id]));
     const before = isMarked(id);
     yellow();
     await waitFor(() => expect(screen.getByTestId('live-toast').textContent).toBe(expectedToast));
@@ -366,7 +381,7 @@ describe('TVLiveScreen favourites', () => {
     await waitFor(() => expect(categoryNames()).toEqual(['Favoritos', 'Noticias', 'Deportes', 'Cine']));
     expect(favouriteNames()).toEqual([expect.stringContaining('cnn news'), expect.stringContaining('Noticias 24')]);
     // The focus stayed on the card, and the category shown did not change.
-    expect(getCurrentFocusKey()).toBe(channelCardKey('11'));
+    expect(focusedCardLabel()).toBe('CH 101');
     expect(screen.getByTestId('live-title').textContent).toBe('Noticias');
 
     // A channel of another category too, then "Favoritos": in the order they were added.
@@ -402,7 +417,7 @@ describe('TVLiveScreen favourites', () => {
 
     await toggleOn('11', 'Quitado de Favoritos');
     await waitFor(() => expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('Noticias 24')]));
-    await waitFor(() => expect(getCurrentFocusKey()).toBe(channelCardKey('12')));
+    await waitFor(() => expect(focusedCardLabel()).toBe('CH 12'));
 
     await toggleOn('12', 'Quitado de Favoritos');
     await waitFor(() => expect(categoryNames()).toEqual(['Noticias', 'Deportes', 'Cine']));
@@ -415,13 +430,36 @@ describe('TVLiveScreen favourites', () => {
     await toggleOn('13', 'Añadido a Favoritos');
     await waitFor(() => expect(categoryNames()[0]).toBe('Favoritos'));
     expect(screen.getByTestId('live-title').textContent).toBe('Noticias');
-    expect(getCurrentFocusKey()).toBe(channelCardKey('13'));
+    expect(focusedCardLabel()).toBe('CH 13');
+  });
+
+  it('"Favoritos" is listed only while a favourite is still a channel of the provider, never empty', async () => {
+    // Kept from an earlier session: a channel the provider no longer lists.
+    const sourceId = await catalogue.sourceId();
+    expect(await favourites.toggle(sourceId!, '999')).toBe(true);
+    await renderLive();
+    expect(categoryNames()).toEqual(['Noticias', 'Deportes', 'Cine']);
+    expect(screen.getByTestId('live-title').textContent).toBe('Noticias');
+
+    await toggleOn('12', 'Añadido a Favoritos');
+    await waitFor(() => expect(categoryNames()[0]).toBe('Favoritos'));
+    fireEvent.click(categoryNamed('Favoritos'));
+    await waitFor(() => expect(screen.getByTestId('live-title').textContent).toBe('Favoritos'));
+    await waitFor(() => expect(cards().map((c) => within(c).getByText(/^CH /).textContent)).toEqual(['CH 12']));
+    expect(screen.getByTestId('live-count').textContent).toBe('1 canales');
+
+    // Out again: only the lost one is left, so the category goes and the first one is shown.
+    await toggleOn('12', 'Quitado de Favoritos');
+    await waitFor(() => expect(categoryNames()).toEqual(['Noticias', 'Deportes', 'Cine']));
+    await waitFor(() => expect(getCurrentFocusKey()).toBe(FIRST_CATEGORY_KEY));
+    await waitFor(() => expect(screen.getByTestId('live-title').textContent).toBe('Noticias'));
+    expect(await favourites.list(sourceId!)).toEqual(['999']);
   });
 
   it('OK held on a card toggles the favourite without previewing; a short OK previews', async () => {
     await renderLive();
-    act(() => void setFocus(channelCardKey('11')));
-    await waitFor(() => expect(getCurrentFocusKey()).toBe(channelCardKey('11')));
+    act(() => void setFocus(cardKeyOf('CH 101')));
+    await waitFor(() => expect(focusedCardLabel()).toBe('CH 101'));
     const enter = { key: 'Enter', keyCode: 13 };
     fireEvent.keyDown(window, enter);
     // The remote repeats the keydown while the key is held, until the hold is taken.

@@ -24,7 +24,8 @@ export function TVLiveScreen() {
   const [previewActive, setPreviewActive] = useState(true);
   const [toast, setToast] = useState<{ text: string } | null>(null);
   // The channel taken out of "Favoritos" while it was the last one shown, and where the
-  // focus goes once it has left the grid: the first category when "Favoritos" goes with it.
+  // focus goes once it has left the grid: the first category, as "Favoritos" goes with it
+  // (favourites the provider no longer lists do not keep it).
   const refocus = useRef<{ id: string; key: string } | null>(null);
   const favouriteSet = useMemo(() => new Set(live.favouriteIds), [live.favouriteIds]);
   const jump = useChannelJump({
@@ -87,7 +88,7 @@ export function TVLiveScreen() {
   const onToggleFavourite = useCallback(
     (channel: Channel) => {
       const lastShown = showsFavourites && channelList.length === 1 && channelList[0].id === channel.id && favouriteSet.has(channel.id);
-      refocus.current = lastShown ? { id: channel.id, key: favouriteSet.size === 1 ? FIRST_CATEGORY_KEY : FAVOURITES_CATEGORY_KEY } : null;
+      refocus.current = lastShown ? { id: channel.id, key: FIRST_CATEGORY_KEY } : null;
       void toggleFavourite(channel.id).then((isFavourite) => {
         setToast({ text: isFavourite === null ? FAVOURITE_NOT_SAVED : favouriteToastText(isFavourite) });
         if (isFavourite !== false) {

@@ -53,11 +53,13 @@ describe('channel card and header texts', () => {
     expect([0, 1, 12].map(channelCountText)).toEqual(['0 canales', '1 canales', '12 canales']);
   });
 
-  it('titles the header with the selected category or "TV en Vivo"', () => {
+  it('titles the header with the selected category, without the pictographs a TV cannot draw, or "TV en Vivo"', () => {
     const categories = [
       { id: '7', name: 'Deportes' },
       { id: '8', name: '' },
+      { id: '10', name: '⚽ Fútbol 🇪🇸' },
     ];
+    expect(liveHeaderTitle(categories, '10')).toBe('Fútbol');
     expect(liveHeaderTitle(categories, '7')).toBe('Deportes');
     expect(liveHeaderTitle(categories, '8')).toBe('TV en Vivo');
     expect(liveHeaderTitle(categories, null)).toBe('TV en Vivo');
@@ -78,10 +80,16 @@ describe('channel card and header texts', () => {
 });
 
 describe('favourites', () => {
-  it('lists "Favoritos" first only when there are favourites', () => {
+  it('lists "Favoritos" first only when one of the favourites is a channel of the list', () => {
     const categories = [{ id: '1', kind: 'live' as const, name: 'Noticias', adult: false }];
-    expect(liveCategories(categories, []).map((c) => c.name)).toEqual(['Noticias']);
-    expect(liveCategories(categories, ['3']).map((c) => c.name)).toEqual(['Favoritos', 'Noticias']);
+    const cases: [string[], string[]][] = [
+      [[], ['Noticias']],
+      [['gone'], ['Noticias']],
+      [['gone', '3'], ['Favoritos', 'Noticias']],
+    ];
+    for (const [ids, names] of cases) {
+      expect(liveCategories(categories, favouriteChannels(channels, ids).length).map((c) => c.name), ids.join()).toEqual(names);
+    }
   });
 
   it('keeps the order of adding and leaves out channels the source no longer lists', () => {

@@ -1,7 +1,7 @@
 // Pure rules of the live TV screen, tested with tables.
 
 import type { Category, Channel, PlayableRef } from '../../domain/model';
-import { foldName } from '../../domain/names';
+import { displayName, foldName } from '../../domain/names';
 import type { PlayerParams, QueueEntry } from '../../domain/routes';
 
 /** Width of the layout canvas in units: the root scales 960 units to the window, once. */
@@ -54,9 +54,12 @@ export function filterChannels<T extends Pick<Channel, 'name'>>(channels: readon
 export const FAVOURITES_CATEGORY_ID = '\u0000favourites';
 export const FAVOURITES_CATEGORY: Category = { id: FAVOURITES_CATEGORY_ID, kind: 'live', name: 'Favoritos', adult: false };
 
-/** "Favoritos" first when there are favourites, then the provider's categories. */
-export function liveCategories(categories: readonly Category[], favouriteIds: readonly string[]): readonly Category[] {
-  return favouriteIds.length > 0 ? [FAVOURITES_CATEGORY, ...categories] : categories;
+/**
+ * "Favoritos" first when it has channels to show, then the provider's categories: favourites
+ * whose channels the provider no longer lists (or the gate keeps out) never make it an empty category.
+ */
+export function liveCategories(categories: readonly Category[], shownFavourites: number): readonly Category[] {
+  return shownFavourites > 0 ? [FAVOURITES_CATEGORY, ...categories] : categories;
 }
 
 /**
@@ -90,7 +93,8 @@ export function channelCountText(count: number): string {
 
 export function liveHeaderTitle(categories: readonly Pick<Category, 'id' | 'name'>[], selected: string | null): string {
   if (selected === null) return 'TV en Vivo';
-  return categories.find((c) => c.id === selected)?.name || 'TV en Vivo';
+  const name = categories.find((c) => c.id === selected)?.name;
+  return name ? displayName(name) : 'TV en Vivo';
 }
 
 export function channelRef(channel: Channel): PlayableRef {
@@ -104,9 +108,13 @@ export function fullScreenParams(channel: Channel, channels: readonly Channel[])
   return { ref: channelRef(channel), title: channel.name, queue, picture: channel.logo };
 }
 
-/** The focus key of a channel's card: number entry and the last channel focus it by id. */
-export function channelCardKey(id: string): string {
-  return `live-card-${id}`;
+/**
+ * The focus key of the card at a place of the grid (the index in the list shown). Cards are
+ * kept by place: a new filter or category gives the mounted cards their new channels
+ * instead of mounting new ones, and the spatial navigation keeps their registrations.
+ */
+export function channelCardKey(index: number): string {
+  return `live-card-${index}`;
 }
 
 export function channelByNumber(channels: readonly Channel[], number: number): Channel | null {

@@ -6,6 +6,8 @@ import type { Category, Channel } from '../../domain/model';
 import { FAVOURITES_CATEGORY_ID, favouriteChannels, liveCategories } from './liveLogic';
 
 const CATEGORY_SWITCH_DELAY_MS = 100;
+/** The whole list: where the favourites' channels are looked up. */
+const ALL_CHANNELS_KEY = 'live:items:\u0000all';
 const NO_CATEGORIES: Category[] = [];
 const NO_CHANNELS: Channel[] = [];
 const NO_IDS: readonly string[] = [];
@@ -63,20 +65,32 @@ export function useFavouriteIds() {
 export function useLiveCatalogue() {
   const categories = useQuery('live:categories', (signal) => catalogue.categories('live', { signal }));
   const favouriteIds = useFavouriteIds();
-  const list = useMemo(() => liveCategories(categories.data ?? NO_CATEGORIES, favouriteIds.ids), [categories.data, favouriteIds.ids]);
+  // With favourites, the whole list tells which of them the provider still has.
+  const hasFavourites = favouriteIds.ids.length > 0;
+  const wholeList = useQuery(hasFavourites ? ALL_CHANNELS_KEY : null, (signal) => catalogue.items('live', null, { signal }));
+  const shownFavourites = useMemo(
+    () => (hasFavourites ? favouriteChannels(wholeList.data ?? NO_CHANNELS, favouriteIds.ids) : NO_CHANNELS),
+    [hasFavourites, wholeList.data, favouriteIds.ids],
+  );
+  const list = useMemo(() => liveCategories(categories.data ?? NO_CATEGORIES, shownFavourites.length), [categories.data, shownFavourites.length]);
   const [chosen, setChosen] = useState<string | null>(null);
   const selected = chosen !== null && list.some((c) => c.id === chosen) ? chosen : (list[0]?.id ?? null);
   const showsFavourites = selected === FAVOURITES_CATEGORY_ID;
   const channels = useQuery(
-    selected === null ? null : showsFavourites ? 'live:items:\u0000all' : `live:items:${selected}`,
+    selected === null ? null : showsFavourites ? ALL_CHANNELS_KEY : `live:items:${selected}`,
     (signal) => catalogue.items('live', showsFavourites ? null : selected, { signal }),
   );
-  const firstLoad = categories.status === 'loading' || !favouriteIds.ready || (chosen === null && selected !== null && channels.status === 'loading');
+  // The first show waits for the favourites to be looked up too: "Favoritos", when listed, is shown first.
+  const firstLoad =
+    categories.status === 'loading' ||
+    !favouriteIds.ready ||
+    (chosen === null && hasFavourites && wholeList.status === 'loading') ||
+    (chosen === null && selected !== null && channels.status === 'loading');
   // Once shown, the first category stays chosen: "Favoritos" appearing above it (a first
   // favourite added) must not change what the grid shows.
   if (chosen === null && selected !== null && !firstLoad) setChosen(selected);
   const loaded = channels.data ?? NO_CHANNELS;
-  const channelList = useMemo(() => (showsFavourites ? favouriteChannels(loaded, favouriteIds.ids) : loaded), [showsFavourites, loaded, favouriteIds.ids]);
+  const channelList = showsFavourites ? shownFavourites : loaded;
   return {
     categories,
     list,
@@ -92,13 +106,21 @@ export function useLiveCatalogue() {
 }
 
 /**
- * A category press switches after 100 ms, the latest press winning: an earlier pending
- * switch is dropped, so pressing another category and at once the current one again stays put.
- * `leave` runs at the press (the preview goes), `resume` when the current one is pressed back.
+ * A category press switches at once when no press came in the last 100 ms; presses that
+ * follow within that window are coalesced, the latest winning, and switch 100 ms after the
+ * last of them: quick presses through the categories end on the last one without loading
+ * or drawing those between. Pressing the shown category while a switch waits drops it.
+ * `leave` runs at the press (the preview goes), `resume` when the shown one is pressed back.
  */
 export function useCategorySwitch(selected: string | null, apply: (id: string) => void, leave: () => void, resume: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pending = useRef<string | null>(null);
+  const lastPress = useRef(Number.NEGATIVE_INFINITY);
+  // The category switched to, before the render that makes it `selected`.
+  const shown = useRef(selected);
+  useEffect(() => {
+    shown.current = selected;
+  }, [selected]);
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
@@ -108,24 +130,35 @@ export function useCategorySwitch(selected: string | null, apply: (id: string) =
   return useCallback(
     (value: unknown) => {
       const id = typeof value === 'string' ? value : String(value);
+      const now = performance.now();
+      const quick = now - lastPress.current < CATEGORY_SWITCH_DELAY_MS;
+      lastPress.current = now;
       if (timer.current !== null) {
-        if (id === pending.current) return;
         clearTimeout(timer.current);
         timer.current = null;
-        if (id === selected) {
+        if (id === shown.current) {
+          pending.current = null;
           resume();
           return;
         }
-      } else if (id === selected) {
+      } else if (id === shown.current) {
         return;
       }
-      leave();
+      if (id !== pending.current) leave();
+      if (!quick) {
+        pending.current = null;
+        shown.current = id;
+        apply(id);
+        return;
+      }
       pending.current = id;
       timer.current = setTimeout(() => {
         timer.current = null;
+        pending.current = null;
+        shown.current = id;
         apply(id);
       }, CATEGORY_SWITCH_DELAY_MS);
     },
-    [selected, apply, leave, resume],
+    [apply, leave, resume],
   );
 }
