@@ -19,6 +19,16 @@ interface CacheEntry {
 const storeKey = (key: string): string => CACHE_PREFIX + key;
 
 const clearedListeners = new Set<() => void>();
+const clearingListeners = new Set<() => void>();
+
+/**
+ * Called when a clear begins, before the store is read: writes still waiting (or under
+ * way) must not bring an entry back once the clear has listed what to remove.
+ */
+export function onCacheClearing(listener: () => void): () => void {
+  clearingListeners.add(listener);
+  return () => clearingListeners.delete(listener);
+}
 
 /** Called after the cache is cleared, so copies kept in memory go with it. */
 export function onCacheCleared(listener: () => void): () => void {
@@ -97,6 +107,7 @@ export const cacheService = {
   },
 
   async clearAll(): Promise<boolean> {
+    clearingListeners.forEach((listener) => listener());
     try {
       const keys = await keyValueStore.getAllKeys();
       const cacheKeys = keys.filter((key) => key.startsWith(CACHE_PREFIX));

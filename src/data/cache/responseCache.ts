@@ -7,7 +7,7 @@ import { keyValueStore } from '../../platform';
 import { log } from '../../platform/log';
 import type { ResponseCache } from '../../sources/source';
 import { RAW_RESPONSE_CACHE_PREFIX } from '../persisted/schema';
-import { onCacheCleared } from './cacheService';
+import { onCacheCleared, onCacheClearing } from './cacheService';
 
 export const RAW_PREFIX = RAW_RESPONSE_CACHE_PREFIX;
 
@@ -28,6 +28,13 @@ function afterScreenUpdate(work: () => void): void {
 // Texts handed to setText and not yet in the store, by store key, so that a read meanwhile
 // finds them; a cleared cache drops them too, so nothing written before the clear comes back.
 const pending = new Map<string, { storedAt: number; text: string }>();
+// Counts the clears begun: a write that was under way when one began takes its entry out
+// again once it lands (unless a newer text for the key waits), so the clear wins.
+let clears = 0;
+onCacheClearing(() => {
+  pending.clear();
+  clears += 1;
+});
 onCacheCleared(() => pending.clear());
 
 /** Texts this long (a list of a few thousand records) are stored after the screen update; shorter ones at once. */
@@ -63,11 +70,17 @@ export function createResponseCache(now: () => number = Date.now): ResponseCache
             done();
             return;
           }
+          const clearsBefore = clears;
           keyValueStore
             .setItem(RAW_PREFIX + key, `${entry.storedAt}\n${text}`)
             .catch((error: unknown) => {
               // A full store costs only a later download: the answer itself is still served.
               log.warn('Cache set error:', error);
+            })
+            .then(async () => {
+              if (clears !== clearsBefore && !pending.has(RAW_PREFIX + key)) {
+                await keyValueStore.removeItem(RAW_PREFIX + key).catch(() => undefined);
+              }
             })
             .finally(() => {
               if (pending.get(RAW_PREFIX + key) === entry) pending.delete(RAW_PREFIX + key);
