@@ -10,7 +10,7 @@ import type { LoadedPlaylist } from './playlistLoader';
 import type { Playlist } from './playlistReader';
 
 /** Records per message. */
-export const PART_SIZE = 2000;
+export const PART_SIZE = 1000;
 
 type ListKind = 'live' | 'movie' | 'series';
 
