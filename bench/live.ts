@@ -19,7 +19,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { foldName } from '../src/domain/names';
 import { pressKeys, startStack } from '../e2e/harness';
 import { openSection, openSignedIn } from '../e2e/liveSteps';
-import { heading, print } from './timing';
+import { heading, print, record } from './timing';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const RATE = Number(process.env.BENCH_RATE ?? 4);
@@ -79,23 +79,9 @@ function channels(size: number): { stream_id: number; num: number; name: string;
   return list;
 }
 
-interface Stats {
-  median: number;
-  min: number;
-  max: number;
-  runs: number;
-}
-
-function stats(values: number[]): Stats {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1], runs: sorted.length };
-}
-
-const f1 = (n: number) => `${n.toFixed(1)} ms`;
-const statsText = (s: Stats) => `${f1(s.median)} median (${f1(s.min)} – ${f1(s.max)}, ${s.runs} runs)`;
-
-function row(label: string, figure: Stats, floor: Stats, target: string): void {
-  print(`  ${label.padEnd(50)} ${statsText(figure).padEnd(40)} floor ${statsText(floor).padEnd(40)} target ${target}`);
+/** One figure beside its floor from the same run, printed and kept for latest.json. */
+function row(label: string, samples: number[], floors: number[], target: number): void {
+  record(`live TV: ${label}`, 'ms', samples, { floor: floors, target });
 }
 
 /** Epoch-free page time of the frame in which the count shows `count` channels and the grid `first` as its first card. */
@@ -237,7 +223,7 @@ async function benchFilter(page: Page, size: number, list: { name: string }[]): 
       if (profiled) await profiled(`filter ${size} ${label}`);
       floors.push(await filterFloor(page, prefix + last));
     }
-    row(`filter, ${size} channels, ${label} (${full.count} shown)`, stats(times), stats(floors), '≤ 24 ms');
+    row(`filter, ${size} channels, ${label} (${full.count} shown)`, times, floors, 24);
   }
   await clearSearch(page, list.length, list[0].name);
 }
@@ -257,7 +243,7 @@ async function benchSwitch(page: Page, lists: Map<number, { name: string }[]>): 
     // A single switch does not wait (only presses that follow it within the window do).
     floors.push(await keyFrameFloor(page));
   }
-  row('category switch to 50000 channels, warm', stats(times), stats(floors), '≤ 100 ms');
+  row('category switch to 50000 channels, warm', times, floors, 100);
 }
 
 export async function run(): Promise<void> {
