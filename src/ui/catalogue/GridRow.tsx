@@ -101,7 +101,6 @@ export const GridRow = memo(function GridRow({
         top: 0,
         height,
         transform: `translateY(${top}px)`,
-        willChange: 'transform',
         contain: 'size layout style',
         display: 'flex',
         flexDirection: 'row',
