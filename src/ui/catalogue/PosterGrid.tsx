@@ -109,12 +109,24 @@ function useGridScroll(
 
   useLayoutEffect(() => {
     installNoScrollbarStyle();
-    const measure = () => {
-      const el = scrollerRef.current;
-      if (!el || !el.clientHeight) return;
-      viewportRef.current = el.clientHeight;
-      setViewport(el.clientHeight);
+    const keep = (height: number) => {
+      if (!height) return;
+      viewportRef.current = height;
+      setViewport(height);
     };
+    const el = scrollerRef.current;
+    // The height comes with the frame's own layout: reading clientHeight in the commit
+    // that mounts the grid laid the whole new screen out once more before its first frame.
+    // (The scroller has no vertical padding: its content box is its client area.)
+    if (el && typeof ResizeObserver === 'function') {
+      const observer = new ResizeObserver((entries) => {
+        const entry = entries[entries.length - 1];
+        if (entry) keep(entry.contentRect.height);
+      });
+      observer.observe(el);
+      return () => observer.disconnect();
+    }
+    const measure = () => keep(scrollerRef.current?.clientHeight ?? 0);
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
