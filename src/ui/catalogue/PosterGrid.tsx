@@ -13,7 +13,7 @@ import { useFocusEffect, useFocusable } from '../../platform';
 import type { CatalogueEntry } from './catalogueRules';
 import { NO_SCROLLBAR_CLASS, installNoScrollbarStyle } from './noScrollbar';
 import type { GridCardProps } from './catalogueValues';
-import { GridRow } from './GridRow';
+import { GridRow, poolSize, pooledRows, rowOfSlot } from './GridRow';
 import { gridStep, revealOffset, rowCount, rowOf, rowWindow, type CardMetrics } from './gridLayout';
 import { installGridCardStyle } from './gridCardStyle';
 import { usePosterStage } from './usePosterStage';
@@ -109,12 +109,24 @@ function useGridScroll(
 
   useLayoutEffect(() => {
     installNoScrollbarStyle();
-    const measure = () => {
-      const el = scrollerRef.current;
-      if (!el || !el.clientHeight) return;
-      viewportRef.current = el.clientHeight;
-      setViewport(el.clientHeight);
+    const keep = (height: number) => {
+      if (!height) return;
+      viewportRef.current = height;
+      setViewport(height);
     };
+    const el = scrollerRef.current;
+    // The height comes with the frame's own layout: reading clientHeight in the commit
+    // that mounts the grid laid the whole new screen out once more before its first frame.
+    // (The scroller has no vertical padding: its content box is its client area.)
+    if (el && typeof ResizeObserver === 'function') {
+      const observer = new ResizeObserver((entries) => {
+        const entry = entries[entries.length - 1];
+        if (entry) keep(entry.contentRect.height);
+      });
+      observer.observe(el);
+      return () => observer.disconnect();
+    }
+    const measure = () => keep(scrollerRef.current?.clientHeight ?? 0);
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
@@ -149,6 +161,19 @@ function useGridScroll(
   return { scrollTop, viewport, scrollTo, revealRow, onScroll };
 }
 
+/**
+ * Row slots (placed by transforms) and cells (which contain their layout) are stacking
+ * contexts of their own: the focused card's cell and row are raised above their
+ * neighbours so that the card's growth and shadow are drawn over them.
+ */
+function setRaised(card: HTMLElement, raised: boolean): void {
+  const cell = card.parentElement;
+  const row = cell?.parentElement;
+  if (!cell || !row?.hasAttribute('data-row')) return;
+  cell.style.zIndex = raised ? '1' : '';
+  row.style.zIndex = raised ? '1' : '';
+}
+
 interface GridHandlers {
   arrow: (direction: string) => boolean;
   enter: () => void;
@@ -157,15 +182,17 @@ interface GridHandlers {
 }
 
 /**
- * Five columns of poster cards, virtualized by computed rows: only the rows within
- * two viewport heights above and below the visible part are in the document.
+ * Five columns of poster cards, virtualized by computed rows: a fixed pool of row
+ * slots (the visible rows and POOL_MARGIN_ROWS beyond each edge) is in the document,
+ * slot s holding the row r of the window with r mod pool = s.
  *
  * The grid is one focusable of the spatial navigation, which only brings the focus
  * in and takes it out (up from the first row, left from the first column). Inside,
  * the grid steps by index: a press moves the mark (data-focused, drawn by the style
  * sheet) and the DOM focus to the next card and writes the scroll offset, with no
- * layout read and no card re-rendered; React only mounts the row that comes into
- * the rendered window. Every press is handled when it arrives, so none is lost or
+ * layout read and no card re-rendered; when the window moves, React hands the slot
+ * of the row that left it the row that came in, and only that slot's cards take new
+ * entries (no element is created). Every press is handled when it arrives, so none is lost or
  * merged with the next however slowly the screen draws.
  */
 export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function PosterGrid(
@@ -228,12 +255,16 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
     // DOM focus first, while the style is still clean (focus() brings it up to date), then the marks.
     if (card && document.activeElement !== card) card.focus({ preventScroll: true });
     const old = markedRef.current;
-    if (old && old !== card) old.removeAttribute('data-focused');
+    if (old && old !== card) {
+      old.removeAttribute('data-focused');
+      setRaised(old, false);
+    }
     markedRef.current = card;
     if (scroller)
       scroller.setAttribute('data-focus-index', activeRef.current ? String(indexRef.current) : '');
     if (!card) return;
     if (card.getAttribute('data-focused') !== 'true') card.setAttribute('data-focused', 'true');
+    setRaised(card, true);
   }, [scrollerRef]);
 
   useLayoutEffect(() => {
@@ -293,12 +324,18 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
   }, []);
 
   const rows = rowCount(items.length);
-  const around = rowWindow(Math.max(0, scrollTop - TOP_INSET), viewport, rowHeight, rows);
+  const pool = poolSize(viewport, rowHeight);
+  const around = pooledRows(scrollTop - TOP_INSET, rowHeight, rows, pool);
   const last = firstBatchOnly
     ? Math.min(around.last, around.first + FIRST_BATCH_ROWS - 1)
     : around.last;
-  const rendered: number[] = [];
-  for (let r = around.first; r <= last; r++) rendered.push(r);
+  // Slots in their own order, whatever rows they hold: the children never change places,
+  // so a step moves no element in the document.
+  const slots: { slot: number; row: number }[] = [];
+  for (let slot = 0; slot < pool; slot++) {
+    const row = rowOfSlot(slot, pool, around.first, last);
+    if (row !== null) slots.push({ slot, row });
+  }
   const onScreen = rowWindow(Math.max(0, scrollTop - TOP_INSET), viewport, rowHeight, rows, 0);
   const postersFor = (row: number) =>
     posters.stage === 'all' ||
@@ -326,9 +363,9 @@ export const PosterGrid = forwardRef<PosterGridHandle, PosterGridProps>(function
       }}
     >
       <div style={{ position: 'relative', height: TOP_INSET + rows * rowHeight + TOP_INSET }}>
-        {rendered.map((row) => (
+        {slots.map(({ slot, row }) => (
           <GridRow
-            key={row}
+            key={slot}
             row={row}
             top={TOP_INSET + row * rowHeight}
             height={rowHeight}

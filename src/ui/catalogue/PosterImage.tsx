@@ -10,33 +10,49 @@ export interface PosterImageProps {
   load?: boolean;
 }
 
-/** A poster scaled to cover its area and cropped; a dead address falls back to the placeholder. */
+const pictureStyle = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' } as const;
+const placeholderStyle = {
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/**
+ * A poster scaled to cover its area and cropped; a dead address falls back to the placeholder.
+ * The box has a fixed size and contains its own layout, so a new picture or placeholder in
+ * it lays out nothing around it.
+ */
 export function PosterImage({ src, width, height, placeholder, load = true }: PosterImageProps) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const showImage = src !== null && failedSrc !== src;
   return (
-    <div style={{ position: 'relative', width, height, overflow: 'hidden', background: '#1f1f1f' }}>
+    <div
+      style={{
+        position: 'relative',
+        width,
+        height,
+        overflow: 'hidden',
+        background: '#1f1f1f',
+        contain: 'strict',
+      }}
+    >
       {showImage && !load ? null : showImage ? (
         <img
+          // One element per address: an image element given a new src goes on showing the
+          // old picture until the new one has loaded, which a reused grid row must not do.
+          key={src}
           src={src}
           alt=""
           draggable={false}
           // decoded off the main thread, so a new row of posters does not hold up the D-pad
           decoding="async"
           onError={() => setFailedSrc(src)}
-          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+          style={pictureStyle}
         />
       ) : (
-        <div
-          data-testid="poster-placeholder"
-          style={{
-            width: '100%',
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div data-testid="poster-placeholder" style={placeholderStyle}>
           {placeholder}
         </div>
       )}

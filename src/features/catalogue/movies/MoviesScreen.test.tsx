@@ -403,4 +403,83 @@ describe('movies screen', () => {
     );
     await waitFor(() => expect(posters(last).every((src) => src !== null)).toBe(true));
   });
+  it('row slots handed other rows by a held key show only their new rows: titles, posters, placeholders and ratings', async () => {
+    await openScreen();
+    const normal = panel.handlers.get_vod_streams;
+    // every third film without a poster, every other one without a rating
+    const poster = (i: number) => (i % 3 === 2 ? null : `http://img/a${i}.jpg`);
+    const rating = (i: number) => (i % 2 === 0 ? `${(i % 9) + 1}.5` : null);
+    panel.handlers.get_vod_streams = (q) =>
+      askedCategory(q) === '2'
+        ? { body: movies('a', 240, (i) => ({ icon: poster(i) ?? '', rating: rating(i) ?? 0 })) }
+        : normal(q);
+    const scope = getCurrentFocusKey().replace(/-category-0$/, '');
+    fireEvent.click(category('Acción'));
+    await screen.findByTestId('movies-grid');
+    await waitFor(() => expect(document.querySelector('[data-row="7"]')).not.toBeNull());
+    const slots = () => Array.from(document.querySelectorAll<HTMLElement>('[data-row]'));
+    /** What each rendered card shows, against what its index should show. */
+    const shown = () =>
+      slots().flatMap((slot) =>
+        Array.from(slot.querySelectorAll<HTMLElement>('[data-cell]')).map((cell) => {
+          const card = within(cell).getByTestId('movie-card');
+          return {
+            row: Number(slot.getAttribute('data-row')),
+            index: Number(cell.getAttribute('data-cell')),
+            title: card.textContent?.replace(/^[\d.]+/, '') ?? '',
+            poster: card.querySelector('img')?.getAttribute('src') ?? null,
+            placeholder: within(card).queryByTestId('poster-placeholder') !== null,
+            rating: within(card).queryByTestId('rating-badge')?.textContent ?? null,
+          };
+        }),
+      );
+    const expected = (row: number, index: number) => ({
+      row,
+      index,
+      title: `a película ${index}`,
+      poster: poster(index),
+      placeholder: poster(index) === null,
+      rating: rating(index),
+    });
+    const check = () => {
+      const cards = shown();
+      expect(cards.length).toBeGreaterThan(0);
+      expect(cards).toEqual(cards.map((c) => expected(Math.floor(c.index / 5), c.index)));
+    };
+    check();
+    // a poster that failed in a row falls back to its placeholder there only
+    fireEvent.error(document.querySelector('[data-cell="1"] img')!);
+    expect(document.querySelector('[data-cell="1"] [data-testid="poster-placeholder"]')).not.toBeNull();
+    const before = slots();
+    const rowsBefore = before.map((slot) => slot.getAttribute('data-row'));
+
+    await act(async () => {
+      await setFocus(`${scope}-grid`);
+    });
+    await waitFor(() => expect(focusedCard()).toBe(0));
+    const frames = holdFrames();
+    try {
+      for (let i = 0; i < 14; i += 1) {
+        await act(async () => {
+          fireEvent.keyDown(window, { key: 'ArrowDown', keyCode: 40 });
+          await Promise.resolve();
+        });
+      }
+    } finally {
+      act(() => frames.release());
+    }
+    expect(focusedCard()).toBe(70);
+    // the same slots, now holding rows further down: none was made anew
+    await waitFor(() => expect(document.querySelector('[data-row="0"]')).toBeNull());
+    expect(slots()).toEqual(before);
+    expect(slots().map((slot) => slot.getAttribute('data-row'))).not.toEqual(rowsBefore);
+    // while the focus runs and once it rests, every card shows its own entry
+    await waitFor(() =>
+      expect(shown().filter((c) => c.poster !== null).map((c) => c.index)).toEqual(
+        shown().filter((c) => poster(c.index) !== null).map((c) => c.index),
+      ),
+    );
+    check();
+    expect(document.querySelectorAll('[data-testid="movie-card"][data-focused="true"]')).toHaveLength(1);
+  });
 });

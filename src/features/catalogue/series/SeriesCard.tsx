@@ -19,6 +19,23 @@ import { catalogueColors } from '../../../ui/theme';
 
 const accent = { '--card-accent': catalogueColors.series } as Record<string, string>;
 
+// The parts that are the same on every card are made once: React passes over an
+// element it has already drawn, so a grid row handed other series redraws only what differs.
+const PLACEHOLDER = <Clapperboard size={32} color="#555" />;
+const STAR = <Star size={12} color="#FFD700" fill="#FFD700" />;
+const EPISODES = <Tv size={12} color="#fff" />;
+const FOCUS_LAYER = (
+  <div
+    data-testid="focus-layer"
+    className={GRID_CARD_FOCUS_LAYER_CLASS}
+    style={{ ...cardFocusLayer, background: 'rgba(16, 185, 129, 0.3)' }}
+  >
+    <div style={{ ...cardPlayBadge, background: 'rgba(0,0,0,0.7)' }}>
+      <Play size={22} color="#fff" fill="#fff" style={{ marginLeft: 3 }} />
+    </div>
+  </div>
+);
+
 /**
  * A series poster with rating and episode badges. The focus look (accent ring,
  * growth, play mark over a green tint, brighter title) is drawn by the grid's style sheet.
@@ -50,14 +67,14 @@ export const SeriesCard = memo(function SeriesCard({ item, onPress, showPoster }
           width={CARD_METRICS.cardWidth}
           height={CARD_METRICS.posterHeight}
           load={showPoster}
-          placeholder={<Clapperboard size={32} color="#555" />}
+          placeholder={PLACEHOLDER}
         />
         {rating !== null && (
           <div
             data-testid="rating-badge"
             style={{ ...cardBadge, top: 6, left: 6, background: 'rgba(0,0,0,0.8)' }}
           >
-            <Star size={12} color="#FFD700" fill="#FFD700" />
+            {STAR}
             <span style={{ marginLeft: 3, color: '#FFD700', fontSize: 12, fontWeight: 700 }}>
               {rating}
             </span>
@@ -68,7 +85,7 @@ export const SeriesCard = memo(function SeriesCard({ item, onPress, showPoster }
             data-testid="episode-badge"
             style={{ ...cardBadge, top: 6, right: 6, background: catalogueColors.seriesFill }}
           >
-            <Tv size={12} color="#fff" />
+            {EPISODES}
             <span style={{ marginLeft: 3, color: '#fff', fontSize: 12, fontWeight: 700 }}>
               {episodes}
             </span>
@@ -80,15 +97,7 @@ export const SeriesCard = memo(function SeriesCard({ item, onPress, showPoster }
           {displayName(item.name)}
         </div>
       </div>
-      <div
-        data-testid="focus-layer"
-        className={GRID_CARD_FOCUS_LAYER_CLASS}
-        style={{ ...cardFocusLayer, background: 'rgba(16, 185, 129, 0.3)' }}
-      >
-        <div style={{ ...cardPlayBadge, background: 'rgba(0,0,0,0.7)' }}>
-          <Play size={22} color="#fff" fill="#fff" style={{ marginLeft: 3 }} />
-        </div>
-      </div>
+      {FOCUS_LAYER}
     </div>
   );
 });
