@@ -21,7 +21,7 @@ import { checkedAddress, systemResolve, type Resolve } from '../relay/checkedAdd
 import { pinnedGet } from '../relay/pinnedGet';
 import { answerStart, M3U_START, PlaylistOriginScanner, XMLTV_START } from '../relay/playlistScan';
 import { liveSession, type AppContext } from './context';
-import { bearerHeaders, failures } from './schemas';
+import { bearerHeaders, failures, relayUrlBody } from './schemas';
 
 /** The largest real playlists (100 000 entries with long attributes) are some 60 MB. */
 export const PLAYLIST_MAX_BYTES = 200 * 1024 * 1024;
@@ -172,12 +172,7 @@ export function registerPlaylistRoutes(
       {
         schema: {
           headers: bearerHeaders,
-          body: {
-            type: 'object',
-            properties: { url: { type: 'string', minLength: 1, maxLength: 4096 } },
-            required: ['url'],
-            additionalProperties: false,
-          },
+          body: relayUrlBody,
           response: { ...failures },
         },
       },

@@ -10,7 +10,7 @@ import { MSG } from '../messages';
 import { isPrivateAddress } from '../relay/addressPolicy';
 import { checkedAddress, systemResolve, type Resolve } from '../relay/checkedAddress';
 import { pinnedGet } from '../relay/pinnedGet';
-import { bearerHeaders, failures } from './schemas';
+import { bearerHeaders, failures, relayUrlBody } from './schemas';
 import { liveSession, type AppContext } from './context';
 
 /** Provider answers (whole catalogues) may take long on slow panels. */
@@ -86,12 +86,7 @@ export function registerRelayRoutes(
     {
       schema: {
         headers: bearerHeaders,
-        body: {
-          type: 'object',
-          properties: { url: { type: 'string', minLength: 1, maxLength: 4096 } },
-          required: ['url'],
-          additionalProperties: false,
-        },
+        body: relayUrlBody,
         response: { ...failures },
       },
     },

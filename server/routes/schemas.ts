@@ -30,3 +30,11 @@ export const bearerHeaders = {
   type: 'object',
   properties: { authorization: { type: 'string', maxLength: 512 } },
 } as const;
+
+/** The body of a relay request: the one provider address to fetch. */
+export const relayUrlBody = {
+  type: 'object',
+  properties: { url: { type: 'string', minLength: 1, maxLength: 4096 } },
+  required: ['url'],
+  additionalProperties: false,
+} as const;
