@@ -2,12 +2,13 @@
 // ask for the current PIN first). Without a PIN adult categories stay hidden; with one
 // they are listed with a lock and ask for it once per session of the app.
 
-import { ArrowLeft, KeyRound, Lock, LockOpen, ShieldCheck } from 'lucide-react';
+import { KeyRound, Lock, LockOpen, ShieldCheck } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FocusButton } from '../../ui/FocusButton';
 import { PinPrompt, type PinAnswer } from '../../ui/pin/PinPrompt';
 import { accountButtonLooks } from '../../ui/theme';
-import { setFocus, useFocusable, useNavigation } from '../../platform';
+import { RoundBackButton } from '../../ui/RoundBackButton';
+import { setFocus, useNavigation } from '../../platform';
 import { parentalLock } from '../../data/parental/parentalLock';
 
 const ACCENT = '#27BBF5';
@@ -120,7 +121,7 @@ export function ParentalScreen() {
   return (
     <div data-testid="parental-screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#0a0a0a', color: '#ffffff' }}>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', padding: '20px 32px 12px' }}>
-        <BackButton onPress={() => navigation.goBack()} />
+        <RoundBackButton onPress={() => navigation.goBack()} />
         <ShieldCheck size={26} color={ACCENT} style={{ marginLeft: 16, marginRight: 10 }} />
         <span style={{ fontSize: 26, fontWeight: 'bold' }}>{PARENTAL_TEXTS.title}</span>
       </div>
@@ -158,33 +159,6 @@ export function ParentalScreen() {
           onCancel={() => end(null)}
         />
       )}
-    </div>
-  );
-}
-
-function BackButton({ onPress }: { onPress: () => void }) {
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ onEnterPress: onPress });
-  return (
-    <div
-      ref={ref}
-      tabIndex={-1}
-      role="button"
-      aria-label="Volver"
-      onClick={onPress}
-      style={{
-        width: 44,
-        height: 44,
-        boxSizing: 'border-box',
-        borderRadius: 22,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: focused ? ACCENT : '#222',
-        border: focused ? '2px solid #5DCBF7' : '2px solid transparent',
-        outline: 'none',
-      }}
-    >
-      <ArrowLeft size={22} color="#ffffff" />
     </div>
   );
 }

@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
-  ArrowLeft,
   Calendar,
   CircleCheck,
   Database,
@@ -14,7 +13,7 @@ import {
   Trash2,
   User,
 } from 'lucide-react';
-import { useFocusable, useNavigation } from '../../platform';
+import { useNavigation } from '../../platform';
 import type { AccountSummary } from '../../domain/model';
 import { ok } from '../../domain/result';
 import { catalogue } from '../../data/catalogue/catalogue';
@@ -28,7 +27,8 @@ import type { SourceSummary } from '../../data/sources/sourceRegistry';
 import { ActivityIndicator } from '../../ui/ActivityIndicator';
 import { FocusButton, type ButtonLook } from '../../ui/FocusButton';
 import { FocusableTextInput } from '../../ui/FocusableTextInput';
-import { accountButtonLooks, colors, focusColors } from '../../ui/theme';
+import { accountButtonLooks, colors } from '../../ui/theme';
+import { RoundBackButton } from '../../ui/RoundBackButton';
 import { expiryLook } from './expiryLook';
 import { SettingsDialog } from './SettingsDialog';
 import { revealFocused } from './reveal';
@@ -166,7 +166,7 @@ export function ConfigScreen() {
       }}
     >
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', padding: '20px 32px 12px', flexShrink: 0 }}>
-        <BackButton onPress={() => navigation.goBack()} />
+        <RoundBackButton onPress={() => navigation.goBack()} />
         <Settings size={26} color={ACCENT} style={{ marginLeft: 16, marginRight: 10 }} />
         <span style={{ fontSize: 26, fontWeight: 'bold', color: '#ffffff' }}>Configuración</span>
       </div>
@@ -516,29 +516,3 @@ function InfoRow({
   );
 }
 
-function BackButton({ onPress }: { onPress: () => void }) {
-  const { ref, focused } = useFocusable<HTMLDivElement>({ onEnterPress: onPress });
-  return (
-    <div
-      ref={ref}
-      tabIndex={-1}
-      role="button"
-      aria-label="Volver"
-      onClick={onPress}
-      style={{
-        width: 44,
-        height: 44,
-        boxSizing: 'border-box',
-        borderRadius: 22,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: focused ? focusColors.fill : '#222',
-        border: focused ? '2px solid #5DCBF7' : '2px solid transparent',
-        outline: 'none',
-      }}
-    >
-      <ArrowLeft size={22} color={focused ? focusColors.onFill : '#ffffff'} />
-    </div>
-  );
-}
