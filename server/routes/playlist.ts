@@ -22,6 +22,7 @@ import { pinnedGet } from '../relay/pinnedGet';
 import { answerStart, M3U_START, PlaylistOriginScanner, XMLTV_START } from '../relay/playlistScan';
 import { liveSession, type AppContext } from './context';
 import { bearerHeaders, failures, relayUrlBody } from './schemas';
+import { plainHttpAddress } from './relay';
 
 /** The largest real playlists (100 000 entries with long attributes) are some 60 MB. */
 export const PLAYLIST_MAX_BYTES = 200 * 1024 * 1024;
@@ -43,14 +44,8 @@ export interface PlaylistOptions {
 
 /** The playlist address when it is one the relay fetches, else null. */
 export function playlistTarget(text: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  if (url.username || url.password) return null;
+  const url = plainHttpAddress(text);
+  if (!url) return null;
   const path = url.pathname.toLowerCase();
   if (path.endsWith('/get.php')) {
     const type = url.searchParams.get('type')?.toLowerCase();
@@ -61,14 +56,8 @@ export function playlistTarget(text: string): URL | null {
 
 /** The guide address when it is one the relay fetches (xmltv.php, or a path ending .xml), else null. */
 export function guideTarget(text: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  if (url.username || url.password) return null;
+  const url = plainHttpAddress(text);
+  if (!url) return null;
   const path = url.pathname.toLowerCase();
   return path.endsWith('/xmltv.php') || path.endsWith('.xml') ? url : null;
 }

@@ -60,8 +60,8 @@ function relayedType(body: Buffer): string {
   }
 }
 
-/** The provider address when it is one the relay forwards, else null. */
-export function relayTarget(text: string): URL | null {
+/** An http(s) address with no credentials in it, else null: what every relay route starts from. */
+export function plainHttpAddress(text: string): URL | null {
   let url: URL;
   try {
     url = new URL(text);
@@ -70,6 +70,13 @@ export function relayTarget(text: string): URL | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   if (url.username || url.password) return null;
+  return url;
+}
+
+/** The provider address when it is one the relay forwards, else null. */
+export function relayTarget(text: string): URL | null {
+  const url = plainHttpAddress(text);
+  if (!url) return null;
   if (!url.pathname.endsWith('/player_api.php')) return null;
   return url;
 }
