@@ -76,6 +76,28 @@ export const focusColors = {
   glow: 'rgba(39, 187, 245, 0.6)',
 } as const;
 
+/** Relative luminance of an sRGB colour given as #rrggbb. */
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/**
+ * The text colour that reads on a flat ground: white, or the dark text of the focus
+ * fill where white would read worse. Grounds that are not #rrggbb (translucent tints
+ * over the dark screens) take white.
+ */
+export function textOn(ground: string): string {
+  if (!/^#[0-9a-f]{6}$/i.test(ground)) return colors.white;
+  const l = luminance(ground);
+  const onWhite = 1.05 / (l + 0.05);
+  const onDark = (l + 0.05) / (luminance(focusColors.onFill) + 0.05);
+  return onDark > onWhite ? focusColors.onFill : colors.white;
+}
+
 /** Section colours of the sidebar, reused by each section's screens. */
 export const sectionColors = {
   home: '#27A3F5',

@@ -204,5 +204,6 @@ const styles = {
     cursor: 'pointer',
     outline: 'none',
   },
-  buttonFocused: { backgroundColor: '#27A3F5', borderColor: '#27BBF5', boxShadow: '0 0 10px rgba(39, 187, 245, 0.6)' },
+  // Dark text on the blue fill: white on it reads at 2.75:1, this at about 7:1.
+  buttonFocused: { backgroundColor: '#27A3F5', borderColor: '#27BBF5', color: '#0A0A0A', boxShadow: '0 0 10px rgba(39, 187, 245, 0.6)' },
 } satisfies Record<string, React.CSSProperties>;

@@ -49,14 +49,10 @@ function RetryButton({
       look={look}
       focusKey={focusKey}
       onPress={onPress}
-      label="Reintentar"
+      text="Reintentar"
+      icon={(color) => <RefreshCw size={16} color={color} />}
       preferredFocus
-    >
-      <RefreshCw size={16} color="#fff" />
-      <span style={{ marginLeft: 8, color: '#fff', fontSize: 14, fontWeight: 600 }}>
-        Reintentar
-      </span>
-    </FocusButton>
+    />
   );
 }
 

@@ -143,8 +143,6 @@ interface BackButtonProps {
 function BackButton({ onPress, focusKey, looks }: BackButtonProps) {
   const look = useMemo(() => columnBackLook(looks.ground, looks.focusedGround), [looks]);
   return (
-    <FocusButton look={look} focusKey={focusKey} onPress={onPress} label="Volver">
-      <ChevronLeft size={18} color="#fff" />
-    </FocusButton>
+    <FocusButton look={look} focusKey={focusKey} onPress={onPress} label="Volver" icon={(color) => <ChevronLeft size={18} color={color} />} />
   );
 }

@@ -1,6 +1,7 @@
 // Button looks of the catalogue frame and the detail pages, built from the theme's
 // colours so that every screen draws its buttons with the one FocusButton.
 import type { ButtonLook } from '../FocusButton';
+import { textOn } from '../theme';
 
 /** The small square back button at the top of the category column. */
 export function columnBackLook(ground: string, focusedGround: string): ButtonLook {
@@ -14,7 +15,7 @@ export function columnBackLook(ground: string, focusedGround: string): ButtonLoo
   return {
     rest: { ...box, background: ground },
     focused: { ...box, background: focusedGround },
-    text: { rest: '#fff', focused: '#fff' },
+    text: { rest: textOn(ground), focused: textOn(focusedGround) },
     focusScale: 1,
   };
 }
@@ -25,7 +26,7 @@ export function retryLook(ground: string, focusedGround: string): ButtonLook {
   return {
     rest: { ...box, background: ground },
     focused: { ...box, background: focusedGround, transform: 'scale(1.05)' },
-    text: { rest: '#fff', focused: '#fff' },
+    text: { rest: textOn(ground), focused: textOn(focusedGround) },
     focusScale: 1,
   };
 }
