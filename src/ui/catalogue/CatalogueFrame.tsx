@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { Lock } from 'lucide-react';
 import { FocusContext, setFocus, useFocusable, useNavigation, useRoute } from '../../platform';
 import { LoadingSpinner } from '../LoadingSpinner';
 import { CatalogueHeader } from './CatalogueHeader';
@@ -102,6 +103,8 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
         onRetry={onRetry}
       />
     );
+  else if (catalogue.allLocked)
+    content = <EmptyState Icon={Lock} text="Contenido bloqueado por el control parental. Elige una categoría para introducir el PIN." />;
   else if (shownItems.length === 0)
     content = <EmptyState Icon={values.EmptyIcon} text={values.emptyText} />;
   else

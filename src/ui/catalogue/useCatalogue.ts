@@ -3,10 +3,13 @@ import { catalogue } from '../../data/catalogue/catalogue';
 import { useQuery } from '../../data/query/useQuery';
 import type { Category } from '../../domain/model';
 import { filterByName, type CatalogueEntry } from './catalogueRules';
+import { useParentalUnlocked } from '../pin/useParentalUnlocked';
 
 export interface CatalogueState {
   /** Nothing known of the categories yet (first load, or a retry after they failed). */
   initialLoading: boolean;
+  /** Every category is locked by the parental control: nothing opens until the PIN is given. */
+  allLocked: boolean;
   /** The category list could not be read: the screen shows its error, never "0 categorías". */
   categoriesFailed: boolean;
   itemsLoading: boolean;
@@ -44,11 +47,13 @@ export function useCatalogue(kind: 'movie' | 'series'): CatalogueState & Catalog
   );
   const categories = categoriesQuery.data ?? NO_CATEGORIES;
   const [chosen, setChosen] = useState<string | null>(null);
-  // The first (preferred) category until the user picks one that is listed.
+  const unlocked = useParentalUnlocked();
+  // The first category that opens without the PIN, until the user picks one that is
+  // listed (a locked one is opened only through the PIN prompt, never by default).
   const selectedCategory =
     chosen !== null && categories.some((c) => c.id === chosen)
       ? chosen
-      : (categories[0]?.id ?? null);
+      : (categories.find((c) => !(c.locked === true && !unlocked))?.id ?? null);
 
   const itemsQuery = useQuery<CatalogueEntry[]>(
     selectedCategory === null ? null : `catalogue:${kind}:items:${selectedCategory}`,
@@ -86,6 +91,7 @@ export function useCatalogue(kind: 'movie' | 'series'): CatalogueState & Catalog
   const itemsKnown = selectedCategory !== null && itemsQuery.status !== 'loading';
   return {
     initialLoading: categoriesQuery.status === 'loading',
+    allLocked: categoriesQuery.status === 'success' && categories.length > 0 && selectedCategory === null,
     categoriesFailed,
     itemsLoading:
       selectedCategory !== null &&
