@@ -18,7 +18,7 @@ import { openSection, openSignedIn } from '../e2e/liveSteps';
 import { serveBuiltWebClient } from './build';
 import { closeOnExit, heading, print, record } from './timing';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_COLD_RUNS) || 5;
 const RATE = 4;
 /** A 1×1 PNG for every picture: the sample provider draws SVG, which Chromium parses on the main thread; panels send JPEG/PNG, decoded off it. */
 const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
