@@ -1,9 +1,14 @@
 // Cold open of a big film category in Chromium, CPU slowed 4× through CDP, against the
 // sample provider's large catalogue (18,000 films a category): from the start of the
-// category's list request to the first frame showing a card of it, nothing cached (a
-// fresh profile each run). Floor, same page and throttling: fetch + JSON.parse of the
-// same address. Pictures are answered as a small PNG (see TINY_PNG). With BENCH_PROFILE=dir a CPU profile of one cold open is written there
-// and its costliest functions printed.
+// category's list request to the end of the main thread's work for the first frame that
+// shows a card of it, nothing cached (a fresh profile each run). Floor, same page and
+// throttling, once the list is stored (the deferred IndexedDB write would otherwise share
+// the main thread with it): fetch + JSON.parse of the same address, the cheaper of reading
+// the answer by Response.text() and by TextDecoder. Pictures are answered as a small PNG
+// (see TINY_PNG). With BENCH_PROFILE=dir a CPU profile and a trace of one cold open (and
+// its floor) are written there and its costliest functions printed.
+// Workers are not slowed by CDP's CPU throttling, so work moved to a worker would look
+// cheaper here than on a television.
 //   npx tsx bench/run.ts coldCategory
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,7 +18,7 @@ import { openSection, openSignedIn } from '../e2e/liveSteps';
 import { serveBuiltWebClient } from './build';
 import { closeOnExit, heading, print, record } from './timing';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_COLD_RUNS) || 5;
 const RATE = 4;
 /** A 1×1 PNG for every picture: the sample provider draws SVG, which Chromium parses on the main thread; panels send JPEG/PNG, decoded off it. */
 const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -27,25 +32,89 @@ function listRequestStart(page: Page): Promise<{ start: number; startNow: number
   });
 }
 
-function firstCardShown(page: Page): Promise<number> {
-  return page
-    .waitForFunction(
-      () => {
-        const found = Array.from(document.querySelectorAll('[data-testid="movie-card"]')).some((el) => !el.closest('[aria-hidden="true"]'));
-        return found ? performance.timeOrigin + performance.now() : null;
-      },
-      undefined,
-      { timeout: 120000, polling: 'raf' },
-    )
-    .then(async (handle) => (await handle.jsonValue()) as number);
+/**
+ * When the first card of the list was on screen (epoch ms): the end of the main thread's
+ * work for the first frame whose DOM holds a card. The check runs in a frame's animation
+ * callback, before that frame's style, layout and paint; a message posted from there is
+ * handled once the frame is rendered, so its time counts the frame that shows the card.
+ */
+async function firstCardShown(page: Page): Promise<{ inDom: number; painted: number }> {
+  const handle = await page.waitForFunction(
+    () => {
+      const found = Array.from(document.querySelectorAll('[data-testid="movie-card"]')).some((el) => !el.closest('[aria-hidden="true"]'));
+      if (!found) return null;
+      const inDom = performance.timeOrigin + performance.now();
+      return new Promise<{ inDom: number; painted: number }>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done({ inDom, painted: performance.timeOrigin + performance.now() });
+        channel.port2.postMessage(null);
+      });
+    },
+    undefined,
+    { timeout: 120000, polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as { inDom: number; painted: number };
 }
 
-async function fetchAndParse(page: Page, url: string): Promise<number> {
+/**
+ * Epoch ms when the list's entry is in IndexedDB (the deferred write landed), read from the
+ * page's own database. The floor is measured after it, so that it does not share the main
+ * thread with that write (which began inside the floor's fetch before).
+ */
+async function listStored(page: Page): Promise<number> {
+  const deadline = Date.now() + 120000;
+  while (Date.now() < deadline) {
+    const at = await page.evaluate(
+      () =>
+        new Promise<number | null>((done) => {
+          const open = indexedDB.open('zuno');
+          open.onerror = () => done(null);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('kv')) {
+              db.close();
+              done(null);
+              return;
+            }
+            const keys = db.transaction('kv', 'readonly').objectStore('kv').getAllKeys();
+            keys.onsuccess = () => {
+              db.close();
+              done(keys.result.some((key) => /iptv_vod_streams_\d/.test(String(key))) ? performance.timeOrigin + performance.now() : null);
+            };
+            keys.onerror = () => {
+              db.close();
+              done(null);
+            };
+          };
+        }),
+    );
+    if (at !== null) return at;
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  throw new Error('the list was never stored in IndexedDB');
+}
+
+/**
+ * The floor: fetch + JSON.parse of the same address, in the same page, once with the
+ * answer read by Response.text() and once by TextDecoder over its bytes (the same text);
+ * the cheaper of the two is the floor.
+ */
+async function fetchAndParse(page: Page, url: string): Promise<{ text: number; decoder: number }> {
   return page.evaluate(async (address) => {
-    const start = performance.now();
+    performance.mark('floor-start');
+    let start = performance.now();
     const body = JSON.parse(await (await fetch(address, { cache: 'no-store' })).text()) as unknown[];
     if (!Array.isArray(body) || body.length === 0) throw new Error('empty list');
-    return performance.now() - start;
+    const text = performance.now() - start;
+    performance.mark('floor-end');
+    await new Promise((done) => setTimeout(done, 300));
+    performance.mark('floor-decoder-start');
+    start = performance.now();
+    const again = JSON.parse(new TextDecoder().decode(await (await fetch(address, { cache: 'no-store' })).arrayBuffer())) as unknown[];
+    if (!Array.isArray(again) || again.length !== body.length) throw new Error('the two reads differ');
+    const decoder = performance.now() - start;
+    performance.mark('floor-decoder-end');
+    return { text, decoder };
   }, url);
 }
 
@@ -95,6 +164,10 @@ export async function run(): Promise<void> {
   const stopStack = closeOnExit(() => stack.stop());
   const times: number[] = [];
   const floor: number[] = [];
+  const floorText: number[] = [];
+  const floorDecoder: number[] = [];
+  const inDom: number[] = [];
+  const storedAfter: number[] = [];
   try {
     for (let i = 0; i < RUNS + 1; i += 1) {
       const app = await openSignedIn(stack);
@@ -110,29 +183,40 @@ export async function run(): Promise<void> {
           await cdp.send('Profiler.enable');
           await cdp.send('Profiler.start');
         }
-        if (tracing) await app.browser.startTracing(page, { categories: ['devtools.timeline', 'blink', 'v8', 'loading', 'netlog'] });
+        if (tracing) await app.browser.startTracing(page, { categories: ['devtools.timeline', 'blink', 'blink.user_timing', 'v8', 'v8.execute', 'loading', 'netlog', 'disabled-by-default-devtools.timeline'] });
         await openSection(page, 'Películas');
-        const shown = await firstCardShown(page);
+        const card = await firstCardShown(page);
+        const shown = card.painted;
         const request = await listRequestStart(page);
         if (!request) throw new Error('no request for a film category was seen');
+        const stored = await listStored(page);
         if (profiling) {
           const now = await page.evaluate(() => performance.now());
           const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
           writeFileSync(join(process.env.BENCH_PROFILE!, 'cold-category.cpuprofile'), JSON.stringify(profile));
           const shownNow = shown - (await page.evaluate(() => performance.timeOrigin));
+          writeFileSync(join(process.env.BENCH_PROFILE!, 'cold-category.window.json'), JSON.stringify({ from: request.startNow, to: shownNow, pageNowAtEnd: now }));
           print(`  costliest functions from the list request to the first card (self time, 4×, ${(shownNow - request.startNow).toFixed(0)} ms):`);
           for (const line of topFunctions(profile, now, request.startNow, shownNow)) print(`  ${line}`);
         }
+        // The floor is taken before the trace stops, so that the trace holds both.
+        const floorTimes = i > 0 ? await fetchAndParse(page, request.url) : null;
         if (tracing) {
-          const trace = JSON.parse((await app.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+          const traceText = (await app.browser.stopTracing()).toString();
+          writeFileSync(join(process.env.BENCH_PROFILE!, 'cold-category.trace.json'), traceText);
+          const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] };
           const origin = await page.evaluate(() => performance.timeOrigin);
           print(`  main-thread work from the list request to the first card (trace, 4×):`);
           for (const line of traceCosts(trace.traceEvents, origin + request.startNow, shown)) print(`  ${line}`);
         }
         // The first run warms the browser's and the server's own start; it is not counted.
-        if (i > 0) {
+        if (floorTimes) {
           times.push(shown - request.start);
-          floor.push(await fetchAndParse(page, request.url));
+          inDom.push(card.inDom - request.start);
+          storedAfter.push(stored - shown);
+          floorText.push(floorTimes.text);
+          floorDecoder.push(floorTimes.decoder);
+          floor.push(Math.min(floorTimes.text, floorTimes.decoder));
         }
       } finally {
         await closeApp();
@@ -142,5 +226,8 @@ export async function run(): Promise<void> {
     await stopStack();
   }
   heading(`Cold open of a film category (18,000 films), CPU ${RATE}× slower, fresh profile each run`);
-  record('cold category: list request → first card', 'ms', times, { floor, ratioTarget: 1.15, note: 'floor: fetch + JSON.parse in the page' });
+  record('cold category: list request → first card', 'ms', times, { floor, ratioTarget: 1.15, note: 'first frame with a card rendered; floor: fetch + JSON.parse in the page, the cheaper read' });
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  print(`    the card in the DOM (before that frame is rendered): ${median(inDom).toFixed(0)} ms median; floor by Response.text() ${median(floorText).toFixed(0)} ms, by TextDecoder ${median(floorDecoder).toFixed(0)} ms`);
+  print(`    the list stored in IndexedDB ${median(storedAfter).toFixed(0)} ms median after the first card (${Math.min(...storedAfter).toFixed(0)}–${Math.max(...storedAfter).toFixed(0)}; the grid never waits for it)`);
 }

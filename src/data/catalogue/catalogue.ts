@@ -80,7 +80,16 @@ async function closedCategoryIds(source: CatalogueSource, kind: CatalogueKind, s
 }
 
 function reachable<T extends { adult: boolean; categoryId: string | null }>(items: readonly T[], closed: Set<string>, state: ParentalState): T[] {
-  return items.filter((item) => !isAdultItemClosed(item, state) && !(item.categoryId !== null && closed.has(item.categoryId)));
+  // One pass with no call per item: a category of tens of thousands of films is gated on its way to the screen.
+  const adultClosed = isAdultItemClosed({ adult: true }, state);
+  const shown: T[] = [];
+  for (let i = 0; i < items.length; i += 1) {
+    const item = items[i];
+    if (adultClosed && item.adult) continue;
+    if (closed.size > 0 && item.categoryId !== null && closed.has(item.categoryId)) continue;
+    shown.push(item);
+  }
+  return shown;
 }
 
 interface SearchIndex {

@@ -28,6 +28,10 @@ beforeAll(async () => {
           return reply(res, 200, '<html><body>Suspended</body></html>', 'text/html');
         case '/bom':
           return reply(res, 200, '\ufeff[1,2]');
+        case '/bytes':
+          // A BOM, accents, an emoji, a cut sequence and a stray byte, as panels' PHP may send.
+          res.writeHead(200, { 'Content-Type': 'application/json; charset=iso-8859-1' });
+          return res.end(Buffer.concat([Buffer.from('\ufeff["Acción 🎬 '), Buffer.from([0xe2, 0x82, 0x20, 0xff]), Buffer.from('"]')]));
         case '/empty':
           return reply(res, 200, '');
         case '/missing':
@@ -89,6 +93,14 @@ describe('httpGet', () => {
     expect(r.ok).toBe(status < 400);
     expect(() => r.json()).toThrow(SyntaxError);
     expect(typeof r.text).toBe('string');
+  });
+
+  it('reads the body as UTF-8 whatever the header says, as Response.text() does: BOM dropped, bad bytes replaced', async () => {
+    const r = await httpGet(`${base}/bytes`, { timeoutMs: 5000 });
+    const expected = await (await fetch(`${base}/bytes`)).text();
+    expect(r.text).toBe(expected);
+    expect(r.text).toBe('["Acción 🎬 \ufffd \ufffd"]');
+    expect(r.json()).toEqual(['Acción 🎬 \ufffd \ufffd']);
   });
 
   it('reads JSON behind a byte-order mark', async () => {

@@ -31,6 +31,31 @@ describe('reading Xtream records', () => {
     expect(readMovie('s', { stream_id: 1, container_extension: 'mp4/../../x' })?.container).toBeNull();
   });
 
+  // Each read twice: a value read before answers the same the second time.
+  it.each([
+    [{ stream_icon: 'http://i/a.jpg', cover: 'http://i/b.jpg' }, 'http://i/a.jpg'],
+    [{ stream_icon: ' http://i/a.jpg', cover: 'http://i/b.jpg' }, ' http://i/a.jpg'],
+    [{ stream_icon: '\u00a0 \t', cover: 'http://i/b.jpg' }, 'http://i/b.jpg'],
+    [{ stream_icon: '\ufeff', cover: '\u3000' }, null],
+    [{ stream_icon: 7, cover: ['http://i/b.jpg'] }, null],
+    [{ stream_icon: null, cover: 'ñ.jpg' }, 'ñ.jpg'],
+  ])('a film poster from %j is %j', (fields, poster) => {
+    for (let i = 0; i < 2; i += 1) expect(readMovie('s', { stream_id: 1, ...fields })?.poster).toBe(poster);
+  });
+
+  it.each([
+    ['MKV', 'mkv'],
+    ['.mp4', 'mp4'],
+    [' avi ', 'avi'],
+    ['mp4/../../x', null],
+    ['', null],
+    [4, '4'],
+    [null, null],
+    [{ ext: 'mp4' }, null],
+  ])('a film container %j reads %j', (value, expected) => {
+    for (let i = 0; i < 2; i += 1) expect(readMovie('s', { stream_id: 1, container_extension: value })?.container).toBe(expected);
+  });
+
   it('cuts names and descriptions of megabytes to sane lengths', () => {
     const huge = 'A'.repeat(10 * 1024 * 1024);
     expect(readChannel('s', { stream_id: 1, name: huge })?.name.length).toBe(MAX_NAME_LENGTH);

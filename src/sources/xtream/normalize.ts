@@ -9,6 +9,7 @@ import {
   firstAddress,
   firstBackdrop,
   firstGenre,
+  firstOfTwo,
   imageAddress,
   infoOf,
   infoTitle,
@@ -56,10 +57,23 @@ function flag(value: unknown): boolean {
   return value === 1 || value === '1' || value === true || value === 'true';
 }
 
-function container(value: unknown): string | null {
+function readContainer(value: unknown): string | null {
   // The extension comes from provider records: only letters and digits may shape an address.
   const text = textOf(value).trim().replace(/^\./, '');
   return /^[a-z0-9]{1,8}$/i.test(text) ? text.toLowerCase() : null;
+}
+
+// A list of thousands of films names a handful of extensions: each is read once.
+const knownContainers = new Map<string, string | null>();
+const KNOWN_CONTAINERS_MAX = 64;
+
+function container(value: unknown): string | null {
+  if (typeof value !== 'string') return readContainer(value);
+  const known = knownContainers.get(value);
+  if (known !== undefined) return known;
+  const read = readContainer(value);
+  if (value.length <= 16 && knownContainers.size < KNOWN_CONTAINERS_MAX) knownContainers.set(value, read);
+  return read;
 }
 
 function rating5(record: AnyRecord): number | null {
@@ -108,7 +122,7 @@ export function readMovie(sourceId: string, raw: unknown): Movie | null {
     name: cleanName(record.name),
     categoryId: optionalId(record.category_id),
     adult: flag(record.is_adult),
-    poster: firstAddress(record.stream_icon, record.cover),
+    poster: firstOfTwo(record.stream_icon, record.cover),
     rating: readRating(record.rating),
     rating5: rating5(record),
     year: recordYear(record),

@@ -54,7 +54,7 @@ export function sameId(a: unknown, b: unknown): boolean {
 export function readNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string') return null;
-  const parsed = parseFloat(value.replace(',', '.'));
+  const parsed = parseFloat(value.indexOf(',') === -1 ? value : value.replace(',', '.'));
   return Number.isFinite(parsed) ? parsed : null;
 }
 
@@ -86,7 +86,16 @@ export function formatRating(rating: number): string {
 
 /** An address counts only when it is a text that is not blank. */
 export function imageAddress(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
+  if (typeof value !== 'string' || value === '') return null;
+  // Most addresses start with a printable ASCII letter: no need to trim a copy to know they are not blank.
+  const first = value.charCodeAt(0);
+  if (first > 32 && first < 127) return value;
+  return value.trim() !== '' ? value : null;
+}
+
+/** The first of two candidates that is an address (the hot path of list records: no list of arguments). */
+export function firstOfTwo(first: unknown, second: unknown): string | null {
+  return imageAddress(first) ?? imageAddress(second);
 }
 
 /** The first argument that is an address (non-blank text), else null. */
