@@ -4,18 +4,19 @@
 
 import type { ComponentType } from 'react';
 import { LoginScreen } from '../features/auth/login/LoginScreen';
+import { HomeScreen } from '../features/home/HomeScreen';
+import { withMainLayout } from '../ui/MainLayout';
 import type { RouteName } from './routeSets';
 import { onDemand, type OnDemandScreen } from './onDemand';
 
 export type { RouteName } from './routeSets';
 
-// The login screen is in the start-up script; every other screen loads when first opened.
-const beside = (load: () => Promise<ComponentType>): OnDemandScreen =>
-  onDemand(() => Promise.all([import('../ui/MainLayout'), load()]).then(([layout, screen]) => layout.withMainLayout(screen)));
+// The first screens (the login, or Home when a session is stored) are in the start-up
+// script; every other screen loads when first opened.
+const beside = (load: () => Promise<ComponentType>): OnDemandScreen => onDemand(() => load().then(withMainLayout));
 
-const onDemandScreens: Record<Exclude<RouteName, 'Login'>, OnDemandScreen> = {
+const onDemandScreens: Record<Exclude<RouteName, 'Login' | 'Home'>, OnDemandScreen> = {
   ServerConfig: onDemand(() => import('../features/auth/serverConfig/ServerConfigScreen').then((m) => m.ServerConfigScreen)),
-  Home: beside(() => import('../features/home/HomeScreen').then((m) => m.HomeScreen)),
   'tv-live': beside(() => import('../features/live/TVLiveScreen').then((m) => m.TVLiveScreen)),
   Guide: beside(() => import('../features/guide/GuideScreen').then((m) => m.GuideScreen)),
   movies: beside(() => import('../features/catalogue/movies/MoviesScreen').then((m) => m.MoviesScreen)),
@@ -27,7 +28,7 @@ const onDemandScreens: Record<Exclude<RouteName, 'Login'>, OnDemandScreen> = {
   Parental: onDemand(() => import('../features/parental/ParentalScreen').then((m) => m.ParentalScreen)),
 };
 
-export const routeComponents = { Login: LoginScreen } as unknown as Record<RouteName, ComponentType>;
+export const routeComponents = { Login: LoginScreen, Home: withMainLayout(HomeScreen) } as unknown as Record<RouteName, ComponentType>;
 for (const name of Object.keys(onDemandScreens) as (keyof typeof onDemandScreens)[]) {
   routeComponents[name] = onDemandScreens[name].Screen;
 }
