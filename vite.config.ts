@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 const LEGACY_TARGET = 'chrome68';
 
 // webOS and Tizen packages open index.html from file://, where module scripts and
-// crossorigin loads fail: the TV build's page loads one classic deferred script.
+// crossorigin loads fail: the TV build's page loads classic deferred scripts.
 function classicScriptPage(): Plugin {
   return {
     name: 'zuno-classic-script-page',
@@ -19,6 +19,68 @@ function classicScriptPage(): Plugin {
       return html
         .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
         .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
+    },
+  };
+}
+
+// The TV build's chunks as classic scripts. Rolldown writes them in CommonJS form; each is
+// wrapped in a call to the page's loader (scripts/chunkLoader.js, inlined in index.html) and
+// its dynamic imports go through the loader, so screens not needed at start-up load when
+// first opened. The page lists the chunks each chunk imports, and loads the start-up
+// chunk's own imports as deferred scripts before it.
+const CHUNK_LOADER = readFileSync(resolve(import.meta.dirname, 'scripts/chunkLoader.js'), 'utf8');
+const DYNAMIC_REQUIRE = /Promise\.resolve\(\)\.then\(\(\) => require\(("\.\/[^"]+\.js")\)\)/g;
+
+function baseName(fileName: string): string {
+  return fileName.slice(fileName.lastIndexOf('/') + 1);
+}
+
+function tvChunkScripts(): Plugin {
+  return {
+    name: 'zuno-tv-chunk-scripts',
+    apply: 'build',
+    renderChunk(code, chunk) {
+      const rewritten = code.replace(DYNAMIC_REQUIRE, '__zunoLoad($1)');
+      for (const target of chunk.dynamicImports) {
+        if (rewritten.includes(`require("./${baseName(target)}")`)) {
+          throw new Error(`${chunk.fileName}: the dynamic import of ${target} was not handed to the chunk loader`);
+        }
+      }
+      const name = JSON.stringify(baseName(chunk.fileName));
+      return {
+        code: `__zunoChunk(${name}, function (require, exports, module, __zunoLoad) {\n${rewritten}\n}${chunk.isEntry ? ', true' : ''});\n`,
+        map: null,
+      };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // Every chunk a chunk needs before it runs, its imports' imports first.
+        const importsOf = (fileName: string, seen = new Set<string>()): string[] => {
+          const out: string[] = [];
+          for (const dep of byFile.get(fileName)?.imports ?? []) {
+            if (seen.has(dep)) continue;
+            seen.add(dep);
+            out.push(...importsOf(dep, seen), dep);
+          }
+          return out;
+        };
+        const deps: Record<string, string[]> = {};
+        for (const chunk of chunks) {
+          const list = importsOf(chunk.fileName).map(baseName);
+          if (list.length > 0) deps[baseName(chunk.fileName)] = list;
+        }
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!entry) throw new Error('the TV build has no entry chunk');
+        const before = importsOf(entry.fileName)
+          .map((file) => `<script defer src="./${file}"></script>`)
+          .join('');
+        const loader = `<script>${CHUNK_LOADER.replace(/^\/\/.*\n/gm, '')}__zunoChunk.deps=${JSON.stringify(deps)};</script>`;
+        return html.replace(/<script defer src=/, `${loader}${before}<script defer src=`);
+      },
     },
   };
 }
@@ -40,10 +102,9 @@ function tvPackageFiles(): Plugin {
   };
 }
 
-// The TV build is one classic script with no code splitting, so import() cannot leave the
-// video engines out of it. Each engine is built as its own classic script instead,
-// assets/engine-<kind>.js, which src/platform/video/engines.ts adds to the page when a
-// stream first needs it; the script hands its attach function over through a global.
+// The video engines stay outside the chunk graph: each is built as a whole classic script
+// of its own, assets/engine-<kind>.js, which src/platform/video/engines.ts adds to the page
+// when a stream first needs it; the script hands its attach function over through a global.
 const TV_ENGINES = [
   { kind: 'hls', module: 'src/platform/video/hlsEngine.ts', attach: 'attachHls' },
   { kind: 'mpegts', module: 'src/platform/video/mpegtsEngine.ts', attach: 'attachMpegts' },
@@ -99,7 +160,7 @@ function tvEngineScripts(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: mode === 'tv' ? [react(), classicScriptPage(), tvPackageFiles(), tvEngineScripts()] : [react()],
+  plugins: mode === 'tv' ? [react(), classicScriptPage(), tvChunkScripts(), tvPackageFiles(), tvEngineScripts()] : [react()],
   base: mode === 'tv' ? './' : '/',
   build: {
     target: LEGACY_TARGET,
@@ -110,7 +171,9 @@ export default defineConfig(({ mode }) => ({
     // TV packages load from file://, where module scripts do not run.
     modulePreload: mode === 'tv' ? false : { polyfill: false },
     rolldownOptions:
-      mode === 'tv' ? { output: { format: 'iife', codeSplitting: false } } : undefined,
+      mode === 'tv'
+        ? { output: { format: 'cjs', entryFileNames: 'assets/[name]-[hash].js', chunkFileNames: 'assets/[name]-[hash].js' } }
+        : undefined,
   },
   server: {
     port: 5173,

@@ -19,16 +19,22 @@ const BLANK_PAGE = `<!doctype html><html><head><meta charset="UTF-8"><script def
 <body><button>uno</button></body></html>`;
 const BLANK_SCRIPT = `document.querySelector('button').focus();`;
 
-/** Navigation start to the first focusin of the page at `url`, in ms. */
+/**
+ * Navigation start to the first focusin of the page at `url`, in ms. The page reports it on
+ * the console: waiting with waitForFunction would inject Playwright's page script (~80 ms of
+ * evaluation at 4×) into the page while it is still starting, a cost no television pays.
+ */
 async function firstFocus(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   try {
     await context.addInitScript(() => {
+      let seen = false;
       document.addEventListener(
         'focusin',
         () => {
-          const w = window as unknown as { __firstFocus?: number };
-          if (w.__firstFocus === undefined) w.__firstFocus = performance.now();
+          if (seen) return;
+          seen = true;
+          console.debug('first-focus', performance.now());
         },
         true,
       );
@@ -36,9 +42,10 @@ async function firstFocus(browser: Browser, url: string): Promise<number> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-    await page.goto(url);
-    const handle = await page.waitForFunction(() => (window as unknown as { __firstFocus?: number }).__firstFocus, undefined, { timeout: 60000 });
-    return (await handle.jsonValue()) as number;
+    const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('first-focus'), timeout: 60000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    const message = await reported;
+    return Number(message.text().split(' ')[1]);
   } finally {
     await context.close();
   }

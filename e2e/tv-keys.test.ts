@@ -1,9 +1,10 @@
 // The TV build as a television runs it: opened from file:// with its config.json, signed in,
 // a live channel playing, and the remote's keys arriving as bare key codes (webOS and Tizen
 // codes for Back, play/pause and channel change). The video engine's classic script is
-// fetched only once a stream needs it.
+// fetched only once a stream needs it, and the screens after the login arrive as scripts of
+// their own.
 import { spawnSync } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -102,7 +103,27 @@ async function openPlayer(page: Page): Promise<string> {
   return zappedFrom(page, '');
 }
 
+/** The text of the scripts index.html loads at start-up. */
+function startUpScripts(): string {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script defer src="\.\/([^"]+)"/g)].map((m) => m[1]);
+  expect(files.length).toBeGreaterThan(0);
+  return files.map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n');
+}
+
 describe('TV build keys', () => {
+  it('starts with the login screen alone: the live and player screens are chunks of their own', () => {
+    const startUp = startUpScripts();
+    expect(startUp).toContain('Dígito ');
+    const chunks = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+    for (const [chunk, marker] of [['TVLiveScreen-', 'tv-live-screen'], ['PlayerScreen-', 'player-screen']]) {
+      expect(startUp).not.toContain(marker);
+      const file = chunks.find((f) => f.startsWith(chunk));
+      expect(file).toBeDefined();
+      expect(readFileSync(join(outDir, 'assets', file!), 'utf8')).toContain(marker);
+    }
+  });
+
   it('signs in from file://, loads the engine only to play, and answers Back, play/pause and channel keys by code', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
     try {
@@ -121,6 +142,8 @@ describe('TV build keys', () => {
       await waitForRail(page);
       await openLiveTv(page);
       expect(scripts.filter((s) => s.startsWith('engine-'))).toEqual([]);
+      // The screens came from file:// as scripts of their own.
+      expect(scripts.some((s) => s.startsWith('TVLiveScreen-'))).toBe(true);
 
       await pressKeys(page, ['ArrowRight'], 200);
       const first = await openPlayer(page);

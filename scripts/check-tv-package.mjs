@@ -6,8 +6,8 @@
 //   .wgt (Tizen): a zip with config.xml at its root; the package id (exactly 10 letters or
 //     digits before the dot), the tv-samsung profile, exactly the privileges the app uses, the
 //     entry file and a 512×512 icon (Samsung's store size).
-// In both: config.json with an absolute service address, no source maps, the entry page's one
-// classic script and the video engines' scripts present, every script parsing as Chromium 68
+// In both: config.json with an absolute service address, no source maps, the entry page's
+// classic scripts, every chunk its loader lists and the video engines' scripts present, every script parsing as Chromium 68
 // (scripts/check-bundle.mjs --script).
 // Usage: check-tv-package.mjs PACKAGE...
 import { spawnSync } from 'node:child_process';
@@ -104,7 +104,17 @@ function checkCommon(files, problems) {
   const page = html.toString('utf8');
   if (/type="module"/.test(page)) problems.push('index.html loads a module script, which does not run from file://');
   const scripts = [...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1].replace(/^\.\//, ''));
-  if (scripts.length !== 1) problems.push(`index.html should load one script, loads ${scripts.length}`);
+  if (scripts.length === 0) problems.push('index.html loads no script');
+  // The chunks the page's loader adds later (screens opened after the login), as listed in the page.
+  const manifest = /__zunoChunk\.deps=(\{[^<]*?\});/.exec(page);
+  if (!manifest) problems.push('index.html carries no chunk list for its loader');
+  else {
+    const deps = JSON.parse(manifest[1]);
+    const named = new Set([...Object.keys(deps), ...Object.values(deps).flat()]);
+    for (const chunk of named) {
+      if (!files.has(`assets/${chunk}`)) problems.push(`assets/${chunk} is missing: the screen that needs it would not open`);
+    }
+  }
   const found = [];
   for (const src of scripts) {
     const code = files.get(src);
@@ -192,8 +202,13 @@ function checkWgt(buf, problems) {
   else checkIcon(files, icon, 512, 512, 'icon', problems);
   if (files.has('appinfo.json')) problems.push("the Tizen package carries webOS's appinfo.json");
   const scripts = checkCommon(files, problems);
-  for (const [src, code] of scripts.slice(0, 1)) {
-    const text = code.toString('utf8');
+  // The start-up scripts (those index.html names) register the keys.
+  const page = files.get('index.html')?.toString('utf8') ?? '';
+  const startUp = new Set([...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1].replace(/^\.\//, '')));
+  const startUpScripts = scripts.filter(([src]) => startUp.has(src));
+  if (startUpScripts.length) {
+    const src = 'the start-up scripts';
+    const text = startUpScripts.map(([, code]) => code.toString('utf8')).join('\n');
     const missing = TIZEN_KEYS.filter((key) => !new RegExp(`["'\`]${key}["'\`]`).test(text));
     if (!text.includes('tvinputdevice') || missing.length) problems.push(`${src} does not register the remote's keys: ${missing.join(', ') || 'tvinputdevice'}`);
   }
