@@ -40,6 +40,7 @@ export async function preloadScreens(): Promise<void> {
       await screen.preload();
     } catch {
       // The screen tries again when it is opened.
+      screen.retry();
     }
   }
 }
