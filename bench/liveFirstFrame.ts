@@ -52,7 +52,13 @@ async function bareFirstFrame(page: Page, url: string, kind: BareKind): Promise<
         setTimeout(() => failed(new Error('no frame in 30 s')), 30000);
       });
       if (engine === 'mpegts') {
-        const ts = w.mpegts.createPlayer({ type: 'mpegts', isLive: true, url: address }, { isLive: true, enableStashBuffer: false, stashInitialSize: 128 * 1024 });
+        const ts = w.mpegts.createPlayer({ type: 'mpegts', isLive: true, url: address }, {
+          isLive: true,
+          enableStashBuffer: false,
+          stashInitialSize: 128 * 1024,
+          // The bare library at its quickest: the stream asked for before the MediaSource opens.
+          deferLoadAfterSourceOpen: false,
+        });
         ts.on(w.mpegts.Events.ERROR, (...detail: unknown[]) => fail?.(new Error(`mpegts.js: ${JSON.stringify(detail).slice(0, 300)}`)));
         ts.attachMediaElement(video);
         ts.load();
