@@ -12,9 +12,15 @@
 //   typing pause included; it reads the whole of the three catalogues);
 //   JS heap after each section (after a forced garbage collection).
 // Builds the client it measures (bench/build.ts; BENCH_DIST=X measures the build in X
-// instead). Figures of one run each, printed only: the recorded ones with their floors
-// and five runs are in tvStart, coldCategory and grid. BENCH_RATES=4,6 sets
-// the throttling rates; BENCH_HOLD the number of held presses; BENCH_POSTERS=raster
+// instead). Every figure is recorded over BENCH_RUNS (5) fresh sessions, each beside
+// its floor measured in the same session at the same throttling where one exists:
+// start-up beside a blank page of the same origin with one focused button; a list
+// opened from the network beside fetch + JSON.parse of the same address in the page;
+// a cached list beside JSON.parse of the same text in memory; the first search beside
+// the typing pause plus the download and parse of the three whole lists; a later
+// search beside the scan of the same names folded beforehand. BENCH_RATES=4,6 sets
+// the throttling rates (figures at rates other than 4 are named by their rate);
+// BENCH_HOLD the number of held presses; BENCH_POSTERS=raster
 // answers every picture with a small PNG (the sample provider's pictures are SVG);
 // BENCH_ONLY=live,movies,series,search runs some sections; BENCH_PROFILE=dir writes
 // CPU profiles and prints the costliest functions and trace events.
@@ -28,9 +34,13 @@ import { startServer } from '../server/app';
 import type { Stack } from '../e2e/harness';
 import { openSignedIn } from '../e2e/liveSteps';
 import { builtClient } from './build';
-import { closeOnExit, heading, print } from './timing';
+import { closeOnExit, heading, print, record } from './timing';
 
 const RATES = (process.env.BENCH_RATES ?? '4').split(',').map(Number).filter((n) => n >= 1);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+/** The home search's typing pause (useHomeSearch's SEARCH_DEBOUNCE_MS). */
+const SEARCH_PAUSE_MS = 500;
+const SEARCH_QUERIES = ['ciudad', 'noche'];
 const HOLD_PRESSES = Number(process.env.BENCH_HOLD ?? 40);
 /** Auto-repeat of a held key on TV remotes and keyboards: about 25 presses a second. */
 const REPEAT_MS = 40;
@@ -62,10 +72,20 @@ async function startBenchStack(): Promise<Stack> {
   };
 }
 
-type Figures = Map<string, string>;
+/** One session's value of a figure, with its floor of the same session and how to record it. */
+interface Sample {
+  value: number;
+  unit: string;
+  floor?: number;
+  target?: number;
+  ratioTarget?: number;
+  note?: string;
+}
 
-const f0 = (value: number | null | undefined): string => (value === null || value === undefined || Number.isNaN(value) ? '-' : `${Math.round(value)} ms`);
-const mbOf = (bytes: number): string => `${(bytes / 1048576).toFixed(1)} MB`;
+type Figures = Map<string, Sample>;
+
+const MB = 1048576;
+const ms = (value: number, floor?: number, more: Omit<Sample, 'value' | 'unit' | 'floor'> = {}): Sample => ({ value, unit: 'ms', floor, ...more });
 
 function percentile(values: number[], p: number): number {
   if (values.length === 0) return NaN;
@@ -180,13 +200,17 @@ async function toRailItem(page: Page, cdp: CDPSession, label: string): Promise<v
   throw new Error(`rail item ${label} not reached`);
 }
 
-async function heap(page: Page, cdp: CDPSession): Promise<string> {
+/** The used JS heap after a forced garbage collection. */
+async function heap(cdp: CDPSession): Promise<Sample> {
   await cdp.send('HeapProfiler.collectGarbage');
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
-  return `${mbOf(usage.usedSize)} used / ${mbOf(usage.totalSize)}`;
+  return { value: usage.usedSize / MB, unit: 'MB' };
 }
 
-/** Samples the used JS heap every 100 ms until stopped; answers the peak in bytes. */
+/**
+ * Samples the used JS heap every 100 ms until stopped; answers the peak in bytes. A page
+ * that closes meanwhile ends the sampling (no rejection is left unhandled).
+ */
 function sampleHeap(cdp: CDPSession): () => Promise<number> {
   let peak = 0;
   let running = true;
@@ -196,12 +220,44 @@ function sampleHeap(cdp: CDPSession): () => Promise<number> {
       peak = Math.max(peak, usage.usedSize);
       await new Promise((r) => setTimeout(r, 100));
     }
-  })();
+  })().catch(() => undefined);
   return async () => {
     running = false;
     await loop;
     return peak;
   };
+}
+
+/** Watches the page's catalogue list requests (player_api get_*_streams / get_series); answers the addresses seen since. */
+function watchLists(page: Page): () => string[] {
+  const seen: string[] = [];
+  const onRequest = (request: { url(): string }) => {
+    if (/player_api\.php\?.*action=get_(live_streams|vod_streams|series)(&|$)/.test(request.url())) seen.push(request.url());
+  };
+  page.on('request', onRequest);
+  return () => {
+    page.off('request', onRequest);
+    return seen;
+  };
+}
+
+/** ms to fetch `url` in the page and JSON.parse its text (the bare cost of a list from the network). */
+function fetchAndParse(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (address) => {
+    const start = performance.now();
+    JSON.parse(await (await fetch(address)).text());
+    return performance.now() - start;
+  }, url);
+}
+
+/** ms to JSON.parse the text of `url`, fetched beforehand (the bare cost of a list kept as text). */
+function parseOnly(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (address) => {
+    const text = await (await fetch(address)).text();
+    const start = performance.now();
+    JSON.parse(text);
+    return performance.now() - start;
+  }, url);
 }
 
 /**
@@ -320,10 +376,11 @@ function firstCard(page: Page, card: string): Promise<string> {
   }, card);
 }
 
-async function categorySwitch(page: Page, cdp: CDPSession, section: SectionPlan, key: 'ArrowDown' | 'ArrowUp'): Promise<number> {
+async function categorySwitch(page: Page, cdp: CDPSession, section: SectionPlan, key: 'ArrowDown' | 'ArrowUp'): Promise<{ time: number; lists: string[] }> {
   const before = await firstCard(page, section.card);
   await press(cdp, key);
   await settle(page, 500);
+  const lists = watchLists(page);
   const sent = await press(cdp, 'Enter');
   const handle = await page.waitForFunction(
     ({ id, old }) => {
@@ -333,25 +390,33 @@ async function categorySwitch(page: Page, cdp: CDPSession, section: SectionPlan,
     { id: section.card, old: before },
     { timeout: WAIT, polling: 'raf' },
   );
-  return ((await handle.jsonValue()) as number) - sent;
+  return { time: ((await handle.jsonValue()) as number) - sent, lists: lists() };
 }
 
 async function benchSection(page: Page, cdp: CDPSession, section: SectionPlan, figures: Figures): Promise<void> {
   await toRailItem(page, cdp, section.rail);
   await settle(page, 300);
+  const firstLists = watchLists(page);
   const sent = await press(cdp, 'Enter');
   const shown = await waitVisible(page, section.card);
-  figures.set(`${section.name}: OK on rail → first card (cold)`, f0(shown - sent));
+  const firstList = firstLists().at(-1);
+  if (!firstList) throw new Error(`${section.name}: no list was asked for on the way to the first card`);
   await settle(page, 1500);
-  figures.set(`${section.name}: heap after first grid`, await heap(page, cdp));
+  figures.set(`${section.name}: OK on rail → first card (cold)`, ms(shown - sent, await fetchAndParse(page, firstList), { note: 'floor: fetch + JSON.parse of its list in the page' }));
+  figures.set(`${section.name}: heap after first grid`, await heap(cdp));
 
   await toCategoryColumn(page, cdp, section);
-  figures.set(`${section.name}: category switch, uncached`, f0(await categorySwitch(page, cdp, section, 'ArrowDown')));
+  const uncached = await categorySwitch(page, cdp, section, 'ArrowDown');
+  const uncachedList = uncached.lists.at(-1);
+  if (!uncachedList) throw new Error(`${section.name}: the switch to a new category asked for no list`);
   await settle(page, 1000);
+  figures.set(`${section.name}: category switch, uncached`, ms(uncached.time, await fetchAndParse(page, uncachedList), { note: 'floor: fetch + JSON.parse of its list in the page' }));
   const stopProfile = await profile(cdp, `${section.name}-cached-switch`);
-  figures.set(`${section.name}: category switch back, cached`, f0(await categorySwitch(page, cdp, section, 'ArrowUp')));
+  const cached = await categorySwitch(page, cdp, section, 'ArrowUp');
   await stopProfile();
+  if (cached.lists.length) throw new Error(`${section.name}: the switch back to a category seen asked for its list again`);
   await settle(page, 1000);
+  figures.set(`${section.name}: category switch back, cached (warm)`, ms(cached.time, await parseOnly(page, firstList), { target: 100, note: 'floor: JSON.parse of the same text in memory' }));
 
   await press(cdp, 'ArrowRight');
   await settle(page, 500);
@@ -361,45 +426,120 @@ async function benchSection(page: Page, cdp: CDPSession, section: SectionPlan, f
   const hold = await holdDown(page, cdp, section.card);
   if (process.env.BENCH_PROFILE) print(`  trace ${section.name}-hold: ${mainThreadCosts(await page.context().browser()!.stopTracing())}`);
   await stopHoldProfile();
-  figures.set(
-    `${section.name}: held Down ×${HOLD_PRESSES} every ${REPEAT_MS} ms: p50 / p95 / max`,
-    `${f0(hold.p50)} / ${f0(hold.p95)} / ${f0(hold.max)}`,
-  );
-  figures.set(`${section.name}: held Down: presses that moved nothing; settle after last`, `${hold.dropped} (${hold.rowNote}); ${f0(hold.settle)}`);
-  figures.set(`${section.name}: heap after browsing`, await heap(page, cdp));
+  const held = `${section.name}: held Down ×${HOLD_PRESSES} every ${REPEAT_MS} ms`;
+  figures.set(`${held}, p50 press → focus`, ms(hold.p50));
+  figures.set(`${held}, p95 press → focus`, ms(hold.p95));
+  figures.set(`${held}, worst press → focus`, ms(hold.max));
+  figures.set(`${held}, presses that moved nothing`, { value: hold.dropped, unit: 'presses', target: 0 });
+  figures.set(`${held}, settle after the last press`, ms(hold.settle));
+  figures.set(`${section.name}: heap after browsing`, await heap(cdp));
 }
 
-async function benchSearch(page: Page, cdp: CDPSession, figures: Figures, query: string): Promise<void> {
+/** Sets the focused text entry's value as typing would end (React hears the input event). */
+function setEntry(page: Page, text: string): Promise<void> {
+  return page.evaluate((value) => {
+    const input = document.activeElement as HTMLInputElement | null;
+    if (!input || input.tagName !== 'INPUT') throw new Error('the search entry is not focused');
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }, text);
+}
+
+/**
+ * ms from the last key typed to the frame in which a result for `query` shows (a result
+ * whose label holds the query, folded), both on the page's clock.
+ */
+async function keyToResult(page: Page, query: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (needle) => {
+      // (no named helpers in page functions: the bundler's name shims do not exist there)
+      const found = Array.from(document.querySelectorAll('[aria-label$=", PELÍCULA"], [aria-label$=", SERIE"], [aria-label$=", TV EN VIVO"]')).some((el) =>
+        (el.getAttribute('aria-label') ?? '').normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().includes(needle),
+      );
+      if (!found) return null;
+      const keys = (window as unknown as { __bench: { keys: number[] } }).__bench.keys;
+      return performance.timeOrigin + performance.now() - keys[keys.length - 1];
+    },
+    query,
+    { timeout: WAIT, polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * The bare costs of a search in the page: download and parse of the three whole lists,
+ * and the scan of their names, folded beforehand as the app folds them, for `query`.
+ */
+function searchFloors(page: Page, providerUrl: string, query: string): Promise<{ download: number; scan: number }> {
+  return page.evaluate(
+    async ({ base, needle }) => {
+      const actions = ['get_live_streams', 'get_vod_streams', 'get_series'];
+      const start = performance.now();
+      const lists = (await Promise.all(
+        actions.map(async (action) => JSON.parse(await (await fetch(`${base}/player_api.php?username=demo&password=demo&action=${action}`)).text())),
+      )) as { name?: unknown }[][];
+      const download = performance.now() - start;
+      const folded = lists.map((list) =>
+        list.map((item) => String(item.name ?? '').normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/\s+/g, ' ').trim()),
+      );
+      const scanStart = performance.now();
+      let found = 0;
+      for (const names of folded) {
+        let here = 0;
+        for (let i = 0; i < names.length && here < 15; i += 1) if (names[i].indexOf(needle) !== -1) here += 1;
+        found += here;
+      }
+      const scan = performance.now() - scanStart + (found < 0 ? 1 : 0);
+      return { download, scan };
+    },
+    { base: providerUrl, needle: query },
+  );
+}
+
+async function benchSearch(page: Page, cdp: CDPSession, figures: Figures, providerUrl: string): Promise<void> {
   await toRailItem(page, cdp, 'Inicio');
   await press(cdp, 'Enter');
   await page.waitForFunction(() => document.body.innerText.includes('Explora nuestro contenido'), undefined, { timeout: WAIT });
   await settle(page, 800);
   await press(cdp, 'ArrowRight');
   await settle(page, 400);
-  for (let i = 0; i < 6 && (await focusInfo(page)).label !== 'Buscar TV, películas y series...'; i += 1) {
+  const searchButton = 'Buscar TV, películas y series...';
+  for (let i = 0; i < 10 && (await focusInfo(page)).label !== searchButton; i += 1) {
     await press(cdp, 'ArrowDown');
     await settle(page, 400);
   }
+  if ((await focusInfo(page)).label !== searchButton) throw new Error(`the search button never took the focus: ${JSON.stringify(await focusInfo(page))}`);
   await press(cdp, 'Enter');
-  await settle(page, 100);
-  await press(cdp, 'Enter');
-  await page.waitForFunction(() => document.body.innerText.includes('Escribe al menos 2 caracteres para buscar'), undefined, { timeout: WAIT });
-  await page.keyboard.type(query, { delay: 60 });
-  const typed = Date.now();
+  await page.waitForFunction(() => document.body.innerText.includes('Escribe al menos 2 caracteres para buscar'), undefined, { timeout: 30000 });
+  const [first, later] = SEARCH_QUERIES;
+  await resetRecorder(page);
+  await page.keyboard.type(first, { delay: 60 });
   const stopSampling = sampleHeap(cdp);
   const stopProfile = await profile(cdp, 'search');
   if (process.env.BENCH_PROFILE) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'blink', 'v8', 'loading'] });
-  const handle = await page.waitForFunction(
-    () => (document.querySelector('[aria-label$=", PELÍCULA"], [aria-label$=", SERIE"], [aria-label$=", TV EN VIVO"]') ? performance.timeOrigin + performance.now() : null),
-    undefined,
-    { timeout: WAIT, polling: 'raf' },
-  );
-  figures.set(`search "${query}": last letter → first result (500 ms pause incl.)`, f0(((await handle.jsonValue()) as number) - typed));
-  figures.set('search: peak JS heap while searching (sampled)', mbOf(await stopSampling()));
+  let firstTime: number;
+  try {
+    firstTime = await keyToResult(page, first);
+  } finally {
+    const peak = await stopSampling();
+    figures.set('search: peak JS heap while the first search runs (sampled)', { value: peak / MB, unit: 'MB' });
+  }
   if (process.env.BENCH_PROFILE) print(`  trace search: ${mainThreadCosts(await page.context().browser()!.stopTracing())}`);
   await stopProfile();
   await settle(page, 1500);
-  figures.set('search: heap after results', await heap(page, cdp));
+  const firstFloors = await searchFloors(page, providerUrl, first);
+  figures.set(`search, first after login: last key → first result`, ms(firstTime, SEARCH_PAUSE_MS + firstFloors.download, { note: 'floor: the 500 ms typing pause + download and parse of the three lists' }));
+  figures.set('search: heap after results', await heap(cdp));
+
+  // The catalogue is known now: a new query only scans the names.
+  await setEntry(page, '');
+  await page.waitForFunction(() => document.body.innerText.includes('Escribe al menos 2 caracteres para buscar'), undefined, { timeout: WAIT });
+  await settle(page, 300);
+  await resetRecorder(page);
+  await page.keyboard.type(later, { delay: 60 });
+  const laterTime = await keyToResult(page, later);
+  const laterFloors = await searchFloors(page, providerUrl, later);
+  figures.set('search, catalogue known: last key → first result, less the typing pause', ms(laterTime - SEARCH_PAUSE_MS, laterFloors.scan, { target: 150, note: 'floor: the scan of the same names folded beforehand' }));
   await press(cdp, 'ArrowLeft');
 }
 
@@ -438,6 +578,7 @@ function scriptCosts(trace: Buffer, appUrl: string): { compile: number; evaluate
 async function benchRate(stack: Stack, rate: number): Promise<Figures> {
   const figures: Figures = new Map();
   const app = await openSignedIn(stack);
+  const closeApp = closeOnExit(() => app.close());
   try {
     const { page, browser } = app;
     if (process.env.BENCH_POSTERS === 'raster') {
@@ -457,47 +598,50 @@ async function benchRate(stack: Stack, rate: number): Promise<Figures> {
         true,
       );
     });
+    // The floor of start-up: a page of the same origin whose only content is one focused button.
+    const blank = `${stack.appUrl}/bench-blank.html`;
+    await page.route(blank, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><head><meta charset="UTF-8"></head><body><button autofocus>uno</button></body></html>' }));
+    const appAddress = page.url();
+    await page.goto(blank);
+    await page.waitForFunction(() => (window as unknown as { __firstFocus?: number }).__firstFocus !== undefined, undefined, { timeout: WAIT });
+    const blankFocus = await page.evaluate(() => (window as unknown as { __firstFocus: number }).__firstFocus);
     await browser.startTracing(page, { categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.compile'] });
-    await page.reload();
+    await page.goto(appAddress);
     await page.waitForFunction(() => (window as unknown as { __firstFocus?: number }).__firstFocus !== undefined, undefined, { timeout: WAIT });
     const trace = await browser.stopTracing();
     const start = await page.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      return {
-        focus: (window as unknown as { __firstFocus: number }).__firstFocus,
-        dcl: nav ? nav.domContentLoadedEventEnd : NaN,
-        fcp: paint ? paint.startTime : NaN,
-      };
+      return { focus: (window as unknown as { __firstFocus: number }).__firstFocus, fcp: paint ? paint.startTime : NaN };
     });
     const costs = scriptCosts(trace, stack.appUrl);
-    figures.set('start-up: first contentful paint', f0(start.fcp));
-    figures.set('start-up: navigation → home focused (interactive)', f0(start.focus));
-    figures.set('bundle: compile / evaluate (main thread, trace)', `${f0(costs.compile)} / ${f0(costs.evaluate)}`);
+    figures.set('start-up: first contentful paint', ms(start.fcp));
+    figures.set('start-up: navigation → home focused (interactive)', ms(start.focus, blankFocus, { note: 'floor: a blank page of the same origin focusing one button' }));
+    figures.set('bundle: compile (main thread, trace)', ms(costs.compile));
+    figures.set('bundle: evaluate (main thread, trace)', ms(costs.evaluate));
     await settle(page, 1500);
-    figures.set('home: heap after start-up', await heap(page, cdp));
+    figures.set('home: heap after start-up', await heap(cdp));
     await installRecorder(page);
 
     const step = async (name: string, fn: () => Promise<void>) => {
       try {
         await fn();
       } catch (error) {
-        // A failed step is a figure too: the screen's text tells what the user saw.
+        // What the user saw tells why the step failed.
         const text = await page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 160)).catch(() => '');
-        figures.set(`${name}: FAILED`, `${String((error as Error).message).split('\n')[0].slice(0, 80)} | screen: ${text}`);
         if (process.env.BENCH_SHOTS) await page.screenshot({ path: join(process.env.BENCH_SHOTS, `${name}-${rate}x.png`) }).catch(() => undefined);
+        throw new Error(`browser step "${name}" failed at ${rate}×: ${String((error as Error).message).split('\n')[0].slice(0, 200)} | screen: ${text}`, { cause: error });
       }
     };
     const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null;
     for (const section of SECTIONS) {
       if (!only || only.includes(section.name)) await step(section.name, () => benchSection(page, cdp, section, figures));
     }
-    if (!only || only.includes('search')) await step('search', () => benchSearch(page, cdp, figures, 'ciudad'));
+    if (!only || only.includes('search')) await step('search', () => benchSearch(page, cdp, figures, stack.providerUrl));
     const errors = app.consoleLines.filter((line) => /error|timeout|tiempo/i.test(line));
-    if (errors.length) figures.set('page console errors', errors.slice(0, 3).join(' || ').slice(0, 200));
-    figures.set('heap at the end', await heap(page, cdp));
+    if (errors.length) print(`  page console errors: ${errors.slice(0, 3).join(' || ').slice(0, 300)}`);
+    figures.set('heap at the end', await heap(cdp));
   } finally {
-    await app.close();
+    await closeApp();
   }
   return figures;
 }
@@ -506,21 +650,26 @@ export async function run(): Promise<void> {
   const stack = await startBenchStack();
   const stopStack = closeOnExit(() => stack.stop());
   try {
-    const results: { rate: number; figures: Figures }[] = [];
     for (const rate of RATES) {
-      print(`  … CPU ${rate}× slower`);
-      results.push({ rate, figures: await benchRate(stack, rate) });
+      const sessions: Figures[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        print(`  … CPU ${rate}× slower, session ${i + 1} of ${RUNS}`);
+        sessions.push(await benchRate(stack, rate));
+      }
+      heading(`Browser figures, large catalogue, CPU ${rate}× slower, ${RUNS} fresh sessions`);
+      const labels = Array.from(new Set(sessions.flatMap((figures) => Array.from(figures.keys()))));
+      for (const label of labels) {
+        const samples = sessions.map((figures) => figures.get(label)).filter((sample): sample is Sample => sample !== undefined);
+        const [{ unit, target, ratioTarget, note }] = samples;
+        const floors = samples.map((sample) => sample.floor).filter((floor): floor is number => floor !== undefined);
+        record(rate === 4 ? label : `${label} (${rate}×)`, unit, samples.map((sample) => sample.value), {
+          floor: floors.length ? floors : null,
+          target: target ?? null,
+          ratioTarget: ratioTarget ?? null,
+          note,
+        });
+      }
     }
-    heading(`Browser figures, large catalogue (columns: CPU throttling rate)`);
-    const labels = Array.from(new Set(results.flatMap((r) => Array.from(r.figures.keys()))));
-    const width = Math.max(...labels.map((l) => l.length)) + 2;
-    print(`  ${''.padEnd(width)}${results.map((r) => `${r.rate}×`.padEnd(30)).join('')}`);
-    for (const label of labels) {
-      print(`  ${label.padEnd(width)}${results.map((r) => (r.figures.get(label) ?? '-').padEnd(30)).join('')}`);
-    }
-    // A step that failed is a failed run, not a figure: the table above says what the screen showed.
-    const failed = labels.filter((label) => label.endsWith(': FAILED'));
-    if (failed.length) throw new Error(`browser steps failed: ${failed.join(', ')}`);
   } finally {
     await stopStack();
   }

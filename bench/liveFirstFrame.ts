@@ -3,9 +3,13 @@
 // and to playback ("playing"), in the preview and in the full-screen player.
 // CPU slowed 4× through CDP. Floor: the same stream address (the one the app fetched) played
 // by mpegts.js alone into a bare <video> on the same origin, same browser, same throttling.
+// The channel that has only HLS (its .ts address answers 404, so the app reaches its
+// .m3u8 address by the fallback order) is measured the same way; its floor is the
+// browser's own HLS playing the same .m3u8 address in a bare <video> (this Chromium
+// plays HLS itself), and hls.js alone on it is printed beside.
 // Builds the client itself (bench/build.ts). Figures only, no thresholds.
 //   npx tsx bench/liveFirstFrame.ts
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { pressKeys, startStack } from '../e2e/harness';
 import { focusByText, openLiveTv, openSignedIn } from '../e2e/liveSteps';
 import { createRequire } from 'node:module';
@@ -14,33 +18,95 @@ import { closeOnExit, heading, print, record } from './timing';
 
 const RUNS = 5;
 const RATE = 4;
-const MPEGTS_SCRIPT = createRequire(import.meta.url).resolve('mpegts.js/dist/mpegts.js');
+const HLS_CHANNEL = 'Canal Solo HLS (sin .ts)';
+const SPECIAL_CATEGORY = 'PRUEBAS';
+const resolveModule = createRequire(import.meta.url).resolve;
+const MPEGTS_SCRIPT = resolveModule('mpegts.js/dist/mpegts.js');
+const HLS_SCRIPT = resolveModule('hls.js/dist/hls.min.js');
 
-/** The stream at `url` played by mpegts.js alone into a bare <video>: ms from load() to the first frame. */
-async function bareFirstFrame(page: Page, url: string): Promise<number> {
-  return page.evaluate(async (address) => {
-    const lib = (window as unknown as { mpegts: { Events: { ERROR: string }; createPlayer(media: object, config?: object): { on(e: string, f: (...a: unknown[]) => void): void; attachMediaElement(v: HTMLVideoElement): void; load(): void; play(): unknown; destroy(): void } } }).mpegts;
-    const video = document.createElement('video');
-    video.muted = true;
-    document.body.appendChild(video);
-    const player = lib.createPlayer({ type: 'mpegts', isLive: true, url: address }, { isLive: true, enableStashBuffer: false, stashInitialSize: 128 * 1024 });
-    player.attachMediaElement(video);
-    const start = performance.now();
-    const frame = new Promise<number>((done, fail) => {
-      video.addEventListener('loadeddata', () => done(performance.now() - start), { once: true });
-      player.on(lib.Events.ERROR, (...detail: unknown[]) => fail(new Error(`mpegts.js: ${JSON.stringify(detail).slice(0, 300)}`)));
-      video.addEventListener('error', () => fail(new Error(`video error ${video.error?.code}`)), { once: true });
-      setTimeout(() => fail(new Error('no frame in 30 s')), 30000);
-    });
-    player.load();
-    void player.play();
-    try {
-      return await frame;
-    } finally {
-      player.destroy();
-      video.remove();
-    }
-  }, url);
+type BareKind = 'mpegts' | 'native' | 'hls';
+
+/**
+ * The stream at `url` played into a bare <video> by mpegts.js alone, by the browser's
+ * own pipeline, or by hls.js alone: ms from the start of the load to the first frame.
+ */
+async function bareFirstFrame(page: Page, url: string, kind: BareKind): Promise<number> {
+  return page.evaluate(
+    async ({ address, engine }) => {
+      type Player = { on(e: string, f: (...a: unknown[]) => void): void; load(): void; destroy(): void };
+      const w = window as unknown as {
+        mpegts: { Events: { ERROR: string }; createPlayer(media: object, config?: object): Player & { attachMediaElement(v: HTMLVideoElement): void; play(): unknown } };
+        Hls: { Events: { ERROR: string }; new (config?: object): Player & { attachMedia(v: HTMLVideoElement): void; loadSource(u: string): void } };
+      };
+      const video = document.createElement('video');
+      video.muted = true;
+      document.body.appendChild(video);
+      let player: Player | null = null;
+      // (no function literal kept in a variable: the bundler's name shims do not exist in the page)
+      let fail: ((error: Error) => void) | null = null;
+      const start = performance.now();
+      const frame = new Promise<number>((done, failed) => {
+        fail = failed;
+        video.addEventListener('loadeddata', () => done(performance.now() - start), { once: true });
+        video.addEventListener('error', () => failed(new Error(`video error ${video.error?.code} ${video.error?.message ?? ''}`)), { once: true });
+        setTimeout(() => failed(new Error('no frame in 30 s')), 30000);
+      });
+      if (engine === 'mpegts') {
+        const ts = w.mpegts.createPlayer({ type: 'mpegts', isLive: true, url: address }, {
+          isLive: true,
+          enableStashBuffer: false,
+          stashInitialSize: 128 * 1024,
+          // The bare library at its quickest: the stream asked for before the MediaSource opens.
+          deferLoadAfterSourceOpen: false,
+        });
+        ts.on(w.mpegts.Events.ERROR, (...detail: unknown[]) => fail?.(new Error(`mpegts.js: ${JSON.stringify(detail).slice(0, 300)}`)));
+        ts.attachMediaElement(video);
+        ts.load();
+        void ts.play();
+        player = ts;
+      } else if (engine === 'hls') {
+        const hls = new w.Hls();
+        hls.on(w.Hls.Events.ERROR, (_e: unknown, data: unknown) => {
+          if ((data as { fatal?: boolean }).fatal) fail?.(new Error(`hls.js: ${JSON.stringify(data).slice(0, 300)}`));
+        });
+        hls.attachMedia(video);
+        hls.loadSource(address);
+        void video.play().catch(() => undefined);
+        player = hls;
+      } else {
+        video.src = address;
+        void video.play().catch(() => undefined);
+      }
+      try {
+        return await frame;
+      } finally {
+        player?.destroy();
+        video.removeAttribute('src');
+        video.load();
+        video.remove();
+      }
+    },
+    { address: url, engine: kind },
+  );
+}
+
+/** A bare page on the stream's origin, at the same throttling, with both libraries loaded. */
+async function openBarePage(context: BrowserContext, address: string): Promise<Page> {
+  const bare = await context.newPage();
+  const cdp = await context.newCDPSession(bare);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  const url = `${new URL(address).origin}/bench-floor.html`;
+  await bare.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }));
+  await bare.goto(url);
+  await bare.addScriptTag({ path: MPEGTS_SCRIPT });
+  await bare.addScriptTag({ path: HLS_SCRIPT });
+  return bare;
+}
+
+async function bareRuns(page: Page, address: string, kind: BareKind): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) times.push(await bareFirstFrame(page, address, kind));
+  return times;
 }
 
 interface Marks {
@@ -127,25 +193,59 @@ export async function run(): Promise<void> {
       await page.getByTestId('player-screen').waitFor({ state: 'detached', timeout: 20000 });
       await page.waitForTimeout(300);
     }
-    // The floor: the last stream address the app fetched, in a bare page of the same origin.
-    const address = streams[streams.length - 1];
+    // The channel that has only HLS: its preview (OK on a card that is not selected), then full screen.
+    await focusByText(page, 'live-category', SPECIAL_CATEGORY, 40);
+    await pressKeys(page, ['Enter'], 300);
+    await page.getByTestId('channel-card').filter({ hasText: HLS_CHANNEL }).waitFor({ timeout: 20000 });
+    // A channel of the same category that plays (MPEG-TS), to leave the HLS channel between runs.
+    const other = 'Canal Sin Logo';
+    const hlsPreview = { frame: [] as number[], playing: [] as number[] };
+    const hlsFull = { frame: [] as number[], playing: [] as number[] };
+    const hlsStreams: string[] = [];
+    page.on('request', (r) => {
+      if (/\/live\/.*\.m3u8(\?|$)/.test(r.url())) hlsStreams.push(r.url());
+    });
+    for (let i = 0; i < RUNS; i += 1) {
+      // Another channel first, so that OK on the HLS channel starts its preview anew.
+      await focusByText(page, 'channel-card', other);
+      await pressKeys(page, ['Enter'], 0);
+      await page.getByTestId('channel-card').filter({ hasText: other }).and(page.locator('[data-selected="true"]')).waitFor();
+      await page.waitForTimeout(300);
+      await focusByText(page, 'channel-card', HLS_CHANNEL);
+      const p = await measurePress(page);
+      hlsPreview.frame.push(p.frame);
+      hlsPreview.playing.push(p.playing);
+      const f = await measurePress(page);
+      hlsFull.frame.push(f.frame);
+      hlsFull.playing.push(f.playing);
+      await pressKeys(page, ['Escape'], 0);
+      await page.getByTestId('player-screen').waitFor({ state: 'detached', timeout: 20000 });
+      await page.waitForTimeout(300);
+    }
+
+    // The floors: the last stream addresses the app fetched, in a bare page of the same origin.
+    const address = streams.filter((url) => !/\.m3u8(\?|$)/.test(url) && !/\/9001(\.ts)?(\?|$)/.test(url)).at(-1);
+    const hlsAddress = hlsStreams.find((url) => /\/9001\.m3u8(\?|$)/.test(url));
     // The app's own players let go of the stream first (the account allows few connections).
     await page.goto('about:blank');
-    if (!address) throw new Error('the app fetched no live stream');
-    const bare = await page.context().newPage();
-    const bareCdp = await page.context().newCDPSession(bare);
-    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-    const barePage = `${new URL(address).origin}/bench-floor.html`;
-    await bare.route(barePage, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }));
-    await bare.goto(barePage);
-    await bare.addScriptTag({ path: MPEGTS_SCRIPT });
-    const floor: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) floor.push(await bareFirstFrame(bare, address));
+    if (!address) throw new Error('the app fetched no live MPEG-TS stream');
+    if (!hlsAddress) throw new Error(`the app fetched no .m3u8 address of ${HLS_CHANNEL}`);
+    const bare = await openBarePage(page.context(), address);
+    const nativeHls = await bare.evaluate(() => document.createElement('video').canPlayType('application/vnd.apple.mpegurl'));
+    if (!nativeHls) throw new Error('this Chromium plays no HLS of its own: the HLS floor would have to be hls.js alone');
+    const floor = await bareRuns(bare, address, 'mpegts');
+    const hlsFloor = await bareRuns(bare, hlsAddress, 'native');
+    const hlsJsAlone = await bareRuns(bare, hlsAddress, 'hls');
     heading(`Live channel (MPEG-TS through mpegts.js), OK press to picture, loopback, CPU ${RATE}× slower`);
     record('live preview: OK → first frame (loadeddata)', 'ms', preview.frame, { floor });
     record('live preview: OK → playing', 'ms', preview.playing, { floor });
     record('live full screen: OK → first frame', 'ms', full.frame, { floor, note: 'includes closing the preview' });
     record('live full screen: OK → playing', 'ms', full.playing, { floor });
+    heading(`Live channel with only HLS (.ts answers 404, then .m3u8), OK press to picture, CPU ${RATE}× slower`);
+    record('HLS-only preview: OK → first frame', 'ms', hlsPreview.frame, { floor: hlsFloor, ratioTarget: 1.2, note: "floor: the browser's own HLS, bare <video>" });
+    record('HLS-only preview: OK → playing', 'ms', hlsPreview.playing, { floor: hlsFloor });
+    record('HLS-only full screen: OK → first frame', 'ms', hlsFull.frame, { floor: hlsFloor, note: 'includes closing the preview' });
+    record('  hls.js alone on the same address, bare <video>', 'ms', hlsJsAlone, { floor: hlsFloor });
   } finally {
     await closeApp();
     await stopStack();

@@ -83,10 +83,23 @@ async function main(): Promise<number> {
 }
 
 let code = 1;
-process.once('SIGINT', () => {
-  console.error('bench: interrupted, no results written');
-  void closeAll().finally(() => process.exit(130));
-});
+for (const [signal, exitCode] of [['SIGINT', 130], ['SIGTERM', 143]] as const) {
+  process.once(signal, () => {
+    console.error(`bench: ${signal === 'SIGINT' ? 'interrupted' : 'terminated'}, no results written`);
+    void closeAll().finally(() => process.exit(exitCode));
+  });
+}
+// A rejection nobody awaited (a CDP call on a page that closed) must not end the process
+// with Node's trace and the browsers still open: it fails the run like any other error.
+let failing = false;
+const failOutside = (error: unknown) => {
+  if (failing) return;
+  failing = true;
+  console.error(`\nbench: failed outside any step, no results written: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  void closeAll().finally(() => process.exit(1));
+};
+process.on('unhandledRejection', failOutside);
+process.on('uncaughtException', failOutside);
 main()
   .then((result) => (code = result))
   .catch((error: unknown) => {

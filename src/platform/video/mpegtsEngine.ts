@@ -47,6 +47,9 @@ export function attachMpegts(video: HTMLVideoElement, uri: string, live: boolean
           liveBufferLatencyChasing: true,
           liveBufferLatencyMaxLatency: 3,
           liveBufferLatencyMinRemain: 0.8,
+          // Ask for the stream at once rather than after the MediaSource opens: the
+          // library keeps what arrives until then, and the first bytes come sooner.
+          deferLoadAfterSourceOpen: false,
           lazyLoad: false,
           autoCleanupSourceBuffer: true,
           autoCleanupMaxBackwardDuration: 30,
