@@ -29,7 +29,12 @@ function viteBuild(mode: 'web' | 'tv', outDir: string): Promise<string> {
 
 /** The directory of a fresh build of the client (web or TV), built at most once per run. */
 export function builtClient(mode: 'web' | 'tv' = 'web'): Promise<string> {
-  if (mode === 'web' && process.env.BENCH_DIST) return Promise.resolve(resolve(process.env.BENCH_DIST));
+  if (mode === 'web' && process.env.BENCH_DIST) {
+    const dir = resolve(process.env.BENCH_DIST);
+    // Measuring a folder that holds no client would only end in a timeout much later.
+    if (!existsSync(join(dir, 'index.html'))) return Promise.reject(new Error(`BENCH_DIST=${dir} holds no built client (no index.html): build it with \`npm run build\` or leave BENCH_DIST unset`));
+    return Promise.resolve(dir);
+  }
   let known = builds.get(mode);
   if (!known) {
     print(`  (building the ${mode} client into ${join('.bench-tmp', mode)})`);
