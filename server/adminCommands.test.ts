@@ -167,5 +167,7 @@ describe('admin command on a data folder', () => {
     }
     expect(await login('clave-con-salto')).toBe(200);
     await app.close();
-  });
+    // Four runs of the real command, each starting Node and compiling it: seconds apiece
+    // on a busy machine.
+  }, 90_000);
 });
