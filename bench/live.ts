@@ -11,6 +11,10 @@
 // to the page and the frame) for the filter; that frame for the switch (a single press
 // switches at once; only presses that follow within 100 ms are coalesced). The switch is
 // pressed well after the one before it, as a viewer picks a category.
+// Every figure runs from the keydown's time stamp to the end of the frame that shows the
+// result (the task after that frame's paint), read in the page: not to the moment the
+// bench's next message reaches the page. A last line shows what one character typed in a
+// bare text field of the same page costs (the browser's editing and frame, no filter).
 // Needs the client built into dist/ (npx vite build).
 //   npx tsx bench/run.ts live
 //   BENCH_RUNS=9 BENCH_RATE=6 npx tsx bench/live.ts
@@ -27,6 +31,8 @@ const SIZES = [20000, 50000];
 const WAIT = 120000;
 /** BENCH_PROFILE=1: the functions with the most self time in the last run of each filter figure. */
 const PROFILE = !!process.env.BENCH_PROFILE;
+/** BENCH_TRACE=<dir>: a CDP trace of the last run of each filter figure, written there, and its main thread summed up. */
+const TRACE = process.env.BENCH_TRACE ?? '';
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
@@ -44,6 +50,11 @@ async function startProfile(page: Page): Promise<(title: string) => Promise<void
     const { profile } = (await cdp.send('Profiler.stop')) as {
       profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
     };
+    if (TRACE) {
+      const { mkdirSync, writeFileSync } = await import('node:fs');
+      mkdirSync(TRACE, { recursive: true });
+      writeFileSync(`${TRACE}/${title.replace(/ /g, '-')}.cpuprofile`, JSON.stringify(profile));
+    }
     const self = new Map<number, number>();
     profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
     const byName = new Map<string, number>();
@@ -57,6 +68,51 @@ async function startProfile(page: Page): Promise<(title: string) => Promise<void
     const delta = (name: string) => `${name} ${(((after[name] ?? 0) - (before[name] ?? 0)) * 1000).toFixed(1)} ms`;
     print(`  main thread ${title}: ${['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'].map(delta).join(', ')}, layouts ${(after.LayoutCount ?? 0) - (before.LayoutCount ?? 0)}, style recalcs ${(after.RecalcStyleCount ?? 0) - (before.RecalcStyleCount ?? 0)}`);
     await cdp.detach();
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+async function startTrace(page: Page): Promise<(title: string) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => {
+    events.push(...(data.value as unknown as TraceEvent[]));
+  });
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'v8', 'v8.execute', 'blink', 'blink.user_timing', 'cc', 'gpu', 'input', 'benchmark', 'disabled-by-default-v8.gc'];
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories, recordMode: 'recordAsMuchAsPossible' }, transferMode: 'ReportEvents' } as never);
+  return async (title) => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    await cdp.detach();
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    mkdirSync(TRACE, { recursive: true });
+    writeFileSync(`${TRACE}/${title}.json`, JSON.stringify({ traceEvents: events }));
+    // The renderer's main thread: the thread named CrRendererMain of the page's process.
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    if (!main) return;
+    const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+    const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+    const inside = (outer: TraceEvent, e: TraceEvent) => e.ts >= outer.ts && e.ts + (e.dur ?? 0) <= outer.ts + (outer.dur ?? 0);
+    const first = tasks[0]?.ts ?? 0;
+    print(`  trace ${title}: ${tasks.length} tasks on the main thread`);
+    for (const task of tasks.filter((t) => (t.dur ?? 0) > 1000)) {
+      const children = onMain.filter((e) => e !== task && inside(task, e));
+      const byName = new Map<string, number>();
+      for (const c of children) byName.set(c.name, Math.max(byName.get(c.name) ?? 0, 0) + (c.dur ?? 0));
+      const top = Array.from(byName.entries()).sort((a, b) => b[1] - a[1]).slice(0, 10);
+      print(`    at ${((task.ts - first) / 1000).toFixed(1)} ms, ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${top.map(([n, us]) => `${n} ${(us / 1000).toFixed(1)}`).join(', ')}`);
+    }
   };
 }
 
@@ -84,7 +140,36 @@ function row(label: string, samples: number[], floors: number[], target: number)
   record(`live TV: ${label}`, 'ms', samples, { floor: floors, target });
 }
 
-/** Epoch-free page time of the frame in which the count shows `count` channels and the grid `first` as its first card. */
+/** Resolves, in the page, with the time from the next keydown to the end of the frame that shows `count` channels with `first` as the first card. */
+async function armFrameStamp(page: Page, count: number | null, first: string | null): Promise<void> {
+  // Armed before the key is sent, so the end is read in the page and not when the next
+  // message from the bench arrives. The screen is looked at in every frame from the key
+  // on (requestAnimationFrame runs before that frame's style, layout and paint); the end
+  // is the task that runs after that frame, when its paint is committed.
+  await page.evaluate(
+    ({ n, name }) => {
+      const w = window as unknown as { benchShown?: Promise<number>; benchLook?: (start: number) => void };
+      w.benchShown = new Promise<number>((resolve) => {
+        w.benchLook = (start: number) => {
+          const countText = document.querySelector('[data-testid="live-count"]')?.textContent;
+          const card = document.querySelector<HTMLElement>('[data-testid="channel-card"]');
+          const firstOk = name === null ? card === null : !!card && card.innerText.split('\n')[0] === name;
+          if (n === null || (countText === `${n} canales` && firstOk)) {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - start);
+            channel.port2.postMessage(null);
+          } else requestAnimationFrame(() => w.benchLook!(start));
+        };
+      });
+      window.addEventListener('keydown', (e) => requestAnimationFrame(() => w.benchLook!(e.timeStamp)), { capture: true, once: true });
+    },
+    { n: count, name: first },
+  );
+}
+
+const frameStamp = (page: Page) => page.evaluate(() => (window as unknown as { benchShown: Promise<number> }).benchShown);
+
+/** Page time of the frame in which the count shows `count` channels and the grid `first` as its first card. */
 async function waitForGrid(page: Page, count: number, first: string | null): Promise<number> {
   const handle = await page.waitForFunction(
     ({ n, name }) => {
@@ -98,23 +183,6 @@ async function waitForGrid(page: Page, count: number, first: string | null): Pro
   );
   return (await handle.jsonValue()) as number;
 }
-
-/** Records the time stamp of the next keydown in the page. */
-async function armKeyStamp(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { benchKeyAt?: number };
-    w.benchKeyAt = undefined;
-    window.addEventListener(
-      'keydown',
-      (e) => {
-        w.benchKeyAt = e.timeStamp;
-      },
-      { capture: true, once: true },
-    );
-  });
-}
-
-const keyStamp = (page: Page) => page.evaluate(() => (window as unknown as { benchKeyAt: number }).benchKeyAt);
 
 function expected(list: { name: string }[], query: string): { count: number; first: string | null } {
   const needle = foldName(query);
@@ -145,17 +213,35 @@ async function filterFloor(page: Page, query: string): Promise<number> {
   return scan + (await keyFrameFloor(page));
 }
 
-/** One frame after a key that nothing on the screen takes (Shift). */
+/** One frame after a key that nothing on the screen takes (Shift): from the key to the end of the next frame. */
 async function keyFrameFloor(page: Page): Promise<number> {
-  // The listener is in place before the key is sent.
-  await page.evaluate(() => {
-    const w = window as unknown as { benchFrame?: Promise<number> };
-    w.benchFrame = new Promise<number>((resolve) => {
-      window.addEventListener('keydown', (e) => requestAnimationFrame(() => resolve(performance.now() - e.timeStamp)), { capture: true, once: true });
-    });
-  });
+  await armFrameStamp(page, null, null);
   await page.keyboard.press('Shift');
-  return page.evaluate(() => (window as unknown as { benchFrame: Promise<number> }).benchFrame);
+  return frameStamp(page);
+}
+
+/**
+ * One character typed in a bare text field of the same page, outside the screen's code:
+ * the browser's own editing and frame for a keystroke (the app's key listeners still run).
+ */
+async function bareEchoFloor(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    let field = document.getElementById('bench-bare-field') as HTMLInputElement | null;
+    if (!field) {
+      field = document.createElement('input');
+      field.id = 'bench-bare-field';
+      field.style.cssText = 'position:absolute;top:0;right:0;width:160px;height:30px;opacity:0.01';
+      document.body.appendChild(field);
+    }
+    field.value = '';
+    field.focus();
+  });
+  await page.waitForFunction(() => document.activeElement?.id === 'bench-bare-field');
+  await armFrameStamp(page, null, null);
+  await page.keyboard.press('a');
+  const time = await frameStamp(page);
+  await page.evaluate(() => document.getElementById('bench-bare-field')?.remove());
+  return time;
 }
 
 async function focusSearch(page: Page): Promise<void> {
@@ -216,11 +302,12 @@ async function benchFilter(page: Page, size: number, list: { name: string }[]): 
         await waitForGrid(page, before.count, before.first);
       }
       const profiled = PROFILE && run === RUNS - 1 ? await startProfile(page) : null;
-      await armKeyStamp(page);
+      const traced = TRACE && run === RUNS - 1 ? await startTrace(page) : null;
+      await armFrameStamp(page, full.count, full.first);
       await page.keyboard.press(last);
-      const shown = await waitForGrid(page, full.count, full.first);
-      times.push(shown - (await keyStamp(page)));
+      times.push(await frameStamp(page));
       if (profiled) await profiled(`filter ${size} ${label}`);
+      if (traced) await traced(`filter-${size}-${label.replace(/ /g, '-')}`);
       floors.push(await filterFloor(page, prefix + last));
     }
     row(`filter, ${size} channels, ${label} (${full.count} shown)`, times, floors, 24);
@@ -236,14 +323,24 @@ async function benchSwitch(page: Page, lists: Map<number, { name: string }[]>): 
   for (let run = 0; run < RUNS; run += 1) {
     await openCategory(page, 20000, other);
     await toCategory(page, categoryName(50000));
-    await armKeyStamp(page);
+    await armFrameStamp(page, big.length, big[0].name);
     await page.keyboard.press('Enter');
-    const shown = await waitForGrid(page, big.length, big[0].name);
-    times.push(shown - (await keyStamp(page)));
+    times.push(await frameStamp(page));
     // A single switch does not wait (only presses that follow it within the window do).
     floors.push(await keyFrameFloor(page));
   }
   row('category switch to 50000 channels, warm', times, floors, 100);
+}
+
+/** What the browser alone takes for one typed character, beside the frame after a key that changes nothing. */
+async function benchBareEcho(page: Page): Promise<void> {
+  const times: number[] = [];
+  const floors: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    times.push(await bareEchoFloor(page));
+    floors.push(await keyFrameFloor(page));
+  }
+  record('live TV: one character in a bare text field (no filter)', 'ms', times, { floor: floors });
 }
 
 export async function run(): Promise<void> {
@@ -275,6 +372,7 @@ export async function run(): Promise<void> {
     heading(`Live TV, CPU ${RATE}× slower, ${RUNS} runs each (figure, then its floor measured in the same run)`);
     for (const size of SIZES) await benchFilter(page, size, lists.get(size)!);
     await benchSwitch(page, lists);
+    await benchBareEcho(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   } finally {

@@ -1,5 +1,5 @@
 import { Star, Tv } from 'lucide-react';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useFocusable, useSpringScale, type KeyPressDetails } from '../../platform';
 import type { HoldPress } from '../../ui/live/holdPress';
 import { displayName } from '../../domain/names';
@@ -35,7 +35,8 @@ export interface CardPress {
   hold: () => void;
 }
 
-function ChannelLogo({ address, load }: { address: string | null; load: boolean }) {
+/** Kept apart from the card: a new channel with the same logo (or none) renders nothing here. */
+const ChannelLogo = memo(function ChannelLogo({ address, load }: { address: string | null; load: boolean }) {
   const [broken, setBroken] = useState<string | null>(null);
   if (!address || broken === address) return <Tv size={24} color="#666" />;
   if (!load) return null;
@@ -45,10 +46,12 @@ function ChannelLogo({ address, load }: { address: string | null; load: boolean 
       alt=""
       decoding="async"
       onError={() => setBroken(address)}
-      style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+      style={LOGO_IMAGE_STYLE}
     />
   );
-}
+});
+
+const LOGO_IMAGE_STYLE: CSSProperties = { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' };
 
 /** Growth of the focused card: with its ring, the most visible thing of the screen. */
 const FOCUSED_CARD_SCALE = 1.08;
@@ -65,6 +68,70 @@ export function channelCardLooks(focused: boolean, selected: boolean) {
     shadow: focused ? liveCardLooks.focusShadow : 'none',
     name: focused ? '#fff' : selected ? '#e6e6e6' : '#aaa',
   };
+}
+
+// The cards' styles are made once per look (focused or not, selected or not) and kept:
+// a card given a new channel by the filter keeps the same style objects, and React
+// compares nothing of them.
+const LOGO_BOX_STYLE: CSSProperties = {
+  width: 50,
+  height: 40,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexShrink: 0,
+  marginRight: 10,
+  overflow: 'hidden',
+};
+const TEXT_BOX_STYLE: CSSProperties = { flex: 1, minWidth: 0 };
+const NUMBER_STYLE: CSSProperties = { color: liveColors.secondaryText, fontSize: 12, marginTop: 3 };
+const cardStyles = new Map<string, CSSProperties>();
+const nameStyles = new Map<string, CSSProperties>();
+
+function cardStyle(width: number, focused: boolean, selected: boolean): CSSProperties {
+  const key = `${width}|${focused}|${selected}`;
+  let style = cardStyles.get(key);
+  if (!style) {
+    const looks = channelCardLooks(focused, selected);
+    style = {
+      position: 'relative',
+      zIndex: focused ? 1 : undefined,
+      boxSizing: 'border-box',
+      width,
+      height: CARD_HEIGHT,
+      margin: CARD_MARGIN,
+      display: 'flex',
+      flexDirection: 'row',
+      alignItems: 'center',
+      padding: '0 10px',
+      background: looks.background,
+      border: `2px solid ${looks.border}`,
+      boxShadow: looks.shadow,
+      borderRadius: 10,
+      outline: 'none',
+      flexShrink: 0,
+      overflow: 'hidden',
+    };
+    cardStyles.set(key, style);
+  }
+  return style;
+}
+
+function nameStyle(focused: boolean, selected: boolean): CSSProperties {
+  const key = `${focused}|${selected}`;
+  let style = nameStyles.get(key);
+  if (!style) {
+    style = {
+      color: channelCardLooks(focused, selected).name,
+      fontSize: 13,
+      fontWeight: focused ? 700 : 500,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    };
+    nameStyles.set(key, style);
+  }
+  return style;
 }
 
 /**
@@ -85,25 +152,39 @@ export const ChannelCard = memo(function ChannelCard({
   slot,
   showLogo = true,
 }: ChannelCardProps) {
-  const press = useCallback(() => (isSelected ? onDoublePress(channel) : onPress(channel)), [isSelected, onDoublePress, onPress, channel]);
+  // The handlers read the card's channel when they run: a card that the filter gives a
+  // new channel keeps its handlers, and its focus registration is left as it is.
+  const current = useRef({ channel, isSelected, row, onPress, onDoublePress, onHold, onFocused, hold });
+  useLayoutEffect(() => {
+    current.current = { channel, isSelected, row, onPress, onDoublePress, onHold, onFocused, hold };
+  });
+  const press = useCallback(() => {
+    const now = current.current;
+    if (now.isSelected) now.onDoublePress(now.channel);
+    else now.onPress(now.channel);
+  }, []);
   // Without a controller OK acts on its keydown, as every other focusable does.
   const onEnterPress = useCallback(
     (_props: unknown, details: KeyPressDetails) => {
-      if (!hold) press();
-      else hold.down({ channel, press, hold: () => onHold?.(channel) }, (details.pressedKeys?.enter ?? 1) <= 1);
+      const now = current.current;
+      if (!now.hold) press();
+      else now.hold.down({ channel: now.channel, press, hold: () => now.onHold?.(now.channel) }, (details.pressedKeys?.enter ?? 1) <= 1);
     },
-    [hold, onHold, press, channel],
+    [press],
   );
-  const onEnterRelease = useCallback(() => hold?.up(), [hold]);
-  const onFocus = useCallback(() => onFocused?.(row, channel, true), [onFocused, row, channel]);
+  const onEnterRelease = useCallback(() => current.current.hold?.up(), []);
+  const onFocus = useCallback(() => {
+    const now = current.current;
+    now.onFocused?.(now.row, now.channel, true);
+  }, []);
   const onBlur = useCallback(() => {
-    hold?.cancel();
-    onFocused?.(row, channel, false);
-  }, [hold, onFocused, row, channel]);
+    const now = current.current;
+    now.hold?.cancel();
+    now.onFocused?.(now.row, now.channel, false);
+  }, []);
   const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ focusKey: channelCardKey(slot), onEnterPress, onEnterRelease, onFocus, onBlur });
   useSpringScale(ref, focused ? FOCUSED_CARD_SCALE : 1, { friction: 6 });
 
-  const looks = channelCardLooks(focused, isSelected);
   const name = useMemo(() => displayName(channel.name), [channel.name]);
   return (
     <div
@@ -115,55 +196,15 @@ export const ChannelCard = memo(function ChannelCard({
       data-focused={focused || undefined}
       data-favourite={isFavourite || undefined}
       onClick={press}
-      style={{
-        position: 'relative',
-        zIndex: focused ? 1 : undefined,
-        boxSizing: 'border-box',
-        width,
-        height: CARD_HEIGHT,
-        margin: CARD_MARGIN,
-        display: 'flex',
-        flexDirection: 'row',
-        alignItems: 'center',
-        padding: '0 10px',
-        background: looks.background,
-        border: `2px solid ${looks.border}`,
-        boxShadow: looks.shadow,
-        borderRadius: 10,
-        outline: 'none',
-        flexShrink: 0,
-        overflow: 'hidden',
-      }}
+      style={cardStyle(width, focused, isSelected)}
     >
       {isSelected && <div data-testid="selected-bar" style={{ position: 'absolute', left: 0, top: 8, bottom: 8, width: SELECTED_BAR_WIDTH, borderRadius: 2, background: liveCardLooks.selectedBar }} />}
-      <div
-        style={{
-          width: 50,
-          height: 40,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-          marginRight: 10,
-          overflow: 'hidden',
-        }}
-      >
+      <div style={LOGO_BOX_STYLE}>
         <ChannelLogo address={channel.logo} load={showLogo} />
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          style={{
-            color: looks.name,
-            fontSize: 13,
-            fontWeight: focused ? 700 : 500,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {name}
-        </div>
-        <div style={{ color: liveColors.secondaryText, fontSize: 12, marginTop: 3 }}>{channelNumberLabel(channel)}</div>
+      <div style={TEXT_BOX_STYLE}>
+        <div style={nameStyle(focused, isSelected)}>{name}</div>
+        <div style={NUMBER_STYLE}>{channelNumberLabel(channel)}</div>
       </div>
       {isFavourite && (
         <Star data-testid="favourite-mark" aria-label="Favorito" size={16} color={liveCardLooks.favourite} fill={liveCardLooks.favourite} style={{ marginLeft: 6, flexShrink: 0 }} />

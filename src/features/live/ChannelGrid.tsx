@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type UIEvent } from 'react';
 import { useRemoteKey } from '../../platform';
 import { createHoldPress, type HoldPress } from '../../ui/live/holdPress';
 import type { Channel } from '../../domain/model';
@@ -20,6 +20,9 @@ const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
 const ROW_MARGIN = 1;
 
 const NO_FAVOURITES: ReadonlySet<string> = new Set();
+// The scroller's size is its box's, never its content's, and it clips its content
+// already: contained, the cards' new texts are laid out and painted inside it only.
+const SCROLLER_STYLE: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none', contain: 'strict' };
 
 interface ChannelGridProps {
   channels: readonly Channel[];
@@ -177,7 +180,7 @@ export const ChannelGrid = memo(function ChannelGrid({ channels, selectedChannel
       data-testid="channel-grid"
       className={NO_SCROLLBAR_CLASS}
       onScroll={(event: UIEvent<HTMLDivElement>) => setScrollTop(event.currentTarget.scrollTop)}
-      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none' }}
+      style={SCROLLER_STYLE}
     >
       <div style={{ position: 'relative', height: rows * ROW_HEIGHT, width: '100%' }}>{rendered}</div>
     </div>
@@ -197,7 +200,24 @@ interface ChannelRowProps {
   moving: boolean;
 }
 
-function ChannelRow({ row, cards, selectedChannel, favourites, onPress, onDoublePress, hold, onHold, onFocused, moving }: ChannelRowProps) {
+/** Same cards (the same channels in the same places) and the same other props: nothing to render. */
+function sameRow(before: ChannelRowProps, after: ChannelRowProps): boolean {
+  if (before.cards.length !== after.cards.length) return false;
+  for (let i = 0; i < before.cards.length; i += 1) if (before.cards[i] !== after.cards[i]) return false;
+  return (
+    before.row === after.row &&
+    before.selectedChannel === after.selectedChannel &&
+    before.favourites === after.favourites &&
+    before.onPress === after.onPress &&
+    before.onDoublePress === after.onDoublePress &&
+    before.hold === after.hold &&
+    before.onHold === after.onHold &&
+    before.onFocused === after.onFocused &&
+    before.moving === after.moving
+  );
+}
+
+const ChannelRow = memo(function ChannelRow({ row, cards, selectedChannel, favourites, onPress, onDoublePress, hold, onHold, onFocused, moving }: ChannelRowProps) {
   // A row that has shown its logos keeps them through the next run of presses.
   const [logosShown, setLogosShown] = useState(!moving);
   if (!moving && !logosShown) setLogosShown(true);
@@ -222,4 +242,4 @@ function ChannelRow({ row, cards, selectedChannel, favourites, onPress, onDouble
       ))}
     </div>
   );
-}
+}, sameRow);

@@ -35,6 +35,18 @@ const guideButtonLook: ButtonLook = {
   focusScale: 1.05,
 };
 
+const guideIcon = (color: string) => <CalendarDays size={15} color={color} style={{ marginRight: 6 }} />;
+const searchIcon = (color: string) => <Search size={16} color={color} />;
+
+/** "Guía": its own memoised part, so that a typed character does not render it again. */
+const GuideButton = memo(function GuideButton({ onPress }: { onPress: () => void }) {
+  return <FocusButton look={guideButtonLook} onPress={onPress} text="Guía" label="Guía (tecla verde)" focusKey={GUIDE_BUTTON_KEY} testId="live-guide-button" icon={guideIcon} />;
+});
+
+// The field's box holds its own layout (its size never follows its text): a typed
+// character lays out the field, not the whole screen around it. Its glow is not clipped.
+const FIELD_BOX_STYLE = { contain: 'layout size', height: 44 } as const;
+
 /**
  * Mounted from the start and only shown with a text: appearing at the first letter, its
  * focus registration would read the layout in the middle of the grid's update.
@@ -140,25 +152,12 @@ export const LiveChannelPane = memo(function LiveChannelPane({
             )}
           </div>
           <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', flexShrink: 0 }}>
-            <FocusButton
-              look={guideButtonLook}
-              onPress={onOpenGuide}
-              text="Guía"
-              label="Guía (tecla verde)"
-              focusKey={GUIDE_BUTTON_KEY}
-              testId="live-guide-button"
-              icon={(color) => <CalendarDays size={15} color={color} style={{ marginRight: 6 }} />}
-            />
+            <GuideButton onPress={onOpenGuide} />
             <div style={{ minWidth: 200, width: 230, display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
               <div style={{ flex: 1, minWidth: 0 }}>
-                <FocusableTextInput
-                  value={searchText}
-                  onChangeText={setSearchText}
-                  placeholder="Buscar canal..."
-                  returnKeyType="search"
-                  focusKey={SEARCH_FOCUS_KEY}
-                  icon={(color) => <Search size={16} color={color} />}
-                />
+                <div style={FIELD_BOX_STYLE}>
+                  <FocusableTextInput value={searchText} onChangeText={setSearchText} placeholder="Buscar canal..." returnKeyType="search" focusKey={SEARCH_FOCUS_KEY} icon={searchIcon} />
+                </div>
               </div>
               <ClearSearchButton onPress={clearSearch} shown={searchText !== ''} />
             </div>

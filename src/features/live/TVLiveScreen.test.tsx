@@ -293,6 +293,28 @@ describe('TVLiveScreen', () => {
     await waitFor(() => expect(document.activeElement).toBe(search));
   });
 
+  it('a card the filter gives another channel acts on that channel: OK previews it, the yellow key marks it', async () => {
+    await renderLive();
+    const search = screen.getByPlaceholderText('Buscar canal...');
+    // The first card showed "cnn news" and was rendered for it; now it shows "Noticias 24".
+    expect(cards()[0].textContent).toContain('cnn news');
+    fireEvent.change(search, { target: { value: 'noticias' } });
+    expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('Noticias 24')]);
+    act(() => void setFocus(channelCardKey(0)));
+    await waitFor(() => expect(focusedCardLabel()).toBe('CH 12'));
+    const enter = { key: 'Enter', keyCode: 13 };
+    fireEvent.keyDown(window, enter);
+    fireEvent.keyUp(window, enter);
+    await waitFor(() => expect(previewVideo()?.getAttribute('src')).toBe(`${host}/live/user1/secret9/12.ts`));
+    fireEvent.keyDown(window, { key: 'ColorF2Yellow', keyCode: 405 });
+    await waitFor(() => expect(screen.getByTestId('live-toast').textContent).toBe('Añadido a Favoritos'));
+    expect(await favourites.list((await catalogue.sourceId())!)).toEqual(['12']);
+    // A pointer's press on the card acts on its channel too: the second press opens it.
+    fireEvent.click(cards()[0]);
+    await screen.findByTestId('player-stub');
+    expect(playerParams).toEqual([expect.objectContaining({ title: 'Noticias 24' })]);
+  });
+
   it('the last channel takes the focus once: typing in the filter afterwards keeps the focus in the field', async () => {
     await lastChannel.remember((await catalogue.sourceId())!, '12');
     await renderLive();
