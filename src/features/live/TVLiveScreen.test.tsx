@@ -13,6 +13,7 @@ import { HIDDEN_ONLY_CATEGORIES, resetLivePanel, startLivePanel, type LivePanelS
 import { TVLiveScreen } from './TVLiveScreen';
 import { FIRST_CATEGORY_KEY } from './LiveCategoryColumn';
 import { channelCardKey } from './liveLogic';
+import { categorySwitchClock } from './useLiveCatalogue';
 
 let panel: Awaited<ReturnType<typeof startLivePanel>>;
 let host = '';
@@ -228,6 +229,11 @@ describe('TVLiveScreen', () => {
       if (titles[titles.length - 1] !== title()) titles.push(title());
     });
     observer.observe(screen.getByTestId('tv-live-screen'), { subtree: true, childList: true, characterData: true });
+    // The presses' clock is the test's: however long a render takes on a busy machine,
+    // presses meant to be quick stay within the window.
+    let clock = 1_000_000;
+    const realClock = categorySwitchClock.now;
+    categorySwitchClock.now = () => clock;
     try {
       // The first press switches at once; the two that follow within the window end on the last.
       fireEvent.click(categoryNamed('Deportes'));
@@ -241,7 +247,7 @@ describe('TVLiveScreen', () => {
 
       // Once the window has passed: a switch at once, another category and at once the
       // shown one again, which stays put.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+      clock += 150;
       fireEvent.click(categoryNamed('Cine'));
       expect(title()).toBe('Cine');
       fireEvent.click(categoryNamed('Deportes'));
@@ -252,6 +258,7 @@ describe('TVLiveScreen', () => {
       expect(titles).toEqual(['Deportes', 'Noticias', 'Cine']);
       expect(state.streamRequests).toEqual(['1', '2', '3']);
     } finally {
+      categorySwitchClock.now = realClock;
       observer.disconnect();
     }
   });

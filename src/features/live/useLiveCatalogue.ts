@@ -112,6 +112,9 @@ export function useLiveCatalogue() {
  * or drawing those between. Pressing the shown category while a switch waits drops it.
  * `leave` runs at the press (the preview goes), `resume` when the shown one is pressed back.
  */
+/** The clock the category presses are timed by (a test sets its own). */
+export const categorySwitchClock = { now: () => performance.now() };
+
 export function useCategorySwitch(selected: string | null, apply: (id: string) => void, leave: () => void, resume: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pending = useRef<string | null>(null);
@@ -130,7 +133,7 @@ export function useCategorySwitch(selected: string | null, apply: (id: string) =
   return useCallback(
     (value: unknown) => {
       const id = typeof value === 'string' ? value : String(value);
-      const now = performance.now();
+      const now = categorySwitchClock.now();
       const quick = now - lastPress.current < CATEGORY_SWITCH_DELAY_MS;
       lastPress.current = now;
       if (timer.current !== null) {
