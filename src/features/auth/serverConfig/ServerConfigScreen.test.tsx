@@ -176,15 +176,17 @@ describe('ServerConfigScreen', () => {
     await waitFor(() => expect(connectButton().getAttribute('aria-disabled')).toBe('true'));
     expect(connectButton().style.opacity).toBe('0.7');
     expect(screen.getByRole('progressbar')).toBeTruthy();
+    // The provider holds the first check's answer while OK is pressed again.
+    await waitFor(() => expect(held).not.toBeNull());
     fireEvent.keyDown(document.activeElement as Element, { key: 'Enter', code: 'Enter', keyCode: 13 });
     // Nor does the password field's action key start a second check.
     fireEvent.keyDown(passwordField(), { key: 'a' });
     fireEvent.keyDown(passwordField(), { key: 'Enter', code: 'Enter', keyCode: 13 });
-    expect(seen).toHaveLength(1);
-    await waitFor(() => expect(held).not.toBeNull());
     held?.();
     expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeTruthy();
     expect(connectButton().getAttribute('aria-disabled')).toBeNull();
+    // Only the first check reached the provider (a second would have been sent at the press).
+    expect(seen).toHaveLength(1);
   });
 
   it('a confirmed account that cannot be stored shows "Error guardando configuración" and stays', async () => {
