@@ -5,6 +5,7 @@ import { FocusContext, setFocus, useFocusable } from '../../platform';
 import { FocusButton, type ButtonLook } from '../../ui/FocusButton';
 import { FocusableTextInput } from '../../ui/FocusableTextInput';
 import { LoadingSpinner } from '../../ui/LoadingSpinner';
+import { ALL_LOCKED_TEXT } from '../../ui/pin/usePinGate';
 import { ErrorState } from '../../ui/catalogue/CatalogueBody';
 import { focusColors, liveColors, liveRetryLooks } from '../../ui/theme';
 import { ChannelGrid } from './ChannelGrid';
@@ -87,6 +88,8 @@ export interface LiveChannelPaneProps {
   /** The chosen category's channels, in the provider's order and spelling. */
   channels: readonly Channel[];
   loading: boolean;
+  /** Every category is locked by the parental control: the grid says so instead of showing nothing. */
+  allLocked?: boolean;
   /** The text of a failed load, or null. */
   failure: string | null;
   onRetry: () => void;
@@ -108,6 +111,7 @@ export const LiveChannelPane = memo(function LiveChannelPane({
   title,
   channels,
   loading,
+  allLocked = false,
   failure,
   onRetry,
   selectedChannel,
@@ -167,6 +171,10 @@ export const LiveChannelPane = memo(function LiveChannelPane({
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {failure !== null ? (
             <LiveError message={failure} onRetry={onRetry} />
+          ) : allLocked ? (
+            <div role="status" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', color: liveColors.secondaryText, fontSize: 16, padding: '0 40px' }}>
+              {ALL_LOCKED_TEXT}
+            </div>
           ) : loading ? (
             <LoadingSpinner text="Cargando canales..." />
           ) : (

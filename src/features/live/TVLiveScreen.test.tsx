@@ -14,6 +14,8 @@ import { TVLiveScreen } from './TVLiveScreen';
 import { FIRST_CATEGORY_KEY } from './LiveCategoryColumn';
 import { channelCardKey } from './liveLogic';
 import { categorySwitchClock } from './useLiveCatalogue';
+import { parentalLock } from '../../data/parental/parentalLock';
+import { ALL_LOCKED_TEXT } from '../../ui/pin/usePinGate';
 
 let panel: Awaited<ReturnType<typeof startLivePanel>>;
 let host = '';
@@ -344,6 +346,26 @@ describe('TVLiveScreen', () => {
     expect(screen.queryAllByTestId('live-category')).toHaveLength(0);
     expect(screen.getByText('Selecciona un canal')).toBeTruthy();
     expect(screen.getByText('Sin información')).toBeTruthy();
+  });
+
+  it('with a PIN set and only locked categories says so, loads nothing, and opens one after the PIN', async () => {
+    expect((await parentalLock.setPin('2468')).success).toBe(true);
+    parentalLock.lock();
+    state.categoriesAnswer = [HIDDEN_ONLY_CATEGORIES[1]];
+    try {
+      await renderLive();
+      await screen.findByText(ALL_LOCKED_TEXT);
+      expect(state.streamRequests).toEqual([]);
+      await waitFor(() => expect(screen.getByTestId('live-category').contains(document.activeElement)).toBe(true));
+      fireEvent.click(screen.getByTestId('live-category'));
+      await screen.findByTestId('pin-prompt');
+      for (const key of '2468') fireEvent.keyDown(window, { key });
+      await waitFor(() => expect(state.streamRequests).toEqual(['8']));
+      await waitFor(() => expect(screen.queryByText(ALL_LOCKED_TEXT)).toBeNull());
+      expect(screen.getByTestId('live-title').textContent).toBe('XXX Adultos');
+    } finally {
+      parentalLock.lock();
+    }
   });
 });
 

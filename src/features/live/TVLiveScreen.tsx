@@ -179,6 +179,7 @@ export function TVLiveScreen() {
             title={liveHeaderTitle(live.list, selected)}
             channels={channelList}
             loading={channels.status === 'loading' && selected !== null}
+            allLocked={live.allLocked}
             failure={failed ? (failed.error ?? '') : null}
             onRetry={failed ? failed.refetch : noRetry}
             selectedChannel={previewChannel?.id ?? null}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { catalogue } from '../../data/catalogue/catalogue';
 import { favourites } from '../../data/favourites/favourites';
 import { useQuery } from '../../data/query/useQuery';
+import { useParentalUnlocked } from '../../ui/pin/useParentalUnlocked';
 import type { Category, Channel } from '../../domain/model';
 import { FAVOURITES_CATEGORY_ID, favouriteChannels, liveCategories } from './liveLogic';
 
@@ -74,7 +75,10 @@ export function useLiveCatalogue() {
   );
   const list = useMemo(() => liveCategories(categories.data ?? NO_CATEGORIES, shownFavourites.length), [categories.data, shownFavourites.length]);
   const [chosen, setChosen] = useState<string | null>(null);
-  const selected = chosen !== null && list.some((c) => c.id === chosen) ? chosen : (list[0]?.id ?? null);
+  const unlocked = useParentalUnlocked();
+  // A locked adult category is opened only through the PIN prompt, never by default.
+  const selected =
+    chosen !== null && list.some((c) => c.id === chosen) ? chosen : (list.find((c) => !(c.locked === true && !unlocked))?.id ?? null);
   const showsFavourites = selected === FAVOURITES_CATEGORY_ID;
   const channels = useQuery(
     selected === null ? null : showsFavourites ? ALL_CHANNELS_KEY : `live:items:${selected}`,
@@ -98,6 +102,8 @@ export function useLiveCatalogue() {
     choose: setChosen,
     /** The screen waits for the favourites and the first category's channels before it shows. */
     firstLoad,
+    /** Every category is locked by the parental control: nothing opens until the PIN is given. */
+    allLocked: categories.status === 'success' && list.length > 0 && selected === null,
     channels,
     channelList,
     favouriteIds: favouriteIds.ids,

@@ -11,7 +11,7 @@ import { CONTENT_PADDING } from './gridLayout';
 import { CARD_METRICS } from './metrics';
 import { PosterGrid, type PosterGridHandle } from './PosterGrid';
 import { useCatalogue } from './useCatalogue';
-import { usePinGate } from '../pin/usePinGate';
+import { ALL_LOCKED_TEXT, usePinGate } from '../pin/usePinGate';
 
 export interface CatalogueFrameProps {
   values: CatalogueValues;
@@ -104,7 +104,7 @@ export function CatalogueFrame({ values }: CatalogueFrameProps) {
       />
     );
   else if (catalogue.allLocked)
-    content = <EmptyState Icon={Lock} text="Contenido bloqueado por el control parental. Elige una categoría para introducir el PIN." />;
+    content = <EmptyState Icon={Lock} text={ALL_LOCKED_TEXT} />;
   else if (shownItems.length === 0)
     content = <EmptyState Icon={values.EmptyIcon} text={values.emptyText} />;
   else

@@ -5,6 +5,9 @@ import { PinPrompt } from './PinPrompt';
 
 const lockedUntil = () => parentalLock.lockedUntil();
 
+/** What a screen shows when every category it lists is locked. */
+export const ALL_LOCKED_TEXT = 'Contenido bloqueado por el control parental. Elige una categoría para introducir el PIN.';
+
 export interface PinGate {
   /** Runs `open` at once, or after the PIN when the category is locked in this session. */
   guard: (category: Category | undefined, open: () => void) => void;
