@@ -1,37 +1,29 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
-import { useRef } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FocusContext, getCurrentFocusKey, initFocus, lazyLayout, setFocus, useFocusable } from './focus';
 
 beforeAll(() => initFocus());
 
-// jsdom lays nothing out: each button answers the rectangle of its slot in a row of three.
+// jsdom lays nothing out: the buttons a, b and c answer the rectangles of a row of three.
 const measured: string[] = [];
-function placeInRow(node: HTMLElement | null, column: number) {
-  if (!node) return;
-  node.getBoundingClientRect = () => {
-    measured.push(node.id);
-    return { x: column * 100, y: 0, left: column * 100, top: 0, width: 90, height: 40, right: column * 100 + 90, bottom: 40, toJSON: () => ({}) } as DOMRect;
-  };
-}
+const COLUMNS: Record<string, number> = { a: 0, b: 1, c: 2 };
+beforeAll(() => {
+  const original = HTMLElement.prototype.getBoundingClientRect;
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const column = COLUMNS[this.id];
+    if (column === undefined) return original.call(this);
+    measured.push(this.id);
+    const left = column * 100;
+    return { x: left, y: 0, left, top: 0, width: 90, height: 40, right: left + 90, bottom: 40, toJSON: () => ({}) } as DOMRect;
+  });
+});
 
-function Button({ id, column, onFocusNode }: { id: string; column: number; onFocusNode: (node: HTMLElement) => void }) {
-  const placed = useRef(false);
+function Button({ id, onFocusNode }: { id: string; onFocusNode: (node: HTMLElement) => void }) {
   const { ref } = useFocusable<unknown, HTMLDivElement>({
     focusKey: id,
     onFocus: (layout) => onFocusNode(layout.node),
   });
-  return (
-    <div
-      id={id}
-      tabIndex={-1}
-      ref={(node) => {
-        ref.current = node;
-        if (!placed.current) placeInRow(node, column);
-        placed.current = node !== null;
-      }}
-    />
-  );
+  return <div id={id} tabIndex={-1} ref={ref} />;
 }
 
 function Row({ onFocusNode }: { onFocusNode: (node: HTMLElement) => void }) {
@@ -39,8 +31,8 @@ function Row({ onFocusNode }: { onFocusNode: (node: HTMLElement) => void }) {
   return (
     <FocusContext.Provider value={focusKey}>
       <div ref={ref}>
-        {['a', 'b', 'c'].map((id, column) => (
-          <Button key={id} id={id} column={column} onFocusNode={onFocusNode} />
+        {['a', 'b', 'c'].map((id) => (
+          <Button key={id} id={id} onFocusNode={onFocusNode} />
         ))}
       </div>
     </FocusContext.Provider>
