@@ -389,7 +389,7 @@ async function mainThreadTime(cdp: CDPSession, fn: () => Promise<void>): Promise
  * Main-thread time per Down press at 1× CPU with posters blocked: the press's event
  * handling and the frames it causes, from a trace of COST_PRESSES presses and the 400 ms
  * after them. Steadier than frame times at 4×
- * on a machine that runs other work. The floor is the main-thread time of the same span
+ * on a machine that runs other work. `idle` is the main-thread time of the same span
  * with nothing pressed, per press.
  */
 async function pressCost(page: Page, cdp: CDPSession, rate: number): Promise<{ press: number; idle: number }> {
@@ -572,7 +572,11 @@ async function catalogueScenario(
       `grid ${id}, main thread per Down press at 1× (posters blocked)`,
       'ms',
       costs.map((c) => c.press),
-      { floor: costs.map((c) => c.idle), note: `trace of ${COST_PRESSES} presses ${PRESS_GAP_MS} ms apart; floor: the same span, nothing pressed` },
+      {
+        note: `trace of ${COST_PRESSES} presses ${PRESS_GAP_MS} ms apart; the same span with nothing pressed: ${fmt(
+          costs.map((c) => c.idle).sort((a, b) => a - b)[costs.length >> 1] ?? NaN,
+        )} ms a press`,
+      },
     );
     const label = `grid ${id}, Down held ${PRESSES}× at ${rate}× (${POSTER_LABEL[posters]})`;
     record(`${label}: p95 frame`, 'ms', holds.map((h) => h.p95), { floor, target: 25, note: 'floor: p95 frame with nothing pressed' });
