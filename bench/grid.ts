@@ -180,6 +180,8 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
+  /** Thread (CPU) time of a complete event, µs. */
+  tdur?: number;
   args?: { name?: string; src_file?: string; src_func?: string };
 }
 
@@ -340,6 +342,73 @@ async function holdDown(
   };
 }
 
+/** Down presses per run of the main thread's time per press. */
+const COST_PRESSES = 30;
+
+/** Thread time (ms) of the renderer's main-thread tasks in a trace, top-level tasks only. */
+function mainThreadTaskTime(events: TraceEvent[]): number {
+  const threads = new Map<string, string>();
+  for (const e of events)
+    if (e.name === 'thread_name' && e.args?.name) threads.set(`${e.pid}:${e.tid}`, e.args.name);
+  const tasks = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') &&
+        /CrRendererMain/.test(threads.get(`${e.pid}:${e.tid}`) ?? ''),
+    )
+    .sort((a, b) => a.ts - b.ts);
+  let end = 0;
+  let total = 0;
+  for (const t of tasks) {
+    if (t.ts < end) continue; // nested in the task before
+    total += (t.tdur ?? t.dur ?? 0) / 1000;
+    end = t.ts + (t.dur ?? 0);
+  }
+  return total;
+}
+
+/** Main-thread time of `fn`, from a trace of the renderer. */
+async function mainThreadTime(cdp: CDPSession, fn: () => Promise<void>): Promise<number> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'] },
+  });
+  await fn();
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return mainThreadTaskTime(events);
+}
+
+/**
+ * Main-thread time per Down press at 1× CPU with posters blocked: the press's event
+ * handling and the frames it causes, from a trace of COST_PRESSES presses and the 400 ms
+ * after them. Steadier than frame times at 4×
+ * on a machine that runs other work. `idle` is the main-thread time of the same span
+ * with nothing pressed, per press.
+ */
+async function pressCost(page: Page, cdp: CDPSession, rate: number): Promise<{ press: number; idle: number }> {
+  await page.route('**/images/poster/**', (route) => route.abort());
+  await throttle(cdp, 1);
+  try {
+    const span = COST_PRESSES * PRESS_GAP_MS + 400;
+    const idle = await mainThreadTime(cdp, () => page.waitForTimeout(span));
+    const press = await mainThreadTime(cdp, async () => {
+      await pressKeys(page, Array(COST_PRESSES).fill('ArrowDown'), PRESS_GAP_MS);
+      await page.waitForTimeout(400);
+    });
+    return { press: press / COST_PRESSES, idle: idle / COST_PRESSES };
+  } finally {
+    await throttle(cdp, rate);
+    await page.unroute('**/images/poster/**');
+  }
+}
+
 const activeRow = (page: Page) => () =>
   page.evaluate(() =>
     Number(document.activeElement?.closest('[data-row]')?.getAttribute('data-row') ?? -1),
@@ -488,12 +557,27 @@ async function catalogueScenario(
       ),
     });
     const holds = [lastHold!];
+    const costs: { press: number; idle: number }[] = [];
     for (let i = 1; i < HOLDS; i += 1) {
       await page.waitForTimeout(500);
       floor.push(await idleFrames(page));
       await holdDown(page, cdp, activeRow(page), null);
       holds.push(lastHold!);
     }
+    for (let i = 0; i < HOLDS; i += 1) {
+      await page.waitForTimeout(300);
+      costs.push(await pressCost(page, cdp, rate));
+    }
+    record(
+      `grid ${id}, main thread per Down press at 1× (posters blocked)`,
+      'ms',
+      costs.map((c) => c.press),
+      {
+        note: `trace of ${COST_PRESSES} presses ${PRESS_GAP_MS} ms apart; the same span with nothing pressed: ${fmt(
+          costs.map((c) => c.idle).sort((a, b) => a - b)[costs.length >> 1] ?? NaN,
+        )} ms a press`,
+      },
+    );
     const label = `grid ${id}, Down held ${PRESSES}× at ${rate}× (${POSTER_LABEL[posters]})`;
     record(`${label}: p95 frame`, 'ms', holds.map((h) => h.p95), { floor, target: 25, note: 'floor: p95 frame with nothing pressed' });
     record(`${label}: rows moved per press`, 'rows', holds.map((h) => h.rowsMoved / PRESSES), { target: 1 });

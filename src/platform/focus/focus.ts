@@ -5,6 +5,8 @@ import {
   doesFocusableExist as nativeDoesFocusableExist,
   getCurrentFocusKey as nativeGetCurrentFocusKey,
   type FocusDetails,
+  type FocusableComponent,
+  type FocusableComponentLayout,
 } from '@noriginmedia/norigin-spatial-navigation';
 
 export { useFocusable, FocusContext } from '@noriginmedia/norigin-spatial-navigation';
@@ -82,10 +84,57 @@ export function setScopeActive(scopeKey: string, active: boolean): void {
   else inactiveScopes.add(scopeKey);
 }
 
+const NO_RECT = { x: 0, y: 0, width: 0, height: 0, left: 0, top: 0 };
+
+/**
+ * The layout of a focusable, measured with getBoundingClientRect (which honours CSS
+ * transforms and zoom) when one of its numbers is first read, not when it is asked for.
+ * The spatial navigation asks for a layout as each focusable registers and as the focus
+ * enters or leaves one (for onFocus and onBlur, where this app reads only the node);
+ * measured at once, the first of those in a new screen's mount effects laid the whole
+ * screen out before its first frame. A step by direction reads the numbers right after
+ * asking, so it sees the same rectangles as before.
+ */
+export function lazyLayout(node: HTMLElement | undefined): FocusableComponentLayout {
+  let rect: typeof NO_RECT | null = null;
+  const read = () => (rect ??= node?.getBoundingClientRect ? node.getBoundingClientRect() : NO_RECT);
+  return {
+    node: node as HTMLElement,
+    get x() {
+      return read().x;
+    },
+    get y() {
+      return read().y;
+    },
+    get width() {
+      return read().width;
+    },
+    get height() {
+      return read().height;
+    },
+    get left() {
+      return read().left;
+    },
+    get top() {
+      return read().top;
+    },
+    get right() {
+      return read().left + read().width;
+    },
+    get bottom() {
+      return read().top + read().height;
+    },
+  };
+}
+
+class LazyRectAdapter extends GetBoundingClientRectAdapter {
+  override measureLayout = (component: FocusableComponent) => Promise.resolve(lazyLayout(component.node));
+}
+
 /**
  * Starts the spatial navigation once, with DOM focus following the focused
  * element (text fields and screen readers need it) and layouts measured with
- * getBoundingClientRect, which honours CSS transforms and zoom.
+ * getBoundingClientRect when they are read (lazyLayout).
  */
 export function initFocus(): void {
   if (initialised) return;
@@ -93,7 +142,7 @@ export function initFocus(): void {
   init({
     shouldFocusDOMNode: true,
     domNodeFocusOptions: { preventScroll: true },
-    layoutAdapter: GetBoundingClientRectAdapter,
+    layoutAdapter: LazyRectAdapter,
     throttle: 0,
   });
   // A screen hidden under the top one (still mounted) may finish a load and ask
