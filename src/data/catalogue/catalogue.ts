@@ -194,6 +194,16 @@ async function closedById(source: CatalogueSource, kind: CatalogueKind, id: stri
 
 const REF_KIND: Record<PlayableRef['kind'], CatalogueKind> = { live: 'live', movie: 'movie', episode: 'series' };
 
+/** A User Timing mark of the latest question for addresses (one of each name is kept), read by the benchmark. */
+function markAddresses(name: 'addresses:asked' | 'addresses:answered'): void {
+  try {
+    performance.clearMarks(name);
+    performance.mark(name);
+  } catch {
+    // No User Timing here: nothing to mark.
+  }
+}
+
 
 export const catalogue = {
   /** The categories a screen lists, preferred one first. */
@@ -237,10 +247,14 @@ export const catalogue = {
 
   /** The addresses to try for a playable, best first; only the player asks, when it starts. */
   addresses(ref: PlayableRef): Promise<Result<string[]>> {
+    markAddresses('addresses:asked');
     return withSource(async (source) => {
       // An episode is closed with its series.
       const id = ref.kind === 'episode' ? ref.seriesId : ref.id;
       return (await closedById(source, REF_KIND[ref.kind], id)) ? failure(PARENTAL_CLOSED) : source.addresses(ref);
+    }).then((answer) => {
+      markAddresses('addresses:answered');
+      return answer;
     });
   },
 
