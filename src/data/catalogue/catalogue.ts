@@ -11,7 +11,7 @@ import { NOT_CONFIGURED, SEARCH_TOO_SHORT } from '../../sources/xtream/answers';
 const CANCELLED = 'Petición cancelada';
 /** A locked adult category asked for by id: the screen asks for the PIN first. */
 export const PARENTAL_CLOSED = 'Contenido bloqueado por el control parental';
-import { keyValueStore } from '../../platform';
+import { forgetRememberedItems, rememberedItem } from '../../platform';
 import { createResponseCache } from '../cache/responseCache';
 import { onCacheCleared } from '../cache/cacheService';
 import { invalidateQueries } from '../query/queryStore';
@@ -31,6 +31,7 @@ let active: { stored: string; source: CatalogueSource } | null = null;
 // is built again, and every known answer is asked again.
 export function forgetCatalogueMemory(): void {
   active = null;
+  forgetRememberedItems();
   forgetBuiltSource();
   forgetKnownTotals();
   invalidateQueries();
@@ -46,7 +47,7 @@ export async function activeSource(): Promise<CatalogueSource | null> {
   if (listed !== undefined) return listed;
   let stored: string | null;
   try {
-    stored = await keyValueStore.getItem(IPTV_CONFIG_KEY);
+    stored = await rememberedItem(IPTV_CONFIG_KEY);
   } catch {
     stored = null;
   }

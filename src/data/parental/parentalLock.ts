@@ -3,7 +3,7 @@
 // Unlocking lasts for the app's session (memory only); three wrong PINs in a row lock
 // the prompt for a minute, and that lock is stored so a reload does not lift it.
 
-import { keyValueStore, type KeyValueStore } from '../../platform/storage';
+import { keyValueStore, rememberedItem, type KeyValueStore } from '../../platform/storage';
 import { log } from '../../platform/log';
 import { failure, ok, type Result } from '../../domain/result';
 import { invalidateQueries } from '../query/queryStore';
@@ -79,8 +79,13 @@ export function createParentalLock(deps: ParentalLockDeps = {}) {
     emit();
   };
 
+  // The gate asks for the lock's state on every list and every press of OK: the device's
+  // store keeps the PIN's record in memory until it is written (by any lock on it).
+  const readStored = (): Promise<string | null> =>
+    store === keyValueStore ? rememberedItem(PARENTAL_PIN_KEY) : store.getItem(PARENTAL_PIN_KEY);
+
   async function readPin(): Promise<StoredPin | null> {
-    const raw = await store.getItem(PARENTAL_PIN_KEY);
+    const raw = await readStored();
     if (!raw) return null;
     const parsed = JSON.parse(raw) as StoredPin;
     if (!parsed || parsed.v !== 1 || typeof parsed.salt !== 'string' || typeof parsed.hash !== 'string') {
