@@ -92,7 +92,7 @@ describe('a warm question for addresses after each write', () => {
         await allAnswered();
       }],
       ['PIN removed by another lock on the device store', () => otherLock.removePin('9753'), async () => {
-        expect((await parentalLock.state()).pinSet).toBe(false);
+        expect((await parentalLock.knownState()).pinSet).toBe(false);
         await allRefused();
         expect((await parentalLock.setPin('9753')).success).toBe(true);
         expect((await parentalLock.unlock('9753')).ok).toBe(true);

@@ -188,7 +188,7 @@ async function recordAdult(source: CatalogueSource, kind: CatalogueKind, categor
  */
 async function closedById(source: CatalogueSource, kind: CatalogueKind, id: string | undefined): Promise<boolean> {
   if (id === undefined) return false;
-  const state = await parentalLock.state();
+  const state = await parentalLock.knownState();
   if (state.pinSet && state.unlocked) return false;
   return adultRecords.has(source.info.id, kind, id);
 }
