@@ -111,6 +111,9 @@ async function bareRuns(page: Page, address: string, kind: BareKind): Promise<nu
 
 interface Marks {
   press: number;
+  /** The catalogue's marks of the question for the channel's addresses (User Timing). */
+  asked: number | null;
+  answered: number | null;
   loadeddata: number | null;
   playing: number | null;
 }
@@ -119,9 +122,18 @@ interface Marks {
 async function arm(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __marks?: Marks; __armed?: boolean };
-    w.__marks = { press: 0, loadeddata: null, playing: null };
+    w.__marks = { press: 0, asked: null, answered: null, loadeddata: null, playing: null };
+    // The stream requests of this press only (the buffer holds 250 entries; posters fill it).
+    performance.clearResourceTimings();
     if (w.__armed) return;
     w.__armed = true;
+    new PerformanceObserver((list) => {
+      const marks = (window as unknown as { __marks: Marks }).__marks;
+      for (const entry of list.getEntries()) {
+        const slot = entry.name === 'addresses:asked' ? 'asked' : entry.name === 'addresses:answered' ? 'answered' : null;
+        if (slot && marks.press > 0 && entry.startTime >= marks.press && marks[slot] === null) marks[slot] = entry.startTime;
+      }
+    }).observe({ type: 'mark' });
     window.addEventListener(
       'keydown',
       (e) => {
@@ -144,7 +156,18 @@ async function arm(page: Page): Promise<void> {
   });
 }
 
-async function measurePress(page: Page): Promise<{ frame: number; playing: number }> {
+interface Press {
+  frame: number;
+  playing: number;
+  /** OK → the catalogue asked for the addresses (the screen's own work before it asks). */
+  asked: number;
+  /** Asked → answered: the data layer's share. */
+  answering: number;
+  /** OK → answered. */
+  answered: number;
+}
+
+async function measurePress(page: Page): Promise<Press> {
   await arm(page);
   await pressKeys(page, ['Enter'], 0);
   const marks = await page.waitForFunction(
@@ -156,7 +179,55 @@ async function measurePress(page: Page): Promise<{ frame: number; playing: numbe
     { timeout: 30000, polling: 20 },
   );
   const m = (await marks.jsonValue()) as Marks;
-  return { frame: m.loadeddata! - m.press, playing: m.playing! - m.press };
+  const asked = m.asked ?? Number.NaN;
+  const answered = m.answered ?? Number.NaN;
+  return { frame: m.loadeddata! - m.press, playing: m.playing! - m.press, asked: asked - m.press, answering: answered - asked, answered: answered - m.press };
+}
+
+/** The floor of the data layer's answer: one key read from memory, awaited, in the app's page. */
+async function memoryReadFloor(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const memory = new Map([['@zuno_sources_v1', '{"v":1}']]);
+    const start = performance.now();
+    await Promise.resolve(memory.get('@zuno_sources_v1'));
+    return performance.now() - start;
+  });
+}
+
+/** One key read from the app's IndexedDB store, in the app's page (what each stored read costs). */
+async function storedReadCost(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done, failed) => {
+      const open = indexedDB.open('zuno');
+      open.onsuccess = () => done(open.result);
+      open.onerror = () => failed(open.error);
+    });
+    const opened = performance.now();
+    await new Promise((done, failed) => {
+      const get = db.transaction('kv', 'readonly').objectStore('kv').get('@zuno_sources_v1');
+      get.onsuccess = () => done(get.result);
+      get.onerror = () => failed(get.error);
+    });
+    const read = performance.now() - opened;
+    db.close();
+    return read;
+  });
+}
+
+/**
+ * The HLS-only channel's first address (.ts) of the last press: from the request to its
+ * 404, and from the 404 to the .m3u8 request; how the attempt asked (a fetch of the
+ * stream by the engine, or a HEAD) is seen in the request's method.
+ */
+async function tsAttempt(page: Page): Promise<{ request: number; to404: number; toNext: number } | null> {
+  return page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const ts = entries.find((e) => /\/9001\.ts(\?|$)/.test(e.name));
+    const m3u8 = entries.find((e) => /\/9001\.m3u8(\?|$)/.test(e.name));
+    if (!ts || !m3u8) return null;
+    const press = (window as unknown as { __marks: Marks }).__marks.press;
+    return { request: ts.startTime - press, to404: ts.responseEnd - ts.startTime, toNext: m3u8.startTime - ts.responseEnd };
+  });
 }
 
 export async function run(): Promise<void> {
@@ -177,14 +248,21 @@ export async function run(): Promise<void> {
     const names = await page
       .getByTestId('channel-card')
       .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).innerText.split('\n')[0]));
-    const preview = { frame: [] as number[], playing: [] as number[] };
+    const preview = { frame: [] as number[], playing: [] as number[], asked: [] as number[], answering: [] as number[], answered: [] as number[] };
     const full = { frame: [] as number[], playing: [] as number[] };
+    const memoryFloor: number[] = [];
+    const storedRead: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       // A card that is not selected: its preview starts.
       await focusByText(page, 'channel-card', names[i % names.length]);
       const p = await measurePress(page);
       preview.frame.push(p.frame);
       preview.playing.push(p.playing);
+      preview.asked.push(p.asked);
+      preview.answering.push(p.answering);
+      preview.answered.push(p.answered);
+      memoryFloor.push(await memoryReadFloor(page));
+      storedRead.push(await storedReadCost(page));
       // OK on the selected card: the full-screen player starts.
       const f = await measurePress(page);
       full.frame.push(f.frame);
@@ -199,11 +277,16 @@ export async function run(): Promise<void> {
     await page.getByTestId('channel-card').filter({ hasText: HLS_CHANNEL }).waitFor({ timeout: 20000 });
     // A channel of the same category that plays (MPEG-TS), to leave the HLS channel between runs.
     const other = 'Canal Sin Logo';
-    const hlsPreview = { frame: [] as number[], playing: [] as number[] };
+    const hlsPreview = { frame: [] as number[], playing: [] as number[], answering: [] as number[], answered: [] as number[] };
+    const tsRequest: number[] = [];
+    const tsTo404: number[] = [];
+    const tsToNext: number[] = [];
+    const tsMethods = new Set<string>();
     const hlsFull = { frame: [] as number[], playing: [] as number[] };
     const hlsStreams: string[] = [];
     page.on('request', (r) => {
       if (/\/live\/.*\.m3u8(\?|$)/.test(r.url())) hlsStreams.push(r.url());
+      if (/\/9001\.ts(\?|$)/.test(r.url())) tsMethods.add(`${r.method()} ${r.resourceType()}`);
     });
     for (let i = 0; i < RUNS; i += 1) {
       // Another channel first, so that OK on the HLS channel starts its preview anew.
@@ -215,6 +298,14 @@ export async function run(): Promise<void> {
       const p = await measurePress(page);
       hlsPreview.frame.push(p.frame);
       hlsPreview.playing.push(p.playing);
+      hlsPreview.answering.push(p.answering);
+      hlsPreview.answered.push(p.answered);
+      const ts = await tsAttempt(page);
+      if (ts) {
+        tsRequest.push(ts.request);
+        tsTo404.push(ts.to404);
+        tsToNext.push(ts.toNext);
+      }
       const f = await measurePress(page);
       hlsFull.frame.push(f.frame);
       hlsFull.playing.push(f.playing);
@@ -239,11 +330,22 @@ export async function run(): Promise<void> {
     heading(`Live channel (MPEG-TS through mpegts.js), OK press to picture, loopback, CPU ${RATE}× slower`);
     record('live preview: OK → first frame (loadeddata)', 'ms', preview.frame, { floor });
     record('live preview: OK → playing', 'ms', preview.playing, { floor });
+    record('live preview: OK → addresses asked', 'ms', preview.asked, { note: "the live screen's render before it asks" });
+    record('live preview: addresses asked → answered', 'ms', preview.answering, { floor: memoryFloor, note: 'floor: one key read from memory, awaited' });
+    record('live preview: OK → addresses answered', 'ms', preview.answered);
+    record('  one key read from IndexedDB, same page', 'ms', storedRead);
     record('live full screen: OK → first frame', 'ms', full.frame, { floor, note: 'includes closing the preview' });
     record('live full screen: OK → playing', 'ms', full.playing, { floor });
     heading(`Live channel with only HLS (.ts answers 404, then .m3u8), OK press to picture, CPU ${RATE}× slower`);
     record('HLS-only preview: OK → first frame', 'ms', hlsPreview.frame, { floor: hlsFloor, ratioTarget: 1.2, note: "floor: the browser's own HLS, bare <video>" });
     record('HLS-only preview: OK → playing', 'ms', hlsPreview.playing, { floor: hlsFloor });
+    record('HLS-only preview: addresses asked → answered', 'ms', hlsPreview.answering, { floor: memoryFloor });
+    record('HLS-only preview: OK → addresses answered', 'ms', hlsPreview.answered);
+    if (tsTo404.length > 0) {
+      record('HLS-only preview: OK → .ts request', 'ms', tsRequest);
+      record('HLS-only preview: .ts request → its 404', 'ms', tsTo404, { note: `asked as ${[...tsMethods].join(', ')}` });
+      record('HLS-only preview: .ts 404 → .m3u8 request', 'ms', tsToNext, { note: 'the engine given up, the next attempt started' });
+    }
     record('HLS-only full screen: OK → first frame', 'ms', hlsFull.frame, { floor: hlsFloor, note: 'includes closing the preview' });
     record('  hls.js alone on the same address, bare <video>', 'ms', hlsJsAlone, { floor: hlsFloor });
   } finally {

@@ -11,7 +11,7 @@ import { NOT_CONFIGURED, SEARCH_TOO_SHORT } from '../../sources/xtream/answers';
 const CANCELLED = 'Petición cancelada';
 /** A locked adult category asked for by id: the screen asks for the PIN first. */
 export const PARENTAL_CLOSED = 'Contenido bloqueado por el control parental';
-import { keyValueStore } from '../../platform';
+import { forgetRememberedItems, rememberedItem } from '../../platform';
 import { createResponseCache } from '../cache/responseCache';
 import { onCacheCleared } from '../cache/cacheService';
 import { invalidateQueries } from '../query/queryStore';
@@ -31,6 +31,7 @@ let active: { stored: string; source: CatalogueSource } | null = null;
 // is built again, and every known answer is asked again.
 export function forgetCatalogueMemory(): void {
   active = null;
+  forgetRememberedItems();
   forgetBuiltSource();
   forgetKnownTotals();
   invalidateQueries();
@@ -46,7 +47,7 @@ export async function activeSource(): Promise<CatalogueSource | null> {
   if (listed !== undefined) return listed;
   let stored: string | null;
   try {
-    stored = await keyValueStore.getItem(IPTV_CONFIG_KEY);
+    stored = await rememberedItem(IPTV_CONFIG_KEY);
   } catch {
     stored = null;
   }
@@ -187,12 +188,22 @@ async function recordAdult(source: CatalogueSource, kind: CatalogueKind, categor
  */
 async function closedById(source: CatalogueSource, kind: CatalogueKind, id: string | undefined): Promise<boolean> {
   if (id === undefined) return false;
-  const state = await parentalLock.state();
+  const state = await parentalLock.knownState();
   if (state.pinSet && state.unlocked) return false;
   return adultRecords.has(source.info.id, kind, id);
 }
 
 const REF_KIND: Record<PlayableRef['kind'], CatalogueKind> = { live: 'live', movie: 'movie', episode: 'series' };
+
+/** A User Timing mark of the latest question for addresses (one of each name is kept), read by the benchmark. */
+function markAddresses(name: 'addresses:asked' | 'addresses:answered'): void {
+  try {
+    performance.clearMarks(name);
+    performance.mark(name);
+  } catch {
+    // No User Timing here: nothing to mark.
+  }
+}
 
 
 export const catalogue = {
@@ -237,10 +248,14 @@ export const catalogue = {
 
   /** The addresses to try for a playable, best first; only the player asks, when it starts. */
   addresses(ref: PlayableRef): Promise<Result<string[]>> {
+    markAddresses('addresses:asked');
     return withSource(async (source) => {
       // An episode is closed with its series.
       const id = ref.kind === 'episode' ? ref.seriesId : ref.id;
       return (await closedById(source, REF_KIND[ref.kind], id)) ? failure(PARENTAL_CLOSED) : source.addresses(ref);
+    }).then((answer) => {
+      markAddresses('addresses:answered');
+      return answer;
     });
   },
 

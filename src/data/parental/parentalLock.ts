@@ -3,7 +3,7 @@
 // Unlocking lasts for the app's session (memory only); three wrong PINs in a row lock
 // the prompt for a minute, and that lock is stored so a reload does not lift it.
 
-import { keyValueStore, type KeyValueStore } from '../../platform/storage';
+import { keyValueStore, rememberedItem, type KeyValueStore } from '../../platform/storage';
 import { log } from '../../platform/log';
 import { failure, ok, type Result } from '../../domain/result';
 import { invalidateQueries } from '../query/queryStore';
@@ -79,8 +79,13 @@ export function createParentalLock(deps: ParentalLockDeps = {}) {
     emit();
   };
 
-  async function readPin(): Promise<StoredPin | null> {
-    const raw = await store.getItem(PARENTAL_PIN_KEY);
+  // The player asks for the lock's state on every press of OK: from memory, the device's
+  // store keeps the PIN's record until it is written (by any lock on it).
+  const readStored = (remembered: boolean): Promise<string | null> =>
+    remembered && store === keyValueStore ? rememberedItem(PARENTAL_PIN_KEY) : store.getItem(PARENTAL_PIN_KEY);
+
+  async function readPin(remembered = false): Promise<StoredPin | null> {
+    const raw = await readStored(remembered);
     if (!raw) return null;
     const parsed = JSON.parse(raw) as StoredPin;
     if (!parsed || parsed.v !== 1 || typeof parsed.salt !== 'string' || typeof parsed.hash !== 'string') {
@@ -237,6 +242,17 @@ export function createParentalLock(deps: ParentalLockDeps = {}) {
     /** What the catalogue's gate needs to know. */
     async state(): Promise<ParentalState> {
       const pinSet = await readPin().then((stored) => stored !== null, () => true);
+      return { pinSet, unlocked };
+    },
+
+    /**
+     * The same answer as `state()`, with the PIN's record read from memory once known:
+     * for the questions by id asked on every press (addresses, details). The lists keep
+     * reading the store, whose wait the screens' requests are ordered by today (a list
+     * re-asked at unlock is left before its request goes out).
+     */
+    async knownState(): Promise<ParentalState> {
+      const pinSet = await readPin(true).then((stored) => stored !== null, () => true);
       return { pinSet, unlocked };
     },
   };

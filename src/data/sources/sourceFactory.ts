@@ -1,7 +1,7 @@
 // Builds the catalogue source of a stored connection, of either kind, and keeps the
 // active one built while the stored list does not change.
 
-import { keyValueStore } from '../../platform/storage';
+import { rememberedItem } from '../../platform/storage';
 import type { CatalogueSource, ProviderTransport, ResponseCache } from '../../sources/source';
 import { createXtreamSource } from '../../sources/xtream/xtreamSource';
 import { createM3uSource } from '../../sources/m3u/m3uSource';
@@ -61,7 +61,8 @@ export async function activeRegistrySource(
 ): Promise<CatalogueSource | null | undefined> {
   let stored: string | null;
   try {
-    stored = await keyValueStore.getItem(SOURCES_KEY);
+    // Kept in memory until the list is written: the player asks on every press of OK.
+    stored = await rememberedItem(SOURCES_KEY);
   } catch {
     return undefined;
   }

@@ -1,3 +1,3 @@
-export { keyValueStore } from './keyValueStore';
+export { keyValueStore, rememberedItem, forgetRememberedItems } from './keyValueStore';
 export type { KeyValueStore } from './keyValueStore';
 export { lazyStore } from './idb';
