@@ -354,6 +354,10 @@ describe('movies screen', () => {
     await waitFor(() => expect(document.querySelector('[data-row="0"]')).toBeNull());
     const asked = streamRequests();
 
+    // back to the column, as Left from the first column does, and OK on Acción
+    await act(async () => {
+      await setFocus(`${scope}-categories`);
+    });
     fireEvent.click(category('Acción'));
     // answered from memory: no loading state in between, nothing asked again
     expect(screen.queryByText('Cargando películas...')).toBeNull();
