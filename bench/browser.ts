@@ -376,21 +376,39 @@ function firstCard(page: Page, card: string): Promise<string> {
   }, card);
 }
 
+/**
+ * Epoch time of the first animation frame whose first card (not under a hidden screen)
+ * no longer reads `old`, watched from inside the page from before the press: a check
+ * sent after the press would wait behind whatever the page does after the new grid is
+ * drawn (its posters' pictures) and time that too.
+ */
+async function watchFirstCard(page: Page, card: string, old: string): Promise<() => Promise<number>> {
+  // A script text: the functions tsx compiles carry a helper the page does not have.
+  await page.evaluate(`(() => {
+    const id = ${JSON.stringify(card)};
+    const before = ${JSON.stringify(old)};
+    window.__benchCardChanged = null;
+    const check = () => {
+      const el = Array.from(document.querySelectorAll('[data-testid="' + id + '"]')).find((e) => !e.closest('[aria-hidden="true"]'));
+      if (el && el.innerText.slice(0, 80) !== before) window.__benchCardChanged = performance.timeOrigin + performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
+  return async () => {
+    const handle = await page.waitForFunction(() => (window as unknown as { __benchCardChanged?: number | null }).__benchCardChanged ?? null, undefined, { timeout: WAIT, polling: 100 });
+    return (await handle.jsonValue()) as number;
+  };
+}
+
 async function categorySwitch(page: Page, cdp: CDPSession, section: SectionPlan, key: 'ArrowDown' | 'ArrowUp'): Promise<{ time: number; lists: string[] }> {
   const before = await firstCard(page, section.card);
   await press(cdp, key);
   await settle(page, 500);
   const lists = watchLists(page);
+  const changed = await watchFirstCard(page, section.card, before);
   const sent = await press(cdp, 'Enter');
-  const handle = await page.waitForFunction(
-    ({ id, old }) => {
-      const el = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)).find((e) => !e.closest('[aria-hidden="true"]'));
-      return el && el.innerText.slice(0, 80) !== old ? performance.timeOrigin + performance.now() : null;
-    },
-    { id: section.card, old: before },
-    { timeout: WAIT, polling: 'raf' },
-  );
-  return { time: ((await handle.jsonValue()) as number) - sent, lists: lists() };
+  return { time: (await changed()) - sent, lists: lists() };
 }
 
 async function benchSection(page: Page, cdp: CDPSession, section: SectionPlan, figures: Figures): Promise<void> {
@@ -412,7 +430,14 @@ async function benchSection(page: Page, cdp: CDPSession, section: SectionPlan, f
   await settle(page, 1000);
   figures.set(`${section.name}: category switch, uncached`, ms(uncached.time, await fetchAndParse(page, uncachedList), { note: 'floor: fetch + JSON.parse of its list in the page' }));
   const stopProfile = await profile(cdp, `${section.name}-cached-switch`);
+  const browser = page.context().browser()!;
+  if (process.env.BENCH_PROFILE) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink', 'v8', 'disabled-by-default-devtools.timeline'] });
   const cached = await categorySwitch(page, cdp, section, 'ArrowUp');
+  if (process.env.BENCH_PROFILE) {
+    const trace = await browser.stopTracing();
+    writeFileSync(join(process.env.BENCH_PROFILE, `${section.name}-cached-switch.trace.json`), trace);
+    print(`  trace ${section.name}-cached-switch: ${mainThreadCosts(trace)}`);
+  }
   await stopProfile();
   if (cached.lists.length) throw new Error(`${section.name}: the switch back to a category seen asked for its list again`);
   await settle(page, 1000);

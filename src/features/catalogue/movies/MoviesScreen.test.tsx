@@ -329,6 +329,56 @@ describe('movies screen', () => {
     },
   );
 
+  it('back on a category already seen: its films at once with no request, from the first row, the focus on its first card', async () => {
+    await openScreen();
+    const normal = panel.handlers.get_vod_streams;
+    panel.handlers.get_vod_streams = (q) =>
+      askedCategory(q) === '5' ? { body: movies('d', 240) } : normal(q);
+    const scope = getCurrentFocusKey().replace(/-category-0$/, '');
+    fireEvent.click(category('Acción'));
+    await screen.findByTestId('movies-grid');
+    fireEvent.click(category('Drama'));
+    await waitFor(() => expect(count()).toBe('240 de 240 películas'));
+    await waitFor(() => expect(document.querySelector('[data-row="5"]')).not.toBeNull());
+    // the focus well down the grid, which scrolled with it
+    await act(async () => {
+      await setFocus(`${scope}-grid`);
+    });
+    await waitFor(() => expect(focusedCard()).toBe(0));
+    for (let i = 0; i < 8; i += 1)
+      await act(async () => {
+        fireEvent.keyDown(window, { key: 'ArrowDown', keyCode: 40 });
+        await Promise.resolve();
+      });
+    await waitFor(() => expect(focusedCard()).toBe(40));
+    await waitFor(() => expect(document.querySelector('[data-row="0"]')).toBeNull());
+    const asked = streamRequests();
+
+    // back to the column, as Left from the first column does, and OK on Acción
+    await act(async () => {
+      await setFocus(`${scope}-categories`);
+    });
+    fireEvent.click(category('Acción'));
+    // answered from memory: no loading state in between, nothing asked again
+    expect(screen.queryByText('Cargando películas...')).toBeNull();
+    expect(title()).toBe('Acción');
+    expect(count()).toBe('240 de 240 películas');
+    expect(streamRequests()).toEqual(asked);
+    const firstRow = () =>
+      Array.from(document.querySelectorAll('[data-row="0"] [data-testid="movie-card"]')).map(
+        (card) => card.textContent,
+      );
+    await waitFor(() => expect(firstRow()).toEqual([0, 1, 2, 3, 4].map((i) => `a película ${i}`)));
+    // no card of the last category keeps the focus mark
+    expect(document.querySelectorAll('[data-testid="movie-card"][data-focused="true"]')).toHaveLength(0);
+    // entered again, the grid starts at its first card
+    await act(async () => {
+      await setFocus(`${scope}-grid`);
+    });
+    await waitFor(() => expect(focusedCard()).toBe(0));
+    expect(document.activeElement?.textContent).toBe('a película 0');
+  });
+
   it('while Down runs over the grid, rows passed on the way ask for no poster; they load once the focus rests', async () => {
     await openScreen();
     const normal = panel.handlers.get_vod_streams;
