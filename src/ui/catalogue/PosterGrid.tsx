@@ -146,13 +146,26 @@ function useGridScroll(
     else syncFromElement();
   }, [syncFromElement]);
 
-  // New items (a search keystroke) may have shortened the list and its offset.
-  useEffect(syncFromElement, [items, syncFromElement]);
+  // New items (a search keystroke) may have shortened the list and its offset. A grid just
+  // mounted is at the top: reading its offset then would only force a layout of the new
+  // grid ahead of its first frame.
+  const itemsSeen = useRef(items);
+  useEffect(() => {
+    if (itemsSeen.current === items) return;
+    itemsSeen.current = items;
+    syncFromElement();
+  }, [items, syncFromElement]);
 
   // A screen under the top of the stack is hidden; browsers may drop the scroll
   // offset of hidden boxes, so the grid puts it back when the screen returns.
+  // (Not on the first focus: a grid mounted with its screen has lost nothing.)
+  const shownBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
+      if (!shownBefore.current) {
+        shownBefore.current = true;
+        return;
+      }
       const el = scrollerRef.current;
       if (el && el.scrollTop !== scrollTopRef.current) el.scrollTop = scrollTopRef.current;
     }, [scrollerRef]),
