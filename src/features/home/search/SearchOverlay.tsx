@@ -131,10 +131,10 @@ export function SearchOverlay({ search, onResultPress }: SearchOverlayProps) {
 /** Height of a row of results: a tile and the space under it. */
 const ROW_PX = 112;
 
-/** Results in the rows a screen of this height shows (two a row), with a row to spare. */
+/** Results in the rows a screen of this height shows (two a row); the header above leaves a row to spare. */
 function firstScreenful(): number {
   const height = typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 1080;
-  return 2 * (Math.ceil(height / ROW_PX) + 1);
+  return 2 * Math.ceil(height / ROW_PX);
 }
 
 /**
