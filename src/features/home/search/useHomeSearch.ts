@@ -129,7 +129,9 @@ function countRead(): number {
 
 /**
  * How many of the three whole lists of the active source the data layer has read (the
- * search index is built from them); the source is looked up again when `watching` starts.
+ * search index is built from them). The source is looked up while `watching` (a search
+ * is under way) only when the count is short or changes: a lookup reads storage, and a
+ * search over a known index must not wait behind it.
  */
 function useListsRead(watching: boolean): number {
   const [, setSeen] = useState<string | null>(null);
@@ -137,12 +139,17 @@ function useListsRead(watching: boolean): number {
   useEffect(() => {
     if (!watching) return undefined;
     let live = true;
-    void catalogue.sourceId().then((id) => {
-      lastSourceId = id;
-      if (live) setSeen(id);
-    });
+    const lookUp = () => {
+      void catalogue.sourceId().then((id) => {
+        lastSourceId = id;
+        if (live) setSeen(id);
+      });
+    };
+    if (countRead() < SEARCH_LISTS) lookUp();
+    const stop = catalogue.onKnownTotalsChange(lookUp);
     return () => {
       live = false;
+      stop();
     };
   }, [watching]);
   return read;
