@@ -561,8 +561,16 @@ async function benchSearch(page: Page, cdp: CDPSession, figures: Figures, provid
   await page.waitForFunction(() => document.body.innerText.includes('Escribe al menos 2 caracteres para buscar'), undefined, { timeout: WAIT });
   await settle(page, 300);
   await resetRecorder(page);
+  const stopLaterProfile = await profile(cdp, 'search-known');
+  if (process.env.BENCH_PROFILE) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'blink', 'v8'] });
   await page.keyboard.type(later, { delay: 60 });
   const laterTime = await keyToResult(page, later);
+  if (process.env.BENCH_PROFILE) {
+    const trace = await page.context().browser()!.stopTracing();
+    writeFileSync(join(process.env.BENCH_PROFILE, 'search-known.trace.json'), trace);
+    print(`  trace search-known: ${mainThreadCosts(trace)}`);
+  }
+  await stopLaterProfile();
   const laterFloors = await searchFloors(page, providerUrl, later);
   figures.set('search, catalogue known: last key → first result, less the typing pause', ms(laterTime - SEARCH_PAUSE_MS, laterFloors.scan, { target: 150, note: 'floor: the scan of the same names folded beforehand' }));
   await press(cdp, 'ArrowLeft');

@@ -433,7 +433,7 @@ describe('home search', () => {
     const entry = await openSearch();
     holdNextSearch = true;
     fireEvent.change(entry, { target: { value: 'abeja' } });
-    await waitFor(() => expect(screen.getByText('Buscando...')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Preparando la búsqueda… 0 de 3')).toBeTruthy());
     await waitFor(() => expect(held).toHaveLength(3));
     await pressEnterOn('home-search-close');
     holdNextSearch = false;
@@ -443,6 +443,34 @@ describe('home search', () => {
     expect(again.value).toBe('');
     expect(screen.getByText('Escribe al menos 2 caracteres para buscar')).toBeTruthy();
     expect(screen.queryByText('Error de conexión. Intenta de nuevo.')).toBeNull();
+  });
+
+  it('shows how many of the three lists the first search has read, then searches without preparing again', async () => {
+    renderHome();
+    const entry = await openSearch();
+    holdNextSearch = true;
+    heldAnswersOk = true;
+    fireEvent.change(entry, { target: { value: 'abeja' } });
+    await waitFor(() => expect(held).toHaveLength(3));
+    expect(screen.getByText('Preparando la búsqueda… 0 de 3')).toBeTruthy();
+    holdNextSearch = false;
+    held[0]();
+    await waitFor(() => expect(screen.getByText('Preparando la búsqueda… 1 de 3')).toBeTruthy());
+    held[1]();
+    await waitFor(() => expect(screen.getByText('Preparando la búsqueda… 2 de 3')).toBeTruthy());
+    held[2]();
+    await waitFor(() => expect(screen.getByLabelText('Canal Abeja HD, TV EN VIVO')).toBeTruthy());
+    expect(screen.queryByText(/^Preparando la búsqueda/)).toBeNull();
+    // The index is known: a later query never says it is preparing.
+    const seen: string[] = [];
+    const watch = new MutationObserver(() => {
+      if (/Preparando la búsqueda/.test(document.body.textContent ?? '')) seen.push('preparando');
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    fireEvent.change(entry, { target: { value: 'noticias' } });
+    await waitFor(() => expect(screen.getByLabelText('Noticias, TV EN VIVO')).toBeTruthy());
+    watch.disconnect();
+    expect(seen).toEqual([]);
   });
 
   it('answers the newest query once the catalogue it searches arrives, never an older one', async () => {

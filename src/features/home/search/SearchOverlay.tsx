@@ -1,10 +1,10 @@
-import { useEffect } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator } from '../../../ui/ActivityIndicator';
 import { Search, X, XCircle } from 'lucide-react';
 import { FocusContext, getCurrentFocusKey, setFocus, useFocusable, useRemoteKey, useSpringScale } from '../../../platform';
 import { focusColors } from '../../../ui/theme';
 import { SearchResultItem } from './SearchResultItem';
-import type { HomeSearch } from './useHomeSearch';
+import { SEARCH_LISTS, type HomeSearch } from './useHomeSearch';
 import type { CatalogueItem } from '../../../domain/model';
 
 export interface SearchOverlayProps {
@@ -20,7 +20,7 @@ export function SearchOverlay({ search, onResultPress }: SearchOverlayProps) {
     saveLastFocusedChild: true,
     trackChildren: true,
   });
-  const { query, results, searching, errorText } = search;
+  const { query, results, searching, listsRead, errorText } = search;
   const trimmed = query.trim();
 
   // Back clears a typed text first and closes the overlay on the next press. It is always
@@ -43,7 +43,9 @@ export function SearchOverlay({ search, onResultPress }: SearchOverlayProps) {
     body = (
       <Centered>
         <ActivityIndicator color="#27BBF5" size={44} />
-        <span style={{ marginTop: 14, color: '#b3b3b3', fontSize: 16 }}>Buscando...</span>
+        <span style={{ marginTop: 14, color: '#b3b3b3', fontSize: 16 }}>
+          {listsRead !== null ? `Preparando la búsqueda… ${listsRead} de ${SEARCH_LISTS}` : 'Buscando...'}
+        </span>
       </Centered>
     );
   } else if (errorText) {
@@ -76,20 +78,7 @@ export function SearchOverlay({ search, onResultPress }: SearchOverlayProps) {
       </Centered>
     );
   } else {
-    body = (
-      <div
-        style={{ display: 'flex', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', padding: '4px 6px' }}
-      >
-        {results.map((item, index) => (
-          <SearchResultItem
-            key={`${item.kind}-${item.id}-${index}`}
-            item={item}
-            hasTVPreferredFocus={index === 0}
-            onPress={() => onResultPress(item)}
-          />
-        ))}
-      </div>
-    );
+    body = <ResultsGrid results={results} onResultPress={onResultPress} />;
   }
 
   return (
@@ -138,6 +127,45 @@ export function SearchOverlay({ search, onResultPress }: SearchOverlayProps) {
     </FocusContext.Provider>
   );
 }
+
+/** Height of a row of results: a tile and the space under it. */
+const ROW_PX = 112;
+
+/** Results in the rows a screen of this height shows (two a row); the header above leaves a row to spare. */
+function firstScreenful(): number {
+  const height = typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 1080;
+  return 2 * Math.ceil(height / ROW_PX);
+}
+
+/**
+ * The results, two a row. The rows a screen shows come first; the rest follow once that
+ * frame is painted, so the first results show without waiting for tiles below the fold.
+ * Memoised: typing in the entry does not render the tiles again.
+ */
+const ResultsGrid = memo(function ResultsGrid({ results, onResultPress }: { results: CatalogueItem[]; onResultPress: (item: CatalogueItem) => void }) {
+  const [whole, setWhole] = useState<CatalogueItem[] | null>(null);
+  const first = firstScreenful();
+  const complete = whole === results || results.length <= first;
+  useEffect(() => {
+    if (complete) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWhole(results), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [complete, results]);
+  const shown = complete ? results : results.slice(0, first);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', padding: '4px 6px' }}>
+      {shown.map((item, index) => (
+        <SearchResultItem key={`${item.kind}-${item.id}-${index}`} item={item} hasTVPreferredFocus={index === 0} onPress={onResultPress} />
+      ))}
+    </div>
+  );
+});
 
 export const ENTRY_KEY = 'home-search-entry';
 const CLOSE_KEY = 'home-search-close';

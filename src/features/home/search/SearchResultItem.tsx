@@ -1,5 +1,5 @@
 import { displayName } from '../../../domain/names';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Clapperboard, Film, Star, Tv } from 'lucide-react';
 import { getCurrentFocusKey, useFocusable, useSpringScale } from '../../../platform';
 import type { CatalogueItem } from '../../../domain/model';
@@ -7,13 +7,15 @@ import { kindBadge, resultPicture, resultRating } from '../homeLogic';
 
 export interface SearchResultItemProps {
   item: CatalogueItem;
-  onPress: () => void;
+  /** Called with the item; a callback shared by every tile keeps them from rendering again. */
+  onPress: (item: CatalogueItem) => void;
   hasTVPreferredFocus?: boolean;
 }
 
-export function SearchResultItem({ item, onPress, hasTVPreferredFocus = false }: SearchResultItemProps) {
+export const SearchResultItem = memo(function SearchResultItem({ item, onPress, hasTVPreferredFocus = false }: SearchResultItemProps) {
+  const press = () => onPress(item);
   const { ref, focused, focusSelf } = useFocusable<HTMLDivElement>({
-    onEnterPress: onPress,
+    onEnterPress: press,
     onFocus: () => ref.current?.scrollIntoView?.({ block: 'nearest' }),
   });
   useSpringScale(ref, focused ? 1.03 : 1, { friction: 8 });
@@ -41,7 +43,7 @@ export function SearchResultItem({ item, onPress, hasTVPreferredFocus = false }:
       tabIndex={-1}
       role="button"
       aria-label={`${name}, ${badge.text}`}
-      onClick={onPress}
+      onClick={press}
       style={{
         position: 'relative',
         width: '48%',
@@ -115,4 +117,4 @@ export function SearchResultItem({ item, onPress, hasTVPreferredFocus = false }:
       </div>
     </div>
   );
-}
+});

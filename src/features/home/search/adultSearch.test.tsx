@@ -6,6 +6,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import * as platform from '../../../platform';
 import { writeStoredConfig } from '../../../data/iptvConfigStore';
 import { HomeScreen } from '../HomeScreen';
+import { catalogue } from '../../../data/catalogue/catalogue';
+import { buildResults, kindBadge, RESULTS_PER_KIND } from '../homeLogic';
+import { displayName } from '../../../domain/names';
 
 let provider: ChildProcess;
 
@@ -53,6 +56,7 @@ async function liveResultsFor(text: string): Promise<string[]> {
   await press('home-search-entry');
   await waitFor(() => {
     expect(screen.queryByText('Buscando...')).toBeNull();
+    expect(screen.queryByText(/^Preparando la búsqueda/)).toBeNull();
     expect(screen.getAllByRole('button').some((b) => /, (TV EN VIVO|PELÍCULA|SERIE)$/.test(b.getAttribute('aria-label') ?? '')) ||
       screen.queryByText(`No se encontraron resultados para "${text}"`) !== null).toBe(true);
     // Three whole lists are read from the provider: a busy machine takes seconds.
@@ -78,5 +82,32 @@ describe('home search and the adult gate', () => {
     for (const word of ['Adultos', 'adultos', '+18']) {
       expect(await liveResultsFor(word)).toEqual([]);
     }
+  });
+});
+
+describe('home search results', () => {
+  it('shows every result of a common query, channels, films and series in the order the catalogue gives, the first one reachable', { timeout: 60000 }, async () => {
+    render(
+      <platform.NavigationContainer>
+        <platform.StackNavigator routes={[{ name: 'Home', component: HomeScreen }]} />
+      </platform.NavigationContainer>,
+    );
+    await press('home-search-button');
+    await waitFor(() => screen.getByPlaceholderText('Buscar TV, películas y series...'));
+    const answer = await catalogue.search('es', RESULTS_PER_KIND);
+    if (!answer.success) throw new Error(answer.error);
+    const expected = buildResults(answer.data).map((item) => `${displayName(item.name)}, ${kindBadge(item.kind).text}`);
+    // More than a screenful: the tiles below the fold follow the first ones.
+    expect(expected.length).toBeGreaterThan(2 * RESULTS_PER_KIND);
+    const labels = () =>
+      screen
+        .queryAllByRole('button')
+        .map((b) => b.getAttribute('aria-label') ?? '')
+        .filter((label) => /, (TV EN VIVO|PELÍCULA|SERIE)$/.test(label));
+    fireEvent.change(screen.getByPlaceholderText('Buscar TV, películas y series...'), { target: { value: 'es' } });
+    await press('home-search-entry');
+    await waitFor(() => expect(labels()).toEqual(expected), { timeout: 15000 });
+    // Submitted: the focus left the entry, and the first result takes it.
+    await waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toBe(expected[0]));
   });
 });

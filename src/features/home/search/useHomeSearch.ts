@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { CatalogueItem, SearchResults } from '../../../domain/model';
 import { catalogue } from '../../../data/catalogue/catalogue';
 import { useQuery } from '../../../data/query/useQuery';
@@ -9,11 +9,21 @@ export const SEARCH_DEBOUNCE_MS = 500;
 
 export const SEARCH_ERROR_TEXT = 'Error de conexión. Intenta de nuevo.';
 
+/** The whole lists the first search of a source reads before it can answer. */
+export const SEARCH_LISTS = 3;
+
+const NO_RESULTS: CatalogueItem[] = [];
+
 export interface HomeSearch {
   open: boolean;
   query: string;
   results: CatalogueItem[];
   searching: boolean;
+  /**
+   * While the first search of a source waits for its three whole lists: how many have
+   * been read so far (0–2); null once they are known (a search is then a scan of names).
+   */
+  listsRead: number | null;
   errorText: string | null;
   openSearch(): void;
   handleSearchChange(text: string): void;
@@ -48,6 +58,9 @@ export function useHomeSearch(): HomeSearch {
     catalogue.search(term, RESULTS_PER_KIND, { signal }),
   );
   const { refetch } = answer;
+  const searching = active && answer.status === 'loading';
+  const listsRead = useListsRead(searching);
+  const results = useMemo(() => (active && answer.data ? buildResults(answer.data) : NO_RESULTS), [active, answer.data]);
 
   const performSearch = useCallback(
     (text: string) => {
@@ -92,8 +105,9 @@ export function useHomeSearch(): HomeSearch {
   return {
     open,
     query,
-    results: active && answer.data ? buildResults(answer.data) : [],
-    searching: active && answer.status === 'loading',
+    results,
+    searching,
+    listsRead: searching && listsRead < SEARCH_LISTS ? listsRead : null,
     errorText: active && answer.status === 'error' ? SEARCH_ERROR_TEXT : null,
     openSearch,
     handleSearchChange,
@@ -101,4 +115,42 @@ export function useHomeSearch(): HomeSearch {
     handleCloseSearch,
     clearQuery,
   };
+}
+
+const KINDS = ['live', 'movie', 'series'] as const;
+
+// The active source's id as last seen: the count is read at once, without waiting for it.
+let lastSourceId: string | null = null;
+
+function countRead(): number {
+  const totals = catalogue.knownTotals(lastSourceId);
+  return KINDS.filter((kind) => totals[kind] !== undefined).length;
+}
+
+/**
+ * How many of the three whole lists of the active source the data layer has read (the
+ * search index is built from them). The source is looked up while `watching` (a search
+ * is under way) only when the count is short or changes: a lookup reads storage, and a
+ * search over a known index must not wait behind it.
+ */
+function useListsRead(watching: boolean): number {
+  const [, setSeen] = useState<string | null>(null);
+  const read = useSyncExternalStore(catalogue.onKnownTotalsChange, countRead);
+  useEffect(() => {
+    if (!watching) return undefined;
+    let live = true;
+    const lookUp = () => {
+      void catalogue.sourceId().then((id) => {
+        lastSourceId = id;
+        if (live) setSeen(id);
+      });
+    };
+    if (countRead() < SEARCH_LISTS) lookUp();
+    const stop = catalogue.onKnownTotalsChange(lookUp);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [watching]);
+  return read;
 }
