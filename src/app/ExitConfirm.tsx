@@ -54,8 +54,28 @@ function ExitDialog({ onStay }: { onStay: () => void }) {
     const leave = () => {
       if (!exitApp()) stayRef.current();
     };
+    // Back arrives while the focus library may not know the buttons yet: ask until it
+    // does, once. Asking again after that would take the focus back from a quick Left.
+    let attempts = 0;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const stopAsking = () => {
+      if (retry !== undefined) clearTimeout(retry);
+      retry = undefined;
+    };
+    const focusStay = () => {
+      retry = undefined;
+      if (getCurrentFocusKey() === STAY_KEY) return;
+      if (doesFocusableExist(STAY_KEY)) {
+        void setFocus(STAY_KEY);
+        return;
+      }
+      attempts += 1;
+      if (attempts < 30) retry = setTimeout(focusStay, 16);
+    };
     // The dialog takes every key while open: the screen under it sees none of them.
     const release = pushModalKeyHandler((key, e) => {
+      // A key the viewer pressed decides the focus from here on.
+      if (key === 'left' || key === 'right') stopAsking();
       if (e.repeat) return true;
       const current = getCurrentFocusKey();
       if (key === 'left' || key === 'right') void setFocus(current === STAY_KEY ? LEAVE_KEY : STAY_KEY);
@@ -67,18 +87,9 @@ function ExitDialog({ onStay }: { onStay: () => void }) {
       return true;
     });
     setFocusTrap(SCOPE_KEY);
-    // Back arrives while the focus library may not know the buttons yet: ask until it does.
-    let attempts = 0;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const focusStay = () => {
-      if (getCurrentFocusKey() === STAY_KEY) return;
-      if (doesFocusableExist(STAY_KEY)) void setFocus(STAY_KEY);
-      attempts += 1;
-      if (attempts < 30) retry = setTimeout(focusStay, 16);
-    };
     focusStay();
     return () => {
-      if (retry !== undefined) clearTimeout(retry);
+      stopAsking();
       setFocusTrap(null);
       release();
       if (previous && !previous.startsWith('app-exit') && doesFocusableExist(previous)) void setFocus(previous);
