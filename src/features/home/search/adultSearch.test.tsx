@@ -67,15 +67,20 @@ async function liveResultsFor(text: string): Promise<string[]> {
     .filter((label) => label.endsWith(', TV EN VIVO'));
 }
 
+/** Home with its search overlay open. */
+async function openSearch(): Promise<void> {
+  render(
+    <platform.NavigationContainer>
+      <platform.StackNavigator routes={[{ name: 'Home', component: HomeScreen }]} />
+    </platform.NavigationContainer>,
+  );
+  await press('home-search-button');
+  await waitFor(() => screen.getByPlaceholderText('Buscar TV, películas y series...'));
+}
+
 describe('home search and the adult gate', () => {
   it('searching the name of an adult channel shows no adult channel, while other channels are found', { timeout: 60000 }, async () => {
-    render(
-      <platform.NavigationContainer>
-        <platform.StackNavigator routes={[{ name: 'Home', component: HomeScreen }]} />
-      </platform.NavigationContainer>,
-    );
-    await press('home-search-button');
-    await waitFor(() => screen.getByPlaceholderText('Buscar TV, películas y series...'));
+    await openSearch();
 
     const news = await liveResultsFor('Noticias');
     expect(news).toContain('ES: Noticias 24h SD, TV EN VIVO');
@@ -87,13 +92,7 @@ describe('home search and the adult gate', () => {
 
 describe('home search results', () => {
   it('shows every result of a common query, channels, films and series in the order the catalogue gives, the first one reachable', { timeout: 60000 }, async () => {
-    render(
-      <platform.NavigationContainer>
-        <platform.StackNavigator routes={[{ name: 'Home', component: HomeScreen }]} />
-      </platform.NavigationContainer>,
-    );
-    await press('home-search-button');
-    await waitFor(() => screen.getByPlaceholderText('Buscar TV, películas y series...'));
+    await openSearch();
     const answer = await catalogue.search('es', RESULTS_PER_KIND);
     if (!answer.success) throw new Error(answer.error);
     const expected = buildResults(answer.data).map((item) => `${displayName(item.name)}, ${kindBadge(item.kind).text}`);
