@@ -11,9 +11,7 @@ import { keyValueStore } from '../src/platform/storage';
 import { loadPlaylist } from '../src/sources/m3u/playlistLoader';
 import { PlaylistReader } from '../src/sources/m3u/playlistReader';
 import { playlistCatalogue } from '../src/sources/m3u/playlistCatalogue';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { buildPage, servePage } from './browserPage';
+import { buildPage, measureWorkerLoads, servePage, streamedRoute } from './browserPage';
 import { closeOnExit, heading, ms, record, row } from './timing';
 
 const RATE = 4;
@@ -51,80 +49,34 @@ window.__loadPlaylist = async function (url, key) {
 
 async function inChromium(): Promise<void> {
   const dir = await buildPage('playlist-page', PAGE_ENTRY.replaceAll("'/src/", `'${process.cwd()}/src/`));
-  const server = await servePage(dir, (req, res) => {
-    if (!(req.url ?? '').startsWith('/get.php')) return false;
-    const it = pieces();
-    const more = () => {
-      for (let next = it.next(); !next.done; next = it.next()) if (!res.write(next.value)) return void res.once('drain', more);
-      res.end();
-    };
-    res.writeHead(200, { 'Content-Type': 'audio/x-mpegurl' });
-    more();
-    return true;
-  });
+  const server = await servePage(dir, streamedRoute('/get.php', 'audio/x-mpegurl', pieces));
   const stopServer = closeOnExit(() => server.close());
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const closeBrowser = closeOnExit(() => browser.close());
   try {
-    const times: number[] = [];
-    const floor: number[] = [];
-    const longTasks: number[] = [];
-    const longest: number[] = [];
-    const peaks: number[] = [];
-    for (let i = 0; i < RUNS + 1; i += 1) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await page.goto(server.url);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-      await page.evaluate(() => {
-        const w = window as unknown as { __long: number[] };
-        w.__long = [];
-        new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__long.push(e.duration))).observe({ entryTypes: ['longtask'] });
-      });
-      await cdp.send('HeapProfiler.collectGarbage');
-      const base = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-      let peak = base;
-      let sampling = true;
-      const sampler = (async () => {
-        while (sampling) {
-          peak = Math.max(peak, ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
-          await new Promise((r) => setTimeout(r, 50));
-        }
-      })();
-      const took = await page.evaluate(async (url) => {
-        const start = performance.now();
-        const count = await (window as unknown as { __loadPlaylist(u: string, k: string): Promise<number> }).__loadPlaylist(url, `bench_${Math.random()}`);
-        if (count === 0) throw new Error('no channels');
-        return performance.now() - start;
-      }, `${server.url}/get.php`);
-      sampling = false;
-      await sampler;
-      // Long tasks are reported a moment after they end.
-      await page.waitForTimeout(200);
-      const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long.slice());
-      const download = await page.evaluate(async (url) => {
-        const start = performance.now();
-        const text = await (await fetch(url, { cache: 'no-store' })).text();
-        if (!text.length) throw new Error('empty playlist');
-        return performance.now() - start;
-      }, `${server.url}/get.php`);
-      if (i > 0) {
-        times.push(took);
-        floor.push(download);
-        longTasks.push(long.length);
-        longest.push(long.length ? Math.max(...long) : 0);
-        peaks.push((peak - base) / 1048576);
-      }
-      await context.close();
-    }
+    const { times, floor, longTasks, longest, peaks } = await measureWorkerLoads(
+      server.url,
+      RUNS,
+      RATE,
+      (page) =>
+        page.evaluate(async (url) => {
+          const start = performance.now();
+          const count = await (window as unknown as { __loadPlaylist(u: string, k: string): Promise<number> }).__loadPlaylist(url, `bench_${Math.random()}`);
+          if (count === 0) throw new Error('no channels');
+          return performance.now() - start;
+        }, `${server.url}/get.php`),
+      (page) =>
+        page.evaluate(async (url) => {
+          const start = performance.now();
+          const text = await (await fetch(url, { cache: 'no-store' })).text();
+          if (!text.length) throw new Error('empty playlist');
+          return performance.now() - start;
+        }, `${server.url}/get.php`),
+    );
     heading(`Playlist of ${ENTRIES.toLocaleString('es-ES')} entries in Chromium, worker, CPU ${RATE}× slower`);
     record('playlist: load → first list (worker reads and builds)', 'ms', times, { floor, note: 'floor: download of the same playlist in the page' });
     record('playlist: main-thread tasks over 50 ms', 'tasks', longTasks, { target: 0 });
     record('playlist: longest main-thread task', 'ms', longest, { target: 50 });
     record('playlist: peak page heap above start', 'MB', peaks, { note: "the page's heap; the worker's is its own" });
   } finally {
-    await closeBrowser();
     await stopServer();
   }
 }

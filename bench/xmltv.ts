@@ -8,9 +8,7 @@ import { createXmltvReader } from '../src/sources/xmltv/xmltvParser';
 import { feedXmltv, type BodyLike } from '../src/sources/xmltv/xmltvStream';
 import { loadGuide } from '../src/data/guide/guideLoad';
 import { createGuideStore } from '../src/data/guide/guideStore';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { buildPage, servePage } from './browserPage';
+import { buildPage, measureWorkerLoads, servePage, streamedRoute } from './browserPage';
 import { closeOnExit, heading, ms, record, row } from './timing';
 
 const RATE = 4;
@@ -26,82 +24,37 @@ window.__loadGuide = function (url, now) {
 
 async function inChromium(now: number): Promise<void> {
   const dir = await buildPage('guide-page', PAGE_ENTRY);
-  const server = await servePage(dir, (req, res) => {
-    if (!(req.url ?? '').startsWith('/xmltv.php')) return false;
-    const it = guide(now);
-    const more = () => {
-      for (let next = it.next(); !next.done; next = it.next()) if (!res.write(next.value)) return void res.once('drain', more);
-      res.end();
-    };
-    res.writeHead(200, { 'Content-Type': 'application/xml' });
-    more();
-    return true;
-  });
+  const server = await servePage(dir, streamedRoute('/xmltv.php', 'application/xml', () => guide(now)));
   const stopServer = closeOnExit(() => server.close());
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const closeBrowser = closeOnExit(() => browser.close());
   try {
-    const times: number[] = [];
-    const floor: number[] = [];
-    const longTasks: number[] = [];
-    const longest: number[] = [];
-    const peaks: number[] = [];
-    for (let i = 0; i < RUNS + 1; i += 1) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await page.goto(server.url);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-      await page.evaluate(() => {
-        const w = window as unknown as { __long: number[] };
-        w.__long = [];
-        new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__long.push(e.duration))).observe({ entryTypes: ['longtask'] });
-      });
-      await cdp.send('HeapProfiler.collectGarbage');
-      const base = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-      let peak = base;
-      let sampling = true;
-      const sampler = (async () => {
-        while (sampling) {
-          peak = Math.max(peak, ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
-          await new Promise((r) => setTimeout(r, 50));
-        }
-      })();
-      const took = await page.evaluate(
-        async ({ url, at }) => {
+    const { times, floor, longTasks, longest, peaks } = await measureWorkerLoads(
+      server.url,
+      RUNS,
+      RATE,
+      (page) =>
+        page.evaluate(
+          async ({ url, at }) => {
+            const start = performance.now();
+            const summary = await (window as unknown as { __loadGuide(u: string, n: number): Promise<{ programmes: number }> }).__loadGuide(url, at);
+            if (!summary.programmes) throw new Error('no programmes kept');
+            return performance.now() - start;
+          },
+          { url: `${server.url}/xmltv.php`, at: now },
+        ),
+      (page) =>
+        page.evaluate(async (url) => {
           const start = performance.now();
-          const summary = await (window as unknown as { __loadGuide(u: string, n: number): Promise<{ programmes: number }> }).__loadGuide(url, at);
-          if (!summary.programmes) throw new Error('no programmes kept');
+          const buffer = await (await fetch(url, { cache: 'no-store' })).arrayBuffer();
+          if (!buffer.byteLength) throw new Error('empty guide');
           return performance.now() - start;
-        },
-        { url: `${server.url}/xmltv.php`, at: now },
-      );
-      sampling = false;
-      await sampler;
-      await page.waitForTimeout(200);
-      const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long.slice());
-      const download = await page.evaluate(async (url) => {
-        const start = performance.now();
-        const buffer = await (await fetch(url, { cache: 'no-store' })).arrayBuffer();
-        if (!buffer.byteLength) throw new Error('empty guide');
-        return performance.now() - start;
-      }, `${server.url}/xmltv.php`);
-      if (i > 0) {
-        times.push(took);
-        floor.push(download);
-        longTasks.push(long.length);
-        longest.push(long.length ? Math.max(...long) : 0);
-        peaks.push((peak - base) / 1048576);
-      }
-      await context.close();
-    }
+        }, `${server.url}/xmltv.php`),
+    );
     heading(`XMLTV guide, ~50 MB, in Chromium's worker into IndexedDB, CPU ${RATE}× slower`);
     record('guide: load in the worker (read + store)', 'ms', times, { floor, note: 'floor: download of the same file in the page' });
     record('guide: main-thread tasks over 50 ms', 'tasks', longTasks, { target: 0 });
     record('guide: longest main-thread task', 'ms', longest, { target: 50 });
     record('guide: peak page heap above start', 'MB', peaks, { note: "the page's heap; the worker's is its own" });
   } finally {
-    await closeBrowser();
     await stopServer();
   }
 }

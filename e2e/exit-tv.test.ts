@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { pressKeys, startStack, type Stack } from './harness';
+import { pressKeys, remoteKey, startStack, type Stack } from './harness';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { bodyText, loginAndConfigure, waitForFocusLabel, waitForText } from './journey';
 import { openSignedIn } from './liveSteps';
@@ -33,14 +33,6 @@ afterAll(async () => {
   await stack?.stop();
   rmSync(outDir, { recursive: true, force: true });
 });
-
-/** A key as the remote sends it: a bare key code, no key name. */
-async function remoteKey(page: Page, keyCode: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode });
-  await cdp.detach();
-}
 
 // What each runtime offers the app, recording the calls that leave it.
 const RUNTIMES = {

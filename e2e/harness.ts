@@ -104,6 +104,14 @@ export async function pressKeys(page: Page, keys: string[], delayMs = 60): Promi
   }
 }
 
+/** A key as the remote sends it: a bare key code, no key name. */
+export async function remoteKey(page: Page, keyCode: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode });
+  await cdp.detach();
+}
+
 /** The visible text of the element that has DOM focus (focus follows the D-pad). */
 export async function focusedText(page: Page): Promise<string> {
   return page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText ?? '');

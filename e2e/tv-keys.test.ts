@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startStack, pressKeys, type Stack } from './harness';
+import { pressKeys, remoteKey, startStack, type Stack } from './harness';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { DEMO_CODE, submitServer, typeCode, waitForRail, waitForText } from './journey';
 import { openLiveTv, videoState, waitForPlayback } from './liveSteps';
@@ -35,14 +35,6 @@ afterAll(async () => {
   await stack?.stop();
   rmSync(outDir, { recursive: true, force: true });
 });
-
-/** A key as the remote sends it: a bare key code, no key name. */
-async function remoteKey(page: Page, keyCode: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode });
-  await cdp.detach();
-}
 
 // The info bar hides itself after a while: every name it shows is kept, so that a check
 // never depends on catching the bar on screen.

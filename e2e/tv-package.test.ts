@@ -8,8 +8,8 @@ import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { chromium, type Browser } from 'playwright-core';
+import { remoteKey, startStack, type Stack } from './harness';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { DEMO_CODE, bodyText, typeCode, waitForFocusLabel, waitForText } from './journey';
 
@@ -43,14 +43,6 @@ async function deadAddress(): Promise<string> {
   const { port } = probe.address() as { port: number };
   await new Promise<void>((done) => probe.close(() => done()));
   return `http://127.0.0.1:${port}/api`;
-}
-
-/** A key as the remote sends it: a bare key code, no key name. */
-async function remoteKey(page: Page, keyCode: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode });
-  await cdp.detach();
 }
 
 /** A fresh profile on the installed app, with the requests it makes. */
