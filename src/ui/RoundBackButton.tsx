@@ -1,31 +1,19 @@
 import { ArrowLeft } from 'lucide-react';
-import { useFocusable } from '../platform';
+import { FocusButton, type ButtonLook } from './FocusButton';
 import { focusColors } from './theme';
+
+const box = { width: 44, height: 44, borderRadius: 22, justifyContent: 'center' } as const;
+
+const look: ButtonLook = {
+  rest: { ...box, background: '#222', border: '2px solid transparent' },
+  focused: { ...box, background: focusColors.fill, border: `2px solid ${focusColors.edge}` },
+  text: { rest: '#ffffff', focused: focusColors.onFill },
+  focusScale: 1,
+};
+
+const arrow = (color: string) => <ArrowLeft size={22} color={color} />;
 
 /** The round "Volver" button at the top left of the account screens (Settings, Control parental). */
 export function RoundBackButton({ onPress }: { onPress: () => void }) {
-  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({ onEnterPress: onPress });
-  return (
-    <div
-      ref={ref}
-      tabIndex={-1}
-      role="button"
-      aria-label="Volver"
-      onClick={onPress}
-      style={{
-        width: 44,
-        height: 44,
-        boxSizing: 'border-box',
-        borderRadius: 22,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: focused ? focusColors.fill : '#222',
-        border: focused ? '2px solid #5DCBF7' : '2px solid transparent',
-        outline: 'none',
-      }}
-    >
-      <ArrowLeft size={22} color={focused ? focusColors.onFill : '#ffffff'} />
-    </div>
-  );
+  return <FocusButton look={look} onPress={onPress} label="Volver" icon={arrow} />;
 }
